@@ -1,0 +1,677 @@
+import {
+  type CSSProperties,
+  createContext,
+  type ReactElement,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { reportToolkitError } from "./report_error";
+import { SnackbarHost, ToastHost } from "./snackbar";
+
+export type RouteKind = "page" | "dialog" | "sheet";
+
+/** What observers and `routes()` see of a route. */
+export interface RouteInfo {
+  /** Unique per route for the life of the navigator. */
+  readonly key: number;
+  readonly name: string | undefined;
+  readonly kind: RouteKind;
+  readonly isFirst: boolean;
+}
+
+/** Told about route changes, e.g. to report screen names to analytics. */
+export interface RouteObserver {
+  didPush(route: RouteInfo, previous: RouteInfo | undefined): void;
+  didPop(route: RouteInfo, previous: RouteInfo | undefined): void;
+  didReplace?(newRoute: RouteInfo, oldRoute: RouteInfo | undefined): void;
+  /** A route taken out without being popped from the top (e.g. by `replaceAll`). */
+  didRemove?(route: RouteInfo, previous: RouteInfo | undefined): void;
+}
+
+export interface RouteOptions {
+  name?: string;
+}
+
+export type BackGuard = () => boolean | Promise<boolean>;
+
+export type RoutePredicate = (route: RouteInfo) => boolean;
+
+export interface NavigatorApi {
+  /** Shows `page` above the others; resolves with the result it is popped with. */
+  push<T = unknown>(page: ReactNode, opts?: RouteOptions): Promise<T | undefined>;
+  /** Pops the top route (page or dialog) with `result`; the first route is never popped. */
+  pop<T = unknown>(result?: T): void;
+  /** Pops the top route unless one of its back guards refuses; resolves whether it popped. */
+  maybePop<T = unknown>(result?: T): Promise<boolean>;
+  /** Replaces the top route; the replaced one resolves with nothing. */
+  replace<T = unknown>(page: ReactNode, opts?: RouteOptions): Promise<T | undefined>;
+  /** Removes every route and shows `page` alone. */
+  replaceAll<T = unknown>(page: ReactNode, opts?: RouteOptions): Promise<T | undefined>;
+  /**
+   * Pops until the top route has the given name (or matches the predicate). Stops at the
+   * first route when none matches.
+   */
+  popUntil(name: string | RoutePredicate): void;
+  /** Pops `n` routes, never the first one. */
+  popN(n: number): void;
+  canPop(): boolean;
+  routes(): readonly RouteInfo[];
+}
+
+export interface ModalOptions {
+  kind: "dialog" | "sheet";
+  barrierDismissible: boolean;
+  transparent: boolean;
+  barrierColor?: string;
+  /** Sheets: let the content take the full column height. */
+  fullHeight?: boolean;
+  backgroundColor?: string;
+  label?: string;
+}
+
+interface RouteEntry {
+  readonly info: RouteInfo;
+  node: ReactNode;
+  readonly modal: ModalOptions | null;
+  readonly resolve: (value: unknown) => void;
+  readonly guards: Set<BackGuard>;
+  done: boolean;
+  /** Whether the route was shown by a push (animates in) rather than being the first. */
+  readonly animate: boolean;
+}
+
+interface NavState {
+  readonly entries: readonly RouteEntry[];
+}
+
+const HISTORY_KEY = "__plumoraNav";
+
+let nextNavigatorId = 1;
+let nextRouteKey = 1;
+
+type HistoryState = { [HISTORY_KEY]: number; depth: number };
+
+function ownDepth(state: unknown, id: number): number | null {
+  if (!state || typeof state !== "object") return null;
+  const s = state as Partial<HistoryState>;
+  return s[HISTORY_KEY] === id && typeof s.depth === "number" ? s.depth : null;
+}
+
+/**
+ * The stack of routes. All changes are synchronous; the host renders the stack and keeps the
+ * browser history in step (one history entry per route above the first).
+ */
+export class NavigatorController implements NavigatorApi {
+  private entries: RouteEntry[] = [];
+  private state: NavState = { entries: [] };
+  private readonly listeners = new Set<() => void>();
+  observers: readonly RouteObserver[] = [];
+
+  private readonly id = nextNavigatorId++;
+  private historyAttached = false;
+  /** Depth of the current history entry when it is ours, else -1. */
+  private historyDepth = -1;
+  private traversing = false;
+  private traverseTimer: ReturnType<typeof setTimeout> | null = null;
+  private handlingBack = false;
+
+  constructor(initial: ReactNode, opts?: RouteOptions) {
+    this.entries = [this.makeEntry(initial, opts, null, () => {}, false, true)];
+    this.commit();
+  }
+
+  // ---- store for the host ----
+
+  subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  };
+
+  getState = (): NavState => this.state;
+
+  private commit(): void {
+    this.state = { entries: [...this.entries] };
+    for (const fn of [...this.listeners]) fn();
+    this.syncHistory();
+  }
+
+  private makeEntry(
+    node: ReactNode,
+    opts: RouteOptions | undefined,
+    modal: ModalOptions | null,
+    resolve: (v: unknown) => void,
+    animate: boolean,
+    isFirst = false,
+  ): RouteEntry {
+    const kind: RouteKind = modal ? modal.kind : "page";
+    return {
+      info: { key: nextRouteKey++, name: opts?.name, kind, isFirst },
+      node,
+      modal,
+      resolve,
+      guards: new Set(),
+      done: false,
+      animate,
+    };
+  }
+
+  private top(): RouteEntry {
+    return this.entries[this.entries.length - 1];
+  }
+
+  private notify(fn: (o: RouteObserver) => void): void {
+    for (const o of this.observers) {
+      try {
+        fn(o);
+      } catch (e) {
+        reportToolkitError(e, "route observer");
+      }
+    }
+  }
+
+  private finish(entry: RouteEntry, result: unknown): void {
+    if (entry.done) return;
+    entry.done = true;
+    entry.resolve(result);
+  }
+
+  // ---- the API ----
+
+  push<T = unknown>(page: ReactNode, opts?: RouteOptions): Promise<T | undefined> {
+    return this.pushEntry<T>(page, opts, null);
+  }
+
+  /** Pushes a dialog or a sheet (see `showDialog`, `showModalBottomSheet`). */
+  pushModal<T = unknown>(
+    build: (close: (result?: T) => void) => ReactNode,
+    modal: ModalOptions,
+    opts?: RouteOptions,
+  ): Promise<T | undefined> {
+    let entry: RouteEntry | undefined;
+    const close = (result?: T) => {
+      if (entry) this.removeRoute(entry.info.key, result);
+    };
+    const promise = this.pushEntry<T>(null, opts, modal, (e) => {
+      entry = e;
+      e.node = build(close);
+    });
+    return promise;
+  }
+
+  private pushEntry<T>(
+    node: ReactNode,
+    opts: RouteOptions | undefined,
+    modal: ModalOptions | null,
+    prepare?: (e: RouteEntry) => void,
+  ): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const previous = this.top();
+      const entry = this.makeEntry(node, opts, modal, resolve as (v: unknown) => void, true);
+      prepare?.(entry);
+      this.entries.push(entry);
+      this.commit();
+      this.notify((o) => o.didPush(entry.info, previous?.info));
+    });
+  }
+
+  pop<T = unknown>(result?: T): void {
+    if (this.entries.length <= 1) return;
+    const gone = this.entries.pop()!;
+    this.commit();
+    this.finish(gone, result);
+    this.notify((o) => o.didPop(gone.info, this.top()?.info));
+  }
+
+  async maybePop<T = unknown>(result?: T): Promise<boolean> {
+    const top = this.top();
+    if (this.entries.length <= 1) return false;
+    if (!(await this.guardsAllow(top))) return false;
+    // The stack may have changed while a guard was waiting.
+    if (this.top() !== top) return false;
+    this.pop(result);
+    return true;
+  }
+
+  /** Asks the route's guards, then removes it; used by barrier taps. */
+  async maybeRemove(key: number, result?: unknown): Promise<boolean> {
+    const entry = this.entries.find((e) => e.info.key === key);
+    if (!entry || entry.info.isFirst) return false;
+    if (!(await this.guardsAllow(entry))) return false;
+    return this.removeRoute(key, result);
+  }
+
+  private async guardsAllow(entry: RouteEntry): Promise<boolean> {
+    for (const guard of [...entry.guards]) {
+      try {
+        if (!(await guard())) return false;
+      } catch (e) {
+        reportToolkitError(e, "back guard");
+        return false;
+      }
+    }
+    return true;
+  }
+
+  /** Removes one route wherever it is (a dialog closing itself). */
+  removeRoute(key: number, result?: unknown): boolean {
+    const i = this.entries.findIndex((e) => e.info.key === key);
+    if (i <= 0) return false;
+    if (i === this.entries.length - 1) {
+      this.pop(result);
+      return true;
+    }
+    const [gone] = this.entries.splice(i, 1);
+    this.commit();
+    this.finish(gone, result);
+    this.notify((o) => o.didRemove?.(gone.info, this.entries[i - 1]?.info));
+    return true;
+  }
+
+  replace<T = unknown>(page: ReactNode, opts?: RouteOptions): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const old = this.top();
+      const isFirst = this.entries.length === 1;
+      const entry = this.makeEntry(page, opts, null, resolve as (v: unknown) => void, !isFirst, isFirst);
+      this.entries[this.entries.length - 1] = entry;
+      this.commit();
+      this.finish(old, undefined);
+      this.notify((o) => o.didReplace?.(entry.info, old.info));
+    });
+  }
+
+  replaceAll<T = unknown>(page: ReactNode, opts?: RouteOptions): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const removed = [...this.entries].reverse();
+      const entry = this.makeEntry(page, opts, null, resolve as (v: unknown) => void, false, true);
+      this.entries = [entry];
+      this.commit();
+      this.notify((o) => o.didPush(entry.info, removed[0]?.info));
+      for (const gone of removed) {
+        this.finish(gone, undefined);
+        this.notify((o) => o.didRemove?.(gone.info, entry.info));
+      }
+    });
+  }
+
+  popUntil(name: string | RoutePredicate): void {
+    const matches = typeof name === "string" ? (r: RouteInfo) => r.name === name : name;
+    while (this.entries.length > 1 && !matches(this.top().info)) this.pop();
+  }
+
+  popN(n: number): void {
+    for (let i = 0; i < n && this.entries.length > 1; i++) this.pop();
+  }
+
+  canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  routes(): readonly RouteInfo[] {
+    return this.entries.map((e, i) =>
+      e.info.isFirst === (i === 0) ? e.info : { ...e.info, isFirst: i === 0 },
+    );
+  }
+
+  // ---- back guards ----
+
+  addGuard(key: number, guard: BackGuard): () => void {
+    const entry = this.entries.find((e) => e.info.key === key);
+    entry?.guards.add(guard);
+    return () => entry?.guards.delete(guard);
+  }
+
+  // ---- browser history ----
+
+  attachHistory(): () => void {
+    if (typeof window === "undefined") return () => {};
+    this.historyAttached = true;
+    window.history.replaceState({ ...(window.history.state ?? {}), [HISTORY_KEY]: this.id, depth: 0 }, "");
+    this.historyDepth = 0;
+    const onPop = (e: PopStateEvent) => this.onPopState(e.state);
+    window.addEventListener("popstate", onPop);
+    this.syncHistory();
+    return () => {
+      window.removeEventListener("popstate", onPop);
+      this.historyAttached = false;
+      if (this.traverseTimer) clearTimeout(this.traverseTimer);
+    };
+  }
+
+  private onPopState(state: unknown): void {
+    const depth = ownDepth(state, this.id);
+    const ours = this.traversing;
+    this.traversing = false;
+    if (this.traverseTimer) clearTimeout(this.traverseTimer);
+    this.traverseTimer = null;
+    if (depth === null) {
+      // Back past our first entry (into another page of this document): leave the stack alone.
+      this.historyDepth = -1;
+      return;
+    }
+    this.historyDepth = depth;
+    if (!ours && depth < this.entries.length - 1) {
+      void this.backFromBrowser(depth);
+      return;
+    }
+    this.syncHistory();
+  }
+
+  /** The browser went back to `depth`: pop routes down to it, asking their guards. */
+  private async backFromBrowser(depth: number): Promise<void> {
+    if (this.handlingBack) return;
+    this.handlingBack = true;
+    try {
+      while (this.entries.length - 1 > depth) {
+        if (!(await this.maybePop())) break;
+      }
+    } finally {
+      this.handlingBack = false;
+      this.syncHistory();
+    }
+  }
+
+  private syncHistory(): void {
+    if (!this.historyAttached || this.traversing || this.handlingBack) return;
+    const want = this.entries.length - 1;
+    if (this.historyDepth < 0) {
+      if (want === 0) return;
+      // Our entries were left by going back; start them again from here.
+      this.historyDepth = -1;
+    }
+    if (want > this.historyDepth) {
+      for (let d = this.historyDepth + 1; d <= want; d++) {
+        window.history.pushState({ [HISTORY_KEY]: this.id, depth: d }, "");
+      }
+      this.historyDepth = want;
+    } else if (want < this.historyDepth) {
+      this.traversing = true;
+      window.history.go(want - this.historyDepth);
+      // Some environments never report the traversal; do not wait for it forever.
+      this.traverseTimer = setTimeout(() => {
+        if (!this.traversing) return;
+        this.traversing = false;
+        const d = ownDepth(window.history.state, this.id);
+        this.historyDepth = d ?? -1;
+        this.syncHistory();
+      }, 500);
+    }
+  }
+
+  /** Resolves every waiting caller; used when the host unmounts. */
+  dispose(): void {
+    for (const e of this.entries) this.finish(e, undefined);
+  }
+}
+
+// ---- the mounted navigator ----
+
+const hosts: NavigatorController[] = [];
+
+/** The navigator of the mounted `NavigatorHost`, for code outside components. */
+export function rootNavigator(): NavigatorController {
+  const nav = hosts[hosts.length - 1];
+  if (!nav) throw new Error("No NavigatorHost is mounted");
+  return nav;
+}
+
+/** Whether a `NavigatorHost` is mounted. */
+export function hasNavigator(): boolean {
+  return hosts.length > 0;
+}
+
+const NavigatorContext = createContext<NavigatorController | null>(null);
+
+/** The navigator of the enclosing host. */
+export function useNavigator(): NavigatorApi {
+  const nav = useContext(NavigatorContext);
+  if (nav) return nav;
+  return rootNavigator();
+}
+
+// ---- the route a component is in ----
+
+export interface RouteState {
+  readonly info: RouteInfo;
+  /** The route is the top one (it takes input). */
+  readonly isCurrent: boolean;
+  /** A page route lies above this one (dialogs do not cover). */
+  readonly covered: boolean;
+}
+
+const RouteContext = createContext<RouteState | null>(null);
+
+/** The route the calling component is shown in, or null outside any route. */
+export function useRouteState(): RouteState | null {
+  return useContext(RouteContext);
+}
+
+/**
+ * Lets the page (or dialog) decide whether it may be left by the back button, a barrier tap
+ * or `maybePop`: resolving false keeps it. Plain `pop` does not ask.
+ */
+export function useBackGuard(guard: BackGuard): void {
+  const nav = useContext(NavigatorContext);
+  const route = useContext(RouteContext);
+  const ref = useRef(guard);
+  ref.current = guard;
+  const key = route?.info.key;
+  useEffect(() => {
+    if (!nav || key === undefined) return;
+    return nav.addGuard(key, () => ref.current());
+  }, [nav, key]);
+}
+
+// ---- layout ----
+
+export const PHONE_MAX_WIDTH = 430;
+
+const columnStyle: CSSProperties = {
+  position: "relative",
+  width: "100%",
+  maxWidth: PHONE_MAX_WIDTH,
+  height: "100dvh",
+  margin: "0 auto",
+  overflow: "hidden",
+  isolation: "isolate",
+};
+
+/** The centred phone-width column the app lives in; overlays stay inside it. */
+export function PhoneColumn(props: { children?: ReactNode; style?: CSSProperties }): ReactElement {
+  return (
+    <div data-phone-column="" style={{ ...columnStyle, ...props.style }}>
+      {props.children}
+    </div>
+  );
+}
+
+const keyframes = `
+@keyframes plumora-route-in { from { transform: translateX(100%); } to { transform: none; } }
+@keyframes plumora-fade-in { from { opacity: 0; } to { opacity: 1; } }
+@keyframes plumora-sheet-in { from { transform: translateY(100%); } to { transform: none; } }
+@media (prefers-reduced-motion: reduce) {
+  [data-route-layer] { animation: none !important; }
+}`;
+
+function RouteLayer(props: {
+  entry: RouteEntry;
+  nav: NavigatorController;
+  isCurrent: boolean;
+  covered: boolean;
+  hidden: boolean;
+  z: number;
+}): ReactElement {
+  const { entry, nav, isCurrent, covered, hidden, z } = props;
+  const state = useMemo<RouteState>(
+    () => ({ info: entry.info, isCurrent, covered }),
+    [entry.info, isCurrent, covered],
+  );
+  const interactive = isCurrent;
+  const content = entry.modal ? <ModalLayer entry={entry} nav={nav} /> : entry.node;
+  const style: CSSProperties = {
+    position: "absolute",
+    inset: 0,
+    zIndex: z,
+    overflow: entry.modal ? "hidden" : "auto",
+    visibility: hidden ? "hidden" : "visible",
+    background: entry.modal ? undefined : "var(--plumora-page-background, #fff)",
+    animation: entry.animate && !entry.modal ? "plumora-route-in 220ms ease-out" : undefined,
+  };
+  return (
+    <div
+      data-route-layer=""
+      data-route={entry.info.name ?? ""}
+      data-route-kind={entry.info.kind}
+      style={style}
+      inert={!interactive}
+      aria-hidden={interactive ? undefined : true}
+    >
+      <RouteContext.Provider value={state}>{content}</RouteContext.Provider>
+    </div>
+  );
+}
+
+function ModalLayer(props: { entry: RouteEntry; nav: NavigatorController }): ReactElement {
+  const { entry, nav } = props;
+  const modal = entry.modal!;
+  const sheet = entry.info.kind === "sheet";
+  const panelRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    panelRef.current?.focus({ preventScroll: true });
+  }, []);
+  const dismiss = () => {
+    if (modal.barrierDismissible) void nav.maybeRemove(entry.info.key);
+  };
+  const panel: CSSProperties = sheet
+    ? {
+        position: "absolute",
+        left: 0,
+        right: 0,
+        bottom: 0,
+        maxHeight: modal.fullHeight ? "100%" : "56.25%",
+        overflow: "auto",
+        background: modal.transparent ? "transparent" : (modal.backgroundColor ?? "#fff"),
+        borderTopLeftRadius: modal.transparent ? 0 : 16,
+        borderTopRightRadius: modal.transparent ? 0 : 16,
+        boxShadow: modal.transparent ? undefined : "0 -2px 12px rgba(0,0,0,0.2)",
+        animation: "plumora-sheet-in 220ms ease-out",
+        outline: "none",
+      }
+    : {
+        position: "relative",
+        maxWidth: "calc(100% - 80px)",
+        maxHeight: "calc(100% - 48px)",
+        overflow: "auto",
+        background: modal.transparent ? "transparent" : (modal.backgroundColor ?? "#fff"),
+        borderRadius: modal.transparent ? 0 : 4,
+        boxShadow: modal.transparent
+          ? undefined
+          : "0 11px 15px -7px rgba(0,0,0,0.2), 0 24px 38px 3px rgba(0,0,0,0.14)",
+        animation: "plumora-fade-in 150ms ease-out",
+        outline: "none",
+      };
+  return (
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: sheet ? "block" : "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+      onKeyDown={(e) => {
+        if (e.key === "Escape") {
+          e.stopPropagation();
+          dismiss();
+        }
+      }}
+    >
+      <div
+        data-testid="modal-barrier"
+        data-modal-barrier=""
+        onClick={dismiss}
+        style={{
+          position: "absolute",
+          inset: 0,
+          background: modal.barrierColor ?? "rgba(0,0,0,0.54)",
+          animation: "plumora-fade-in 150ms ease-out",
+        }}
+      />
+      <div
+        ref={panelRef}
+        role="dialog"
+        aria-modal="true"
+        aria-label={modal.label}
+        tabIndex={-1}
+        data-route-panel=""
+        style={panel}
+      >
+        {entry.node}
+      </div>
+    </div>
+  );
+}
+
+const overlayStyle: CSSProperties = { position: "absolute", inset: 0, zIndex: 10000, pointerEvents: "none" };
+
+export interface NavigatorHostProps {
+  initial: ReactNode;
+  initialName?: string;
+  observers?: readonly RouteObserver[];
+  /** Keep the browser history in step so its back button pops (default true). */
+  useHistory?: boolean;
+  /** Drawn above every route inside the column (the snackbar host mounts itself here). */
+  overlay?: ReactNode;
+  style?: CSSProperties;
+}
+
+/**
+ * The root of the screen tree: the phone column with the stack of routes. Pages below the
+ * top one stay mounted (their state survives) but are hidden and take no input.
+ */
+export function NavigatorHost(props: NavigatorHostProps): ReactElement {
+  const [nav] = useState(() => new NavigatorController(props.initial, { name: props.initialName ?? "/" }));
+  nav.observers = props.observers ?? [];
+  const useHistory = props.useHistory ?? true;
+  useLayoutEffect(() => {
+    hosts.push(nav);
+    const detach = useHistory ? nav.attachHistory() : () => {};
+    return () => {
+      detach();
+      const i = hosts.lastIndexOf(nav);
+      if (i >= 0) hosts.splice(i, 1);
+    };
+  }, [nav, useHistory]);
+  useEffect(() => () => queueMicrotask(() => !hosts.includes(nav) && nav.dispose()), [nav]);
+  const { entries } = useSyncExternalStore(nav.subscribe, nav.getState, nav.getState);
+  let topPage = entries.length - 1;
+  while (topPage > 0 && entries[topPage].modal) topPage--;
+  return (
+    <NavigatorContext.Provider value={nav}>
+      <PhoneColumn style={props.style}>
+        <style>{keyframes}</style>
+        {entries.map((entry, i) => (
+          <RouteLayer
+            key={entry.info.key}
+            entry={entry}
+            nav={nav}
+            z={i + 1}
+            isCurrent={i === entries.length - 1}
+            covered={i < topPage}
+            hidden={i < topPage}
+          />
+        ))}
+        <div data-host-overlays="" style={overlayStyle}>
+          {props.overlay}
+          <SnackbarHost />
+          <ToastHost />
+        </div>
+      </PhoneColumn>
+    </NavigatorContext.Provider>
+  );
+}
