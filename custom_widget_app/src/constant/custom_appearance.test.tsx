@@ -1,0 +1,92 @@
+import { render } from "@testing-library/react";
+import type { ReactElement } from "react";
+import { assetUrl } from "../assets/asset_catalogue";
+import { CustomBoxDecoration } from "./custom_box_decoration";
+import { CustomTextStyle } from "./custom_text_style";
+import { CustomImage } from "./images";
+
+describe("CustomBoxDecoration", () => {
+  test.each([
+    ["greyCircular10", "#f5f5f5", 10],
+    ["circular10Grey", "#f5f5f5", 10],
+    ["boxRequestInProcess", "rgba(158, 158, 158, 0.302)", 10],
+    ["boxRequestPending", "rgba(33, 150, 243, 0.2)", 10],
+    ["circular10YellowShade", "rgba(250, 230, 24, 0.502)", 10],
+    ["circular10Transparent", "rgba(0, 0, 0, 0)", 10],
+    ["kYellowCircle", "#fae618", "50%"],
+  ] as const)("%s is filled %s with radius %s", (name, fill, radius) => {
+    const box = CustomBoxDecoration[name];
+    expect(box.backgroundColor).toBe(fill);
+    expect(box.borderRadius).toBe(radius);
+  });
+
+  test("borders, shadows and unfilled boxes", () => {
+    expect(CustomBoxDecoration.circular10.backgroundColor).toBeUndefined();
+    expect(CustomBoxDecoration.redCircularBorder).toMatchObject({ border: "1px solid #f44336" });
+    expect(CustomBoxDecoration.glowYellow).toMatchObject({
+      border: "3px solid #fae618",
+      backgroundColor: "#ffffff",
+    });
+    expect(CustomBoxDecoration.whiteShadowCircular).toMatchObject({
+      borderRadius: "50%",
+      boxShadow: "2px 2px 0 0 #9e9e9e",
+    });
+    expect(Object.isFrozen(CustomBoxDecoration.whiteCircular10)).toBe(true);
+  });
+});
+
+describe("CustomTextStyle", () => {
+  test("all styles use the Aller family; Aller14Yellow leaves size and weight to the surrounding text", () => {
+    for (const style of Object.values(CustomTextStyle)) expect(style.fontFamily).toMatch(/^"Aller", /);
+    expect(CustomTextStyle.Aller14Yellow).not.toHaveProperty("fontSize");
+    expect(CustomTextStyle.Aller14Yellow).not.toHaveProperty("fontWeight");
+    expect(CustomTextStyle.Aller25Yellow).toMatchObject({ fontSize: 25, fontWeight: 700, color: "#fae618" });
+    expect(CustomTextStyle.aller12Grey600).toMatchObject({ fontSize: 12, color: "#757575" });
+  });
+});
+
+describe("CustomImage", () => {
+  const members = Object.getOwnPropertyNames(CustomImage).filter(
+    (name) => Object.getOwnPropertyDescriptor(CustomImage, name)?.get,
+  );
+
+  test("every picture and list is a bundled asset, and a member is the same element on every read", () => {
+    const lists = ["customerBarActiveIconList", "adminBarIconList", "adminBarActiveIconList"];
+    const pictures = members.filter((m) => !lists.includes(m));
+    expect(pictures).toHaveLength(61);
+    for (const name of pictures) {
+      const element = (CustomImage as unknown as Record<string, ReactElement<{ src: string }>>)[name];
+      expect(element.props.src, name).toBeTruthy();
+      expect((CustomImage as unknown as Record<string, unknown>)[name]).toBe(element);
+    }
+    expect(CustomImage.customerBarActiveIconList[1]).toBe(CustomImage.iconShopActive);
+    expect(CustomImage.adminBarActiveIconList).toEqual([
+      CustomImage.iconCommandListActive,
+      CustomImage.iconCouponSelected,
+      CustomImage.iconProductElected,
+    ]);
+  });
+
+  test("one asset at two sizes", () => {
+    const { container } = render(
+      <>
+        {CustomImage.orangeLeaf}
+        {CustomImage.orangeLeafNotif}
+        {CustomImage.coinGold}
+        {CustomImage.coinGoldMini}
+      </>,
+    );
+    const [leaf, leafNotif, coin, coinMini] = [...container.querySelectorAll("img")];
+    expect(leaf.getAttribute("src")).toBe(leafNotif.getAttribute("src"));
+    expect([leaf.getAttribute("width"), leaf.getAttribute("height")]).toEqual(["40", "40"]);
+    expect(leafNotif.getAttribute("height")).toBe("80");
+    expect(coin.getAttribute("src")).toBe(coinMini.getAttribute("src"));
+    expect([coin.getAttribute("height"), coinMini.getAttribute("height")]).toEqual(["25", "15"]);
+  });
+
+  test("asset paths are found as stored, spaces included, whatever the picture's file kind", () => {
+    expect(assetUrl("assets/images/commandSpec/out of stock.png")).toMatch(/out%20of%20stock|out of stock/);
+    expect(assetUrl("assets/images/leafs/logo_bleu.png")).toBe(assetUrl("assets/images/leafs/logo_bleu.svg"));
+    expect(assetUrl("assets/images/leafs/absent.png")).toBeUndefined();
+  });
+});
