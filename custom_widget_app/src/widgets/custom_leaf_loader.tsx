@@ -1,0 +1,49 @@
+import { requireAssetUrl } from "../assets/asset_catalogue";
+import { CustomBoxDecoration } from "../constant/custom_box_decoration";
+
+const keyframes =
+  "@keyframes plumora-leaf-sway{0%,100%{transform:rotate(-14deg) scale(.92)}50%{transform:rotate(14deg) scale(1)}}";
+
+/** The waiting indicator: a swaying leaf in a white rounded square of the given side, centred. */
+export function CustomLeafLoader({ size }: { size: number }) {
+  const leaf = Math.max(0, size - 5);
+  return (
+    <div
+      style={{
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        width: "100%",
+        height: "100%",
+      }}
+    >
+      <div
+        role="progressbar"
+        aria-label="Chargement"
+        style={{
+          ...CustomBoxDecoration.whiteCircular10,
+          width: size,
+          height: size,
+          padding: 10,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          overflow: "hidden",
+        }}
+      >
+        <style>{keyframes}</style>
+        <img
+          src={requireAssetUrl("assets/images/leafs/logo_vert.png")}
+          alt=""
+          style={{
+            width: leaf,
+            height: leaf,
+            maxWidth: "100%",
+            maxHeight: "100%",
+            animation: "plumora-leaf-sway 1.2s ease-in-out infinite",
+          }}
+        />
+      </div>
+    </div>
+  );
+}
