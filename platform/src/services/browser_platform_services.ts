@@ -1,0 +1,50 @@
+import { BrowserDynamicLinks } from "../backend/dynamic_links/browser_dynamic_links";
+import { BrowserUrlLauncher } from "./device/browser_url_launcher";
+import { BrowserClipboard } from "./device/clipboard";
+import { BrowserConnectivity } from "./device/connectivity";
+import { BrowserFilePicker } from "./device/file_picker";
+import { BrowserImagePicker } from "./device/image_picker";
+import { BrowserAppStoreOpener, buildPackageInfo, type PackageInfo } from "./device/package_info";
+import { BrowserPreferences } from "./device/preferences";
+import { BrowserShareService } from "./device/share_service";
+import {
+  BrowserErrorReporter,
+  type BrowserErrorReporterOptions,
+} from "./error_reporter/browser_error_reporter";
+import { BrowserPositionService } from "./maps/browser_position_service";
+import { BrowserMapLauncher, type MapAddressTemplate } from "./maps/map_launcher";
+import { memoryPlatformServices, type PlatformServices } from "./platform_services";
+
+export interface BrowserPlatformOptions {
+  errorReporter?: BrowserErrorReporterOptions;
+  /** The app's page in a store; without it, "update" reloads the page. */
+  storeUrl?: string | null;
+  mapTemplates?: MapAddressTemplate[];
+  packageInfo?: Partial<PackageInfo>;
+}
+
+/**
+ * The services of the web app: browser facilities where the browser has them, and the
+ * in-process implementations for services that need a server (push delivery, analytics,
+ * messenger, card payments, places, geocoding) until their network clients replace them.
+ */
+export function browserPlatformServices(options: BrowserPlatformOptions = {}): PlatformServices {
+  const clipboard = new BrowserClipboard();
+  const urlLauncher = new BrowserUrlLauncher();
+  return {
+    ...memoryPlatformServices(),
+    dynamicLinks: new BrowserDynamicLinks(),
+    errorReporter: new BrowserErrorReporter(options.errorReporter),
+    position: new BrowserPositionService(),
+    mapLauncher: new BrowserMapLauncher(urlLauncher, options.mapTemplates),
+    urlLauncher,
+    share: new BrowserShareService(clipboard),
+    clipboard,
+    imagePicker: new BrowserImagePicker(),
+    filePicker: new BrowserFilePicker(),
+    preferences: new BrowserPreferences(),
+    connectivity: new BrowserConnectivity(),
+    packageInfo: buildPackageInfo(options.packageInfo),
+    appStore: new BrowserAppStoreOpener(urlLauncher, options.storeUrl ?? null),
+  };
+}
