@@ -1,0 +1,71 @@
+import "@fontsource/montserrat/latin-700.css";
+import { kMontserratFontFamily } from "../constant/custom_fonts";
+import { argbToCss, CustomGlobalData } from "../constant/custom_global_data";
+import { CustomImage } from "../constant/images";
+import type { VariantsModel } from "../models/variants_model";
+
+export interface CustomPercentageImageProps {
+  variant: Pick<VariantsModel, "discount">;
+  deals: boolean;
+  greyed: boolean;
+}
+
+/** A discount as a whole percentage, halves rounded away from zero. */
+export function discountPercent(discount: number): number {
+  const percent = discount * 100;
+  // 0.29 * 100 is 28.999999999999996: settle float noise before rounding
+  const settled = Math.round(percent * 1e9) / 1e9;
+  return Math.sign(settled) * Math.round(Math.abs(settled));
+}
+
+/** The tilted discount badge of a product card. */
+export function CustomPercentageImage({ variant, deals, greyed }: CustomPercentageImageProps) {
+  const strong = variant.discount > 0.49;
+  const picture = deals
+    ? CustomImage.pourcentagePurple
+    : strong
+      ? CustomImage.pourcentageRed
+      : CustomImage.pourcentageYellow;
+  const color = strong ? "#ffffff" : argbToCss(CustomGlobalData.kGrey);
+  return (
+    <span
+      data-greyed={greyed || undefined}
+      style={{
+        position: "relative",
+        display: "inline-flex",
+        alignItems: "center",
+        justifyContent: "center",
+        // luminance weights 0.2126 / 0.7152 / 0.0722, as CSS grayscale defines them
+        filter: greyed ? "grayscale(1)" : undefined,
+      }}
+    >
+      {picture}
+      <span
+        style={{
+          position: "absolute",
+          left: "50%",
+          top: "50%",
+          transform: "translate(-50%, -50%)",
+          display: "flex",
+        }}
+      >
+        <span
+          style={{
+            display: "flex",
+            alignItems: "baseline",
+            whiteSpace: "nowrap",
+            transformOrigin: "top left",
+            transform: "rotate(-15deg)",
+            fontFamily: kMontserratFontFamily,
+            fontWeight: 700,
+            color,
+            lineHeight: 1,
+          }}
+        >
+          <span style={{ fontSize: 13 }}>-{discountPercent(variant.discount)}</span>
+          <span style={{ fontSize: 11.5 }}>%</span>
+        </span>
+      </span>
+    </span>
+  );
+}
