@@ -30,3 +30,12 @@ export interface WriteMap {
 
 /** The data of a document as callers see it (references as `DocumentReference`, timestamps as `Timestamp`). */
 export type DocumentData = { [field: string]: any };
+
+/** Sets an own property, also for the key "__proto__" (which plain assignment would turn into a prototype change). */
+export function setOwn<T>(target: { [key: string]: T }, key: string, value: T): void {
+  if (key === "__proto__") {
+    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  } else {
+    target[key] = value;
+  }
+}

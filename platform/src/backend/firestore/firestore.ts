@@ -13,6 +13,7 @@ import {
   type DocumentMap,
   type DocumentValue,
   ReferenceValue,
+  setOwn,
   type WriteValue,
 } from "./document_value";
 import { DOCUMENT_ID_SEGMENT, FieldPath } from "./field_path";
@@ -169,7 +170,7 @@ function toWriteValue(value: unknown, path: readonly string[], ctx: WriteContext
     const out: Record<string, WriteValue> = {};
     for (const key of Object.keys(value)) {
       if (key === "") throw new FirestoreError("invalid-argument", `Empty field name${describeField(path)}`);
-      out[key] = toWriteValue(value[key], [...path, key], ctx);
+      setOwn(out, key, toWriteValue(value[key], [...path, key], ctx));
     }
     return out;
   }
@@ -185,7 +186,8 @@ export function fromStoredValue(value: DocumentValue, firestore: Firestore): any
   if (value instanceof ReferenceValue) return firestore.doc(value.path);
   if (Array.isArray(value)) return value.map((e) => fromStoredValue(e, firestore));
   const out: DocumentData = {};
-  for (const key of Object.keys(value)) out[key] = fromStoredValue((value as DocumentMap)[key], firestore);
+  for (const key of Object.keys(value))
+    setOwn(out, key, fromStoredValue((value as DocumentMap)[key], firestore));
   return out;
 }
 
@@ -699,7 +701,10 @@ export class QuerySnapshot {
     this.docs.forEach(callback);
   }
 
-  /** What changed since the previous snapshot of the same listener (everything is "added" at first). */
+  /**
+   * What changed since the previous snapshot of the same listener (everything is "added" at
+   * first). A document that only moved because others came or went is not reported.
+   */
   docChanges(): DocumentChange[] {
     if (this._changes) return this._changes;
     const previous = this._previous ?? [];
@@ -712,7 +717,7 @@ export class QuerySnapshot {
     this.docs.forEach((d, i) => {
       const before = oldIndex.get(d.ref.path);
       if (before === undefined) changes.push({ type: "added", doc: d, oldIndex: -1, newIndex: i });
-      else if (previous[before].version !== d.version || before !== i) {
+      else if (previous[before].version !== d.version) {
         changes.push({ type: "modified", doc: d, oldIndex: before, newIndex: i });
       }
     });

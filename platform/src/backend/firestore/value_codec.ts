@@ -7,7 +7,13 @@ import type {
   QuerySpec,
   WriteOp,
 } from "./document_connection";
-import { type DocumentMap, type DocumentValue, ReferenceValue, type WriteValue } from "./document_value";
+import {
+  type DocumentMap,
+  type DocumentValue,
+  ReferenceValue,
+  setOwn,
+  type WriteValue,
+} from "./document_value";
 import { FieldValue, type FieldValueKind } from "./field_value";
 import { FirestoreError } from "./firestore_error";
 import { Timestamp } from "./timestamp";
@@ -64,7 +70,7 @@ export function encodeValue(value: WriteValue): EncodedValue {
   if (Array.isArray(value)) return value.map(encodeValue);
   const keys = Object.keys(value);
   const out: { [key: string]: EncodedValue } = {};
-  for (const key of keys) out[key] = encodeValue((value as { [k: string]: WriteValue })[key]);
+  for (const key of keys) setOwn(out, key, encodeValue((value as { [k: string]: WriteValue })[key]));
   return keys.some((k) => k.startsWith("$")) ? { $map: out } : out;
 }
 
@@ -99,7 +105,7 @@ export function decodeWriteValue(encoded: EncodedValue): WriteValue {
   const keys = Object.keys(encoded);
   if (!keys.some((k) => k.startsWith("$"))) {
     const out: { [k: string]: WriteValue } = {};
-    for (const k of keys) out[k] = decodeWriteValue(encoded[k]);
+    for (const k of keys) setOwn(out, k, decodeWriteValue(encoded[k]));
     return out;
   }
   if ("$ts" in encoded) {
@@ -125,7 +131,7 @@ export function decodeWriteValue(encoded: EncodedValue): WriteValue {
     const body = encoded.$map;
     if (keys.length !== 1 || body === null || typeof body !== "object" || Array.isArray(body)) bad("map");
     const out: { [k: string]: WriteValue } = {};
-    for (const k of Object.keys(body)) out[k] = decodeWriteValue(body[k]);
+    for (const k of Object.keys(body)) setOwn(out, k, decodeWriteValue(body[k]));
     return out;
   }
   if ("$fv" in encoded && typeof encoded.$fv === "string" && FIELD_VALUE_KINDS.has(encoded.$fv)) {
