@@ -28,7 +28,7 @@ export class MemoryImagePicker implements ImagePicker {
 
 /**
  * The longest side a picture keeps at a quality: full quality keeps 2560 px, and the
- * side shrinks with the quality down to 640 px, so a photo at quality 40 is about 1500 px.
+ * side shrinks with the quality down to 640 px, so a photo at quality 40 keeps about 1400 px.
  */
 export function longestSideFor(quality: number): number {
   const q = Math.min(100, Math.max(0, quality));

@@ -23,7 +23,14 @@ export class PickedFile {
   }
 
   async bytes(): Promise<Uint8Array> {
-    return new Uint8Array(await this.data.arrayBuffer());
+    if (typeof this.data.arrayBuffer === "function") return new Uint8Array(await this.data.arrayBuffer());
+    // Older engines: read through a FileReader.
+    return new Promise((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+      reader.onerror = () => reject(reader.error);
+      reader.readAsArrayBuffer(this.data);
+    });
   }
 
   /** The contents as UTF-8 text; fails on bytes that are not UTF-8. */

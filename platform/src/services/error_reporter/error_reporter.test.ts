@@ -19,7 +19,10 @@ const V8_STACK = [
 describe("stack traces", () => {
   test.each([
     ["V8", V8_STACK],
-    ["Gecko", "paint@/app/src/toolkit/painting.ts:10:5\nrender@/app/src/screen.tsx:20:3\nmain@/app/src/main.ts:3:1"],
+    [
+      "Gecko",
+      "paint@/app/src/toolkit/painting.ts:10:5\nrender@/app/src/screen.tsx:20:3\nmain@/app/src/main.ts:3:1",
+    ],
   ])("%s frames are listed outermost call first", (_engine, stack) => {
     const frames = parseStackTrace(stack);
     expect(frames.map((f) => f.filename)).toEqual([
@@ -49,7 +52,10 @@ describe("guarded runner", () => {
     // Work the runner started but did not await fails afterwards.
     source.fire(new TypeError("token lookup failed"));
     await vi.waitFor(() => expect(reporter.events).toHaveLength(2));
-    expect(reporter.events[1].exceptions![0]).toMatchObject({ type: "TypeError", value: "token lookup failed" });
+    expect(reporter.events[1].exceptions![0]).toMatchObject({
+      type: "TypeError",
+      value: "token lookup failed",
+    });
 
     await reporter.close();
     expect(source.listenerCount).toBe(0);
