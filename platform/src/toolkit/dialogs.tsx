@@ -8,6 +8,7 @@ export interface DialogOptions {
   transparent?: boolean;
   barrierColor?: string;
   backgroundColor?: string;
+  borderRadius?: number;
   /** Accessible name of the dialog. */
   label?: string;
   name?: string;
@@ -21,6 +22,7 @@ export interface BottomSheetOptions {
   transparent?: boolean;
   backgroundColor?: string;
   barrierColor?: string;
+  borderRadius?: number;
   label?: string;
   name?: string;
 }
@@ -43,6 +45,7 @@ export function showDialog<T = unknown>(
       transparent: opts?.transparent ?? false,
       barrierColor: opts?.barrierColor,
       backgroundColor: opts?.backgroundColor,
+      borderRadius: opts?.borderRadius,
       label: opts?.label,
     },
     { name: opts?.name },
@@ -63,6 +66,7 @@ export function showModalBottomSheet<T = unknown>(
       fullHeight: opts?.isScrollControlled ?? false,
       barrierColor: opts?.barrierColor,
       backgroundColor: opts?.backgroundColor,
+      borderRadius: opts?.borderRadius,
       label: opts?.label,
     },
     { name: opts?.name },

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "react";
 import {
+  defer,
   distinctUntilChanged,
   fromEvent,
   map,
@@ -23,16 +24,16 @@ function currentAppState(): AppLifecycleState {
 export const appLifecycle$: Observable<AppLifecycleState> =
   typeof document === "undefined"
     ? of<AppLifecycleState>("resumed")
-    : merge(
-        fromEvent(document, "visibilitychange"),
-        fromEvent(window, "pagehide"),
-        fromEvent(window, "pageshow"),
-      ).pipe(
-        map((e) => (e.type === "pagehide" ? "paused" : currentAppState())),
-        startWith(currentAppState()),
-        distinctUntilChanged(),
-        shareReplay({ bufferSize: 1, refCount: true }),
-      );
+    : defer(() =>
+        merge(
+          fromEvent(document, "visibilitychange"),
+          fromEvent(window, "pagehide"),
+          fromEvent(window, "pageshow"),
+        ).pipe(
+          map((e) => (e.type === "pagehide" ? "paused" : currentAppState())),
+          startWith(currentAppState()),
+        ),
+      ).pipe(distinctUntilChanged(), shareReplay({ bufferSize: 1, refCount: true }));
 
 function schedule(fn: () => void): () => void {
   if (typeof requestAnimationFrame === "function") {

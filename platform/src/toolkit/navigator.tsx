@@ -72,8 +72,17 @@ export interface ModalOptions {
   /** Sheets: let the content take the full column height. */
   fullHeight?: boolean;
   backgroundColor?: string;
+  borderRadius?: number;
   label?: string;
 }
+
+/** Looks of dialogs and sheets the app may set once at start-up (from its theme). */
+export const modalDefaults = {
+  dialogRadius: 4,
+  sheetRadius: 16,
+  barrierColor: "rgba(0,0,0,0.54)",
+  surfaceColor: "#fff",
+};
 
 interface RouteEntry {
   readonly info: RouteInfo;
@@ -555,9 +564,9 @@ function ModalLayer(props: { entry: RouteEntry; nav: NavigatorController }): Rea
         bottom: 0,
         maxHeight: modal.fullHeight ? "100%" : "56.25%",
         overflow: "auto",
-        background: modal.transparent ? "transparent" : (modal.backgroundColor ?? "#fff"),
-        borderTopLeftRadius: modal.transparent ? 0 : 16,
-        borderTopRightRadius: modal.transparent ? 0 : 16,
+        background: modal.transparent ? "transparent" : (modal.backgroundColor ?? modalDefaults.surfaceColor),
+        borderTopLeftRadius: modal.transparent ? 0 : (modal.borderRadius ?? modalDefaults.sheetRadius),
+        borderTopRightRadius: modal.transparent ? 0 : (modal.borderRadius ?? modalDefaults.sheetRadius),
         boxShadow: modal.transparent ? undefined : "0 -2px 12px rgba(0,0,0,0.2)",
         animation: "plumora-sheet-in 220ms ease-out",
         outline: "none",
@@ -567,8 +576,8 @@ function ModalLayer(props: { entry: RouteEntry; nav: NavigatorController }): Rea
         maxWidth: "calc(100% - 80px)",
         maxHeight: "calc(100% - 48px)",
         overflow: "auto",
-        background: modal.transparent ? "transparent" : (modal.backgroundColor ?? "#fff"),
-        borderRadius: modal.transparent ? 0 : 4,
+        background: modal.transparent ? "transparent" : (modal.backgroundColor ?? modalDefaults.surfaceColor),
+        borderRadius: modal.transparent ? 0 : (modal.borderRadius ?? modalDefaults.dialogRadius),
         boxShadow: modal.transparent
           ? undefined
           : "0 11px 15px -7px rgba(0,0,0,0.2), 0 24px 38px 3px rgba(0,0,0,0.14)",
@@ -598,7 +607,7 @@ function ModalLayer(props: { entry: RouteEntry; nav: NavigatorController }): Rea
         style={{
           position: "absolute",
           inset: 0,
-          background: modal.barrierColor ?? "rgba(0,0,0,0.54)",
+          background: modal.barrierColor ?? modalDefaults.barrierColor,
           animation: "plumora-fade-in 150ms ease-out",
         }}
       />
@@ -625,8 +634,13 @@ export interface NavigatorHostProps {
   observers?: readonly RouteObserver[];
   /** Keep the browser history in step so its back button pops (default true). */
   useHistory?: boolean;
-  /** Drawn above every route inside the column (the snackbar host mounts itself here). */
+  /** Drawn above every route inside the column, below the snackbar and toasts. */
   overlay?: ReactNode;
+  /**
+   * Wraps the stack of routes (so every page and dialog): gates, banners, providers that
+   * pages and dialogs read.
+   */
+  builder?: (routes: ReactNode) => ReactNode;
   style?: CSSProperties;
 }
 
@@ -651,21 +665,26 @@ export function NavigatorHost(props: NavigatorHostProps): ReactElement {
   const { entries } = useSyncExternalStore(nav.subscribe, nav.getState, nav.getState);
   let topPage = entries.length - 1;
   while (topPage > 0 && entries[topPage].modal) topPage--;
+  const stack = (
+    <>
+      <style>{keyframes}</style>
+      {entries.map((entry, i) => (
+        <RouteLayer
+          key={entry.info.key}
+          entry={entry}
+          nav={nav}
+          z={i + 1}
+          isCurrent={i === entries.length - 1}
+          covered={i < topPage}
+          hidden={i < topPage}
+        />
+      ))}
+    </>
+  );
   return (
     <NavigatorContext.Provider value={nav}>
       <PhoneColumn style={props.style}>
-        <style>{keyframes}</style>
-        {entries.map((entry, i) => (
-          <RouteLayer
-            key={entry.info.key}
-            entry={entry}
-            nav={nav}
-            z={i + 1}
-            isCurrent={i === entries.length - 1}
-            covered={i < topPage}
-            hidden={i < topPage}
-          />
-        ))}
+        {props.builder ? props.builder(stack) : stack}
         <div data-host-overlays="" style={overlayStyle}>
           {props.overlay}
           <SnackbarHost />
@@ -674,4 +693,80 @@ export function NavigatorHost(props: NavigatorHostProps): ReactElement {
       </PhoneColumn>
     </NavigatorContext.Provider>
   );
+}
+
+// ---- per-route notifications ----
+
+/** Told about what happens to the route it is subscribed with. */
+export interface RouteAware {
+  /** The route was pushed (also called once on subscribing). */
+  didPush?(): void;
+  /** The route was popped. */
+  didPop?(): void;
+  /** Another route was pushed above this one. */
+  didPushNext?(): void;
+  /** The route above was popped; this one is on top again. */
+  didPopNext?(): void;
+}
+
+/** A route observer to which a page can subscribe its own route. */
+export class RouteAwareObserver implements RouteObserver {
+  private readonly subscribers = new Map<number, Set<RouteAware>>();
+
+  subscribe(aware: RouteAware, route: RouteInfo): void {
+    let set = this.subscribers.get(route.key);
+    if (!set) this.subscribers.set(route.key, (set = new Set()));
+    if (set.has(aware)) return;
+    set.add(aware);
+    aware.didPush?.();
+  }
+
+  unsubscribe(aware: RouteAware): void {
+    for (const [key, set] of this.subscribers) {
+      set.delete(aware);
+      if (set.size === 0) this.subscribers.delete(key);
+    }
+  }
+
+  private each(route: RouteInfo | undefined, fn: (a: RouteAware) => void): void {
+    if (!route) return;
+    for (const a of [...(this.subscribers.get(route.key) ?? [])]) fn(a);
+  }
+
+  didPush(_route: RouteInfo, previous: RouteInfo | undefined): void {
+    this.each(previous, (a) => a.didPushNext?.());
+  }
+
+  didPop(route: RouteInfo, previous: RouteInfo | undefined): void {
+    this.each(route, (a) => a.didPop?.());
+    this.subscribers.delete(route.key);
+    this.each(previous, (a) => a.didPopNext?.());
+  }
+
+  didRemove(route: RouteInfo): void {
+    this.subscribers.delete(route.key);
+  }
+
+  didReplace(_newRoute: RouteInfo, oldRoute: RouteInfo | undefined): void {
+    if (oldRoute) this.subscribers.delete(oldRoute.key);
+  }
+}
+
+/** Subscribes the calling component's route to `observer` while it is mounted. */
+export function useRouteAware(observer: RouteAwareObserver, aware: RouteAware): void {
+  const route = useContext(RouteContext);
+  const ref = useRef(aware);
+  ref.current = aware;
+  const info = route?.info;
+  useEffect(() => {
+    if (!info) return;
+    const proxy: RouteAware = {
+      didPush: () => ref.current.didPush?.(),
+      didPop: () => ref.current.didPop?.(),
+      didPushNext: () => ref.current.didPushNext?.(),
+      didPopNext: () => ref.current.didPopNext?.(),
+    };
+    observer.subscribe(proxy, info);
+    return () => observer.unsubscribe(proxy);
+  }, [observer, info]);
 }

@@ -75,10 +75,32 @@ function notifierVersion(value: unknown): number {
 class Slot<T> {
   version = 0;
   private listeners = new Set<Listener>();
-  constructor(public value: T) {}
+  private _value: T | undefined;
+  private factory: (() => T) | null = null;
+  constructor(value: T) {
+    this._value = value;
+  }
+  /** A slot whose value is made on first read. */
+  static lazy<T>(factory: () => T): Slot<T> {
+    const slot = new Slot<T>(undefined as T);
+    slot.factory = factory;
+    return slot;
+  }
+  get made(): boolean {
+    return this.factory === null;
+  }
+  get value(): T {
+    const make = this.factory;
+    if (make) {
+      this._value = make();
+      this.factory = null;
+    }
+    return this._value as T;
+  }
   set(value: T): boolean {
-    if (Object.is(value, this.value)) return false;
-    this.value = value;
+    if (this.factory === null && Object.is(value, this._value)) return false;
+    this.factory = null;
+    this._value = value;
     this.version++;
     return true;
   }
@@ -135,10 +157,13 @@ function useScope<T>(token: Token<T>, value: T): Scope {
 }
 
 /** Disposes a created notifier on unmount (tolerates the double effects of StrictMode). */
+const alwaysMade = () => true;
+
 function useDisposeOnUnmount(
   getValue: () => unknown,
   enabled: boolean,
   dispose?: (v: unknown) => void,
+  isMade: () => boolean = alwaysMade,
 ): void {
   const pending = useRef(false);
   useEffect(() => {
@@ -147,7 +172,7 @@ function useDisposeOnUnmount(
     return () => {
       pending.current = true;
       queueMicrotask(() => {
-        if (!pending.current) return;
+        if (!pending.current || !isMade()) return;
         const v = getValue();
         try {
           if (dispose) dispose(v);
@@ -157,15 +182,24 @@ function useDisposeOnUnmount(
         }
       });
     };
-  }, [enabled, getValue, dispose]);
+  }, [enabled, getValue, dispose, isMade]);
 }
 
-type ValueProps<T> = { token: Token<T>; value: T; create?: never; dispose?: never; children?: ReactNode };
+type ValueProps<T> = {
+  token: Token<T>;
+  value: T;
+  create?: never;
+  dispose?: never;
+  lazy?: never;
+  children?: ReactNode;
+};
 type CreateProps<T> = {
   token: Token<T>;
   create: () => T;
   /** Called on unmount; a `ChangeNotifier` is disposed by default. */
   dispose?: (value: T) => void;
+  /** Make the value on first read (default) rather than on mount. */
+  lazy?: boolean;
   value?: never;
   children?: ReactNode;
 };
@@ -173,15 +207,35 @@ export type ProviderProps<T> = ValueProps<T> | CreateProps<T>;
 
 /**
  * Gives a value to its subtree. With `value`, the caller owns it; with `create`, it is made
- * once and disposed on unmount.
+ * once (on first read unless `lazy` is false) and disposed on unmount.
  */
 export function Provider<T>(props: ProviderProps<T>): ReactElement {
-  const created = useState<{ v: T } | null>(() => (props.create ? { v: props.create() } : null))[0];
-  const value = created ? created.v : (props.value as T);
-  const scope = useScope(props.token, value);
-  const getValue = useRef(() => created?.v).current;
-  useDisposeOnUnmount(getValue, created !== null, props.dispose as ((v: unknown) => void) | undefined);
+  if (props.create) return <CreatedProvider {...props} />;
+  return <ValueProvider {...(props as ValueProps<T>)} />;
+}
+
+function ValueProvider<T>(props: ValueProps<T>): ReactElement {
+  const scope = useScope(props.token, props.value);
   return <ScopeContext.Provider value={scope}>{props.children}</ScopeContext.Provider>;
+}
+
+function CreatedProvider<T>(props: CreateProps<T>): ReactElement {
+  const parent = useContext(ScopeContext);
+  const createRef = useRef(props.create);
+  createRef.current = props.create;
+  const [slot] = useState(() => {
+    const s = Slot.lazy<T>(() => createRef.current());
+    if (props.lazy === false) void s.value;
+    return s;
+  });
+  const ref = useRef<Scope | null>(null);
+  if (!ref.current || ref.current.parent !== parent) {
+    ref.current = { token: props.token, slot: slot as Slot<unknown>, parent };
+  }
+  const getValue = useRef(() => (slot.made ? slot.value : undefined)).current;
+  const isMade = useRef(() => slot.made).current;
+  useDisposeOnUnmount(getValue, true, props.dispose as ((v: unknown) => void) | undefined, isMade);
+  return <ScopeContext.Provider value={ref.current}>{props.children}</ScopeContext.Provider>;
 }
 
 export interface StreamProviderProps<T> {

@@ -9,6 +9,8 @@ export interface SnackbarOptions {
   floating?: boolean;
   /** Shadow depth 0..24 (default 6; 0 for none). */
   elevation?: number;
+  /** Inner space around the content (default "14px 16px"). */
+  padding?: number | string;
   onClosed?: () => void;
 }
 
@@ -111,10 +113,10 @@ export function SnackbarHost(): ReactElement | null {
   const floating = o.floating ?? true;
   const style: CSSProperties = {
     position: "absolute",
-    left: floating ? 8 : 0,
-    right: floating ? 8 : 0,
-    bottom: floating ? 8 : 0,
-    padding: "14px 16px",
+    left: floating ? 15 : 0,
+    right: floating ? 15 : 0,
+    bottom: floating ? 10 : 0,
+    padding: o.padding ?? "14px 16px",
     borderRadius: floating ? 4 : 0,
     background: o.backgroundColor ?? "#323232",
     color: "#fff",
