@@ -206,7 +206,7 @@ function decodeTime(v: unknown): Timestamp | null {
 export function encodeDocument(record: DocumentRecord): EncodedValue {
   return {
     path: record.path,
-    data: record.data === null ? null : { $map: encodeValue(record.data) },
+    data: record.data === null ? null : encodeValue(record.data),
     version: record.version,
     createTime: encodeTime(record.createTime),
     updateTime: encodeTime(record.updateTime),
@@ -289,7 +289,7 @@ export function encodeWrites(writes: WriteOp[]): EncodedValue {
   return writes.map((w): EncodedValue => {
     switch (w.kind) {
       case "set":
-        return { kind: "set", path: w.path, data: { $map: encodeValue(w.data) }, merge: w.merge };
+        return { kind: "set", path: w.path, data: encodeValue(w.data), merge: w.merge };
       case "update":
         return {
           kind: "update",
