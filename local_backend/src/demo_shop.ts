@@ -1,0 +1,600 @@
+import type { DatabaseValue } from "@plumora/platform/backend/database/database_value";
+import type { DocumentMap } from "@plumora/platform/backend/firestore/document_value";
+import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
+import { USER_ROLES } from "./rules/authorize";
+
+export interface DemoShop {
+  documents: Array<{ path: string; data: DocumentMap }>;
+  tree: Array<{ path: string; value: DatabaseValue }>;
+}
+
+export const DEMO_ZONE = "Bruxelles";
+
+const ts = (d: Date) => Timestamp.fromDate(d);
+
+function at(base: Date, days: number, hour = 0, minute = 0): Date {
+  const d = new Date(base);
+  d.setDate(d.getDate() + days);
+  d.setHours(hour, minute, 0, 0);
+  return d;
+}
+
+function slot(base: Date, startHour: number, endHour: number, tomorrow = false): DocumentMap {
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return {
+    name: `${pad(startHour)}:00 - ${pad(endHour)}:00`,
+    isFull: false,
+    date: null,
+    startHour: ts(at(base, 0, startHour)),
+    endHour: ts(at(base, 0, endHour)),
+    bufferTime: "30min",
+    numberOfOrders: 0,
+    numberOfProducts: 0,
+    totalValue: 0,
+    tomorrow,
+  };
+}
+
+interface PointSpec {
+  name: string;
+  abbreviation: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+  status: string;
+  type: "regular" | "B2B" | "standalone";
+  color: string;
+  opensInDays?: number;
+}
+
+const POINTS: PointSpec[] = [
+  {
+    name: "Place Flagey",
+    abbreviation: "FLA",
+    address: "Place Eugène Flagey 18, 1050 Ixelles",
+    latitude: 50.8275,
+    longitude: 4.3725,
+    status: "local_active",
+    type: "regular",
+    color: "0xFF2E7D32",
+  },
+  {
+    name: "Gare du Midi",
+    abbreviation: "MID",
+    address: "Avenue Fonsny 47, 1060 Saint-Gilles",
+    latitude: 50.8357,
+    longitude: 4.3363,
+    status: "truck_active",
+    type: "regular",
+    color: "0xFF1565C0",
+  },
+  {
+    name: "Schuman",
+    abbreviation: "SCH",
+    address: "Rond-Point Robert Schuman 2, 1040 Etterbeek",
+    latitude: 50.8427,
+    longitude: 4.3826,
+    status: "local_comingSoon",
+    type: "regular",
+    color: "0xFF6A1B9A",
+    opensInDays: 12,
+  },
+  {
+    name: "Marché aux Poissons",
+    abbreviation: "POI",
+    address: "Quai aux Briques 2, 1000 Bruxelles",
+    latitude: 50.8518,
+    longitude: 4.3469,
+    status: "truck_comingSoon",
+    type: "regular",
+    color: "0xFFEF6C00",
+    opensInDays: 5,
+  },
+  {
+    name: "Jette",
+    abbreviation: "JET",
+    address: "Place Cardinal Mercier 10, 1090 Jette",
+    latitude: 50.8808,
+    longitude: 4.3287,
+    status: "local_temporarilyClosed",
+    type: "standalone",
+    color: "0xFF00838F",
+  },
+  {
+    name: "Uccle Centre",
+    abbreviation: "UCC",
+    address: "Place Saint-Pierre 1, 1180 Uccle",
+    latitude: 50.8029,
+    longitude: 4.3367,
+    status: "truck_temporarilyClosed",
+    type: "regular",
+    color: "0xFFAD1457",
+  },
+  {
+    name: "Anderlecht",
+    abbreviation: "AND",
+    address: "Place de la Vaillance 5, 1070 Anderlecht",
+    latitude: 50.8361,
+    longitude: 4.3079,
+    status: "local_definitivelyClosed",
+    type: "regular",
+    color: "0xFF4E342E",
+  },
+  {
+    name: "Woluwe",
+    abbreviation: "WOL",
+    address: "Avenue Paul Hymans 40, 1200 Woluwe-Saint-Lambert",
+    latitude: 50.8471,
+    longitude: 4.4297,
+    status: "truck_definitivelyClosed",
+    type: "regular",
+    color: "0xFF37474F",
+  },
+  {
+    name: "Bureaux Nord",
+    abbreviation: "B2B",
+    address: "Boulevard du Roi Albert II 30, 1000 Bruxelles",
+    latitude: 50.8625,
+    longitude: 4.3576,
+    status: "local_active",
+    type: "B2B",
+    color: "0xFF283593",
+  },
+  {
+    name: "Entrepot",
+    abbreviation: "ENT",
+    address: "Rue de l'Entrepôt 1, 1000 Bruxelles",
+    latitude: 50.8671,
+    longitude: 4.3487,
+    status: "local_active",
+    type: "regular",
+    color: "0xFF000000",
+  },
+];
+
+interface ProductSpec {
+  id: string;
+  name: string;
+  brand: string;
+  mainCategory: string;
+  subCategory1: string;
+  unit: string;
+  unitQuantity: number;
+  oldPrice: number;
+  size: string;
+  dateType: "DLC" | "DDM";
+  bio?: boolean;
+  top?: boolean;
+  deals?: boolean;
+  variants: Array<{
+    stock: number;
+    discount: number;
+    expiresInDays: number;
+    box: string;
+    dailyHidden?: boolean;
+  }>;
+}
+
+const PRODUCTS: ProductSpec[] = [
+  {
+    id: "5400000000011",
+    name: "Yaourt nature",
+    brand: "Ferme des Collines",
+    mainCategory: "Produits laitiers",
+    subCategory1: "Yaourts",
+    unit: "g",
+    unitQuantity: 500,
+    oldPrice: 2.4,
+    size: "S",
+    dateType: "DLC",
+    top: true,
+    variants: [
+      { stock: 12, discount: 0.5, expiresInDays: 3, box: "A.B.01.01" },
+      { stock: 4, discount: 0.6, expiresInDays: 1, box: "A.B.01.02" },
+    ],
+  },
+  {
+    id: "5400000000028",
+    name: "Lait demi-écrémé",
+    brand: "Ferme des Collines",
+    mainCategory: "Produits laitiers",
+    subCategory1: "Lait",
+    unit: "l",
+    unitQuantity: 1,
+    oldPrice: 1.3,
+    size: "M",
+    dateType: "DLC",
+    variants: [{ stock: 20, discount: 0.4, expiresInDays: 5, box: "A.B.02.01" }],
+  },
+  {
+    id: "5400000000035",
+    name: "Pain complet tranché",
+    brand: "Boulangerie Soleil",
+    mainCategory: "Boulangerie",
+    subCategory1: "Pains",
+    unit: "g",
+    unitQuantity: 800,
+    oldPrice: 3.1,
+    size: "M",
+    dateType: "DLC",
+    deals: true,
+    variants: [{ stock: 6, discount: 0.5, expiresInDays: 1, box: "B.A.01.01", dailyHidden: true }],
+  },
+  {
+    id: "5400000000042",
+    name: "Pommes Jonagold",
+    brand: "Vergers du Brabant",
+    mainCategory: "Fruits et légumes",
+    subCategory1: "Fruits",
+    unit: "kg",
+    unitQuantity: 1.5,
+    oldPrice: 3.5,
+    size: "L",
+    dateType: "DDM",
+    bio: true,
+    top: true,
+    variants: [{ stock: 15, discount: 0.5, expiresInDays: 7, box: "C.A.01.01" }],
+  },
+  {
+    id: "5400000000059",
+    name: "Carottes",
+    brand: "Vergers du Brabant",
+    mainCategory: "Fruits et légumes",
+    subCategory1: "Légumes",
+    unit: "kg",
+    unitQuantity: 1,
+    oldPrice: 1.9,
+    size: "M",
+    dateType: "DDM",
+    bio: true,
+    variants: [{ stock: 10, discount: 0.5, expiresInDays: 6, box: "C.A.02.01" }],
+  },
+  {
+    id: "5400000000066",
+    name: "Pâtes penne",
+    brand: "Moulin Doré",
+    mainCategory: "Épicerie",
+    subCategory1: "Pâtes et riz",
+    unit: "g",
+    unitQuantity: 500,
+    oldPrice: 1.6,
+    size: "S",
+    dateType: "DDM",
+    variants: [
+      { stock: 30, discount: 0.3, expiresInDays: 40, box: "D.A.01.01" },
+      { stock: 8, discount: 0.5, expiresInDays: 10, box: "D.A.01.02" },
+    ],
+  },
+  {
+    id: "5400000000073",
+    name: "Riz basmati",
+    brand: "Moulin Doré",
+    mainCategory: "Épicerie",
+    subCategory1: "Pâtes et riz",
+    unit: "kg",
+    unitQuantity: 1,
+    oldPrice: 3.2,
+    size: "S",
+    dateType: "DDM",
+    variants: [{ stock: 14, discount: 0.4, expiresInDays: 60, box: "D.A.02.01" }],
+  },
+  {
+    id: "5400000000080",
+    name: "Jus d'orange",
+    brand: "Pressoir Clair",
+    mainCategory: "Boissons",
+    subCategory1: "Jus",
+    unit: "l",
+    unitQuantity: 1,
+    oldPrice: 2.8,
+    size: "M",
+    dateType: "DDM",
+    deals: true,
+    variants: [{ stock: 9, discount: 0.5, expiresInDays: 12, box: "E.A.01.01" }],
+  },
+  {
+    id: "5400000000097",
+    name: "Fromage à pâte dure",
+    brand: "Ferme des Collines",
+    mainCategory: "Produits laitiers",
+    subCategory1: "Fromages",
+    unit: "g",
+    unitQuantity: 250,
+    oldPrice: 4.6,
+    size: "S",
+    dateType: "DLC",
+    variants: [{ stock: 5, discount: 0.5, expiresInDays: 4, box: "A.C.01.01" }],
+  },
+  {
+    id: "5400000000103",
+    name: "Biscuits au beurre",
+    brand: "Biscuiterie du Canal",
+    mainCategory: "Épicerie",
+    subCategory1: "Biscuits",
+    unit: "g",
+    unitQuantity: 200,
+    oldPrice: 2.2,
+    size: "XS",
+    dateType: "DDM",
+    variants: [{ stock: 25, discount: 0.4, expiresInDays: 20, box: "D.B.01.01" }],
+  },
+  {
+    id: "5400000000110",
+    name: "Soupe de légumes",
+    brand: "Cuisine Verte",
+    mainCategory: "Plats préparés",
+    subCategory1: "Soupes",
+    unit: "l",
+    unitQuantity: 0.75,
+    oldPrice: 3.9,
+    size: "M",
+    dateType: "DLC",
+    bio: true,
+    variants: [{ stock: 3, discount: 0.6, expiresInDays: 2, box: "A.D.01.01" }],
+  },
+  {
+    id: "5400000000127",
+    name: "Chocolat noir",
+    brand: "Chocolaterie des Sablons",
+    mainCategory: "Épicerie",
+    subCategory1: "Chocolat",
+    unit: "g",
+    unitQuantity: 100,
+    oldPrice: 2.5,
+    size: "XS",
+    dateType: "DDM",
+    top: true,
+    variants: [{ stock: 0, discount: 0.5, expiresInDays: 30, box: "D.C.01.01" }],
+  },
+];
+
+function product(p: ProductSpec, now: Date): { data: DocumentMap; stock: Record<string, DatabaseValue> } {
+  const variants: DocumentMap = {};
+  const stock: Record<string, DatabaseValue> = {};
+  p.variants.forEach((v, i) => {
+    const variantId = `${p.id}-${i + 1}`;
+    const newPrice = Math.round(p.oldPrice * (1 - v.discount) * 100) / 100;
+    variants[variantId] = {
+      dailyHidden: v.dailyHidden ?? false,
+      variantId,
+      unitQuantity: p.unitQuantity,
+      shopAddress: "Rue des Halles 3, 1000 Bruxelles",
+      originQuantity: v.stock,
+      outOfStock: v.stock === 0,
+      oldPrice: p.oldPrice,
+      newPrice,
+      expiryDate: ts(at(now, v.expiresInDays, 23, 59)),
+      scanDate: ts(at(now, -1, 9)),
+      boxNumber: v.box,
+      hidden: false,
+      discount: v.discount,
+      ignorePricingRules: false,
+      sellQuantity: v.stock,
+      quantity: 0,
+    };
+    stock[variantId] = { quantity: v.stock, sellQuantity: v.stock };
+  });
+  const first = p.variants[0];
+  const data: DocumentMap = {
+    name: p.name,
+    denomination: p.name,
+    eanCode: p.id,
+    unitPrice: Math.round((p.oldPrice / p.unitQuantity) * 100) / 100,
+    unit: p.unit,
+    unitExtraInfos: "",
+    unitQuantity: p.unitQuantity,
+    description: `${p.name} de ${p.brand}, encore parfaitement bon.`,
+    ingredients: "",
+    allergensContain: "",
+    allergensMayContain: "",
+    origin: "Belgique",
+    brand: p.brand,
+    mainCategory: p.mainCategory,
+    subCategory1: p.subCategory1,
+    subCategory2: "",
+    subCategory3: "",
+    subCategory4: "",
+    alcoholPercentage: 0,
+    conservation: p.dateType === "DLC" ? "À conserver au frais" : "À conserver au sec",
+    usageAdvice: "",
+    nutritionalValues: {},
+    img1: "",
+    img2: "",
+    thumbnail: "",
+    nutriScoreLetter: "B",
+    bio: p.bio ?? false,
+    outOfStock: p.variants.every((v) => v.stock === 0),
+    hidden: false,
+    top: p.top ?? false,
+    deals: p.deals ?? false,
+    dateType: p.dateType,
+    zone: DEMO_ZONE,
+    size: p.size,
+    allDailyHidden: p.variants.every((v) => v.dailyHidden === true),
+    discount: first.discount,
+    variants,
+  };
+  return { data, stock };
+}
+
+/** The demo shop written on the first start of an empty data folder. */
+export function demoShop(now = new Date()): DemoShop {
+  const documents: DemoShop["documents"] = [];
+  const tree: DemoShop["tree"] = [];
+
+  documents.push({
+    path: `zones/${DEMO_ZONE}`,
+    data: {
+      name: DEMO_ZONE,
+      isEnabled: true,
+      address: "Grand-Place, 1000 Bruxelles",
+      latitude: 50.8467,
+      longitude: 4.3525,
+      openingHour: ts(at(now, 0, 8)),
+      closingHour: ts(at(now, 0, 20)),
+      flashSaleEnabled: false,
+      flashSaleStartDate: ts(at(now, 0)),
+      flashSaleEndDate: ts(at(now, 7)),
+      shops: ["Épicerie des Halles", "Marché Saint-Géry"],
+    },
+  });
+  documents.push({
+    path: "partners/Épicerie des Halles",
+    data: {
+      name: "Épicerie des Halles",
+      image: "",
+      URLredirection: "",
+      shops: ["Rue des Halles 3, 1000 Bruxelles"],
+    },
+  });
+  documents.push({
+    path: "partners/Marché Saint-Géry",
+    data: {
+      name: "Marché Saint-Géry",
+      image: "",
+      URLredirection: "",
+      shops: ["Place Saint-Géry 1, 1000 Bruxelles"],
+    },
+  });
+  documents.push({
+    path: "associations/resto-solidaire",
+    data: {
+      id: "resto-solidaire",
+      name: "Resto Solidaire",
+      address: "Rue Haute 120, 1000 Bruxelles",
+      zone: DEMO_ZONE,
+      contacts: { Claire: "+32470000001" },
+      deliveryDays: { "0": "17:00", "3": "17:00" },
+    },
+  });
+
+  for (const p of POINTS) {
+    documents.push({
+      path: `trucks/${p.name}`,
+      data: {
+        name: p.name,
+        abbreviation: p.abbreviation,
+        address: p.address,
+        color: p.color,
+        latitude: p.latitude,
+        longitude: p.longitude,
+        openingDays: [1, 2, 3, 4, 5, 6],
+        status: p.status,
+        type: p.type,
+        openingDate: p.opensInDays === undefined ? null : ts(at(now, p.opensInDays, 10)),
+        zone: DEMO_ZONE,
+        timeSlots: [slot(now, 12, 14), slot(now, 17, 19), slot(now, 10, 12, true)],
+        numberOfProductsConstraint: 400,
+        numberOfOrdersConstraint: 60,
+        maxTotalValueConstraint: 3000,
+        rodevuDavevazeAvailable: false,
+        deliveryDaysActive: p.name === "Place Flagey",
+      },
+    });
+  }
+
+  for (const spec of PRODUCTS) {
+    const { data, stock } = product(spec, now);
+    documents.push({ path: `products_${DEMO_ZONE}/${spec.id}`, data });
+    for (const [variantId, value] of Object.entries(stock)) {
+      tree.push({ path: `products_${DEMO_ZONE}/${variantId}`, value });
+    }
+  }
+
+  documents.push({
+    path: "RemoteConfig/RemoteConfig",
+    data: {
+      enableLogs: true,
+      countPagination: 10,
+      updateEnforcerVersion: "1.0.0",
+      isAppInMaintenance: false,
+      maintenanceTitle: "Maintenance",
+      maintenanceMessage: "Nous serons de retour si vite que possible. Désolé pour le désagrément!",
+      bypassMaintenanceRoles: ["admin", "IT"],
+      bagsAvailable: true,
+    },
+  });
+  documents.push({ path: "RemoteConfig/FeatureFlags", data: { featureVoroz24: false } });
+  documents.push({
+    path: "RemoteConfig/Voroz24",
+    data: {
+      openingFreshHours: ts(at(now, 0, 7)),
+      closingFreshHours: ts(at(now, 0, 22)),
+      cooldownPopupFreshShopOpeningSoon: 30,
+      cooldownPopupFreshShopClosingSoon: 30,
+      countdown: 15,
+    },
+  });
+  documents.push({
+    path: "RemoteConfig/Voroz24/doNotModifyAutomaticData/doNotModifyAutomaticDataValue",
+    data: {
+      displayPopupFreshShopClosingSoon: false,
+      displayShopChangePage: false,
+      eshopOpenedBruxelles: true,
+      eshopOpenedTest: false,
+    },
+  });
+  documents.push({
+    path: "RemoteConfig/PickAreas",
+    data: {
+      pickAreas: [
+        { name: "A", color: "#ff2e7d32" },
+        { name: "B", color: "#ff1565c0" },
+        { name: "C", color: "#ffef6c00" },
+        { name: "D", color: "#ff6a1b9a" },
+        { name: "E", color: "#ff00838f" },
+      ],
+    },
+  });
+  documents.push({
+    path: "RemoteConfig/ProductSizes",
+    data: { productSizes: { XS: 0.3, S: 1, M: 4, L: 11 }, boxSizes: { Petite: 7, Grande: 25 } },
+  });
+  documents.push({
+    path: "RemoteConfig/CategoriesOrder",
+    data: {
+      orderedCategories: [
+        "Fruits et légumes",
+        "Produits laitiers",
+        "Boulangerie",
+        "Plats préparés",
+        "Épicerie",
+        "Boissons",
+      ],
+    },
+  });
+  documents.push({
+    path: "faq/commander",
+    data: {
+      question: "Comment commander ?",
+      answer: "Choisis ton point de retrait, remplis ton panier et paie en ligne.",
+    },
+  });
+  return { documents, tree };
+}
+
+/** The user document of the demo staff account: every role. */
+export function staffUserDocument(email: string, now = new Date()): DocumentMap {
+  return {
+    email,
+    nom: "Équipe",
+    prenom: "Plumora",
+    nbrCommande: 0,
+    roles: [...USER_ROLES],
+    creationCompte: ts(now),
+    derniereConnexion: ts(now),
+    valeurTotaleAchats: 0,
+    magasinPrefere: null,
+    authMethod: "email",
+    photoURL: "assets/images/veggies/plumo2carrot.png",
+    zipCode: "1000",
+    level: 0,
+    xp: 0,
+    sponsor: "",
+    plumoMoney: 0,
+    moneySaved: 0,
+    weightSaved: 0,
+    daysFromLastCommand: 0,
+    userCode: 1000 + Math.floor(Math.random() * 9000),
+  };
+}

@@ -1,0 +1,125 @@
+import { authorizeAny, readRoles, type StaffAction, type UserRoleName } from "./authorize";
+import { catalogueRules } from "./catalogue";
+import { configRules } from "./config";
+import { matchPattern } from "./match";
+import { orderRules } from "./orders";
+import { pickupNetworkRules } from "./pickup_network";
+import type { Data, DocumentAccess, FileAccess, RuleSet, RuleUser, TreeAccess } from "./types";
+import { userRules } from "./users";
+
+export type { Data, DocumentAccess, FileAccess, RuleSet, RuleUser, TreeAccess } from "./types";
+
+/**
+ * Every subsystem's rules. A subsystem adds its collections, tree paths and file folders in
+ * its own file of this folder and lists its set here. Whatever no rule allows is refused.
+ */
+export const ALL_RULES: readonly RuleSet[] = [
+  userRules,
+  configRules,
+  pickupNetworkRules,
+  catalogueRules,
+  orderRules,
+];
+
+export function makeRuleUser(
+  uid: string | null,
+  email: string,
+  storedRoles: unknown,
+  system = false,
+): RuleUser {
+  const roles: ReadonlySet<UserRoleName> = uid === null ? new Set() : readRoles(storedRoles);
+  return {
+    uid,
+    email,
+    system,
+    roles,
+    staff: roles.size > 0,
+    can: (...actions: StaffAction[]) => authorizeAny(roles, actions),
+  };
+}
+
+export const SYSTEM_USER: RuleUser = {
+  uid: null,
+  email: "",
+  system: true,
+  roles: new Set(),
+  staff: false,
+  can: () => true,
+};
+
+export const VISITOR: RuleUser = makeRuleUser(null, "", undefined);
+
+function isObject(v: unknown): v is Data {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+export class AccessRules {
+  constructor(private readonly sets: readonly RuleSet[] = ALL_RULES) {}
+
+  /** Reads (get, and each document a list or a live query returns) and writes of documents. */
+  document(user: RuleUser, access: Omit<DocumentAccess, "params">): boolean {
+    if (user.system) return true;
+    const reading = access.op === "get" || access.op === "list";
+    for (const set of this.sets) {
+      for (const rule of set.documents ?? []) {
+        const params = matchPattern(rule.pattern, access.path);
+        if (params === null) continue;
+        const check = reading ? rule.read : rule.write;
+        if (check?.(user, { ...access, params })) return true;
+      }
+    }
+    return false;
+  }
+
+  /**
+   * A read or write of a realtime-database path. A path that no rule names is decided by
+   * its children: a write of a map is allowed when each changed child is, a read when each
+   * child is readable.
+   */
+  tree(user: RuleUser, access: Omit<TreeAccess, "params">): boolean {
+    if (user.system) return true;
+    let named = false;
+    for (const set of this.sets) {
+      for (const rule of set.tree ?? []) {
+        const params = matchPattern(rule.pattern, access.path);
+        if (params === null) continue;
+        named = true;
+        const check = access.op === "read" ? rule.read : rule.write;
+        if (check?.(user, { ...access, params })) return true;
+      }
+    }
+    if (named) return false;
+    const before = isObject(access.before) ? access.before : {};
+    const after = isObject(access.after) ? access.after : {};
+    const keys =
+      access.op === "read"
+        ? Object.keys(before)
+        : [...new Set([...Object.keys(before), ...Object.keys(after)])].filter(
+            (k) => JSON.stringify(before[k]) !== JSON.stringify(after[k]),
+          );
+    if (keys.length === 0 || (!isObject(access.before) && !isObject(access.after))) return false;
+    const base = access.path.replace(/\/+$/, "");
+    return keys.every((k) =>
+      this.tree(user, {
+        op: access.op,
+        path: `${base}/${k}`,
+        before: before[k] ?? null,
+        after: after[k] ?? null,
+      }),
+    );
+  }
+
+  /** Uploads, downloads and deletions of stored files. */
+  file(user: RuleUser, access: Omit<FileAccess, "params">): boolean {
+    if (user.system) return true;
+    for (const set of this.sets) {
+      for (const rule of set.files ?? []) {
+        const params = matchPattern(rule.pattern, access.path);
+        if (params === null) continue;
+        const check = access.op === "read" ? rule.read : rule.write;
+        if (check?.(user, { ...access, params })) return true;
+      }
+    }
+    return false;
+  }
+}

@@ -1,0 +1,77 @@
+import type { StaffAction, UserRoleName } from "./authorize";
+
+/** Plain stored data of a document or of a realtime-database node, as the rules see it. */
+export type Data = Record<string, unknown>;
+
+/** Who is asking, as the server established it from the verified token. */
+export interface RuleUser {
+  /** null for a visitor without a session. */
+  readonly uid: string | null;
+  /** The account's e-mail ("" when none). */
+  readonly email: string;
+  /** Server-internal calls (seeding, functions acting for the backend). */
+  readonly system: boolean;
+  /** Roles read from the user's document on the server. */
+  readonly roles: ReadonlySet<UserRoleName>;
+  /** Whether the roles grant the staff action. */
+  can(...actions: StaffAction[]): boolean;
+  /** Whether the user holds any role at all. */
+  readonly staff: boolean;
+}
+
+export type DocumentOp = "get" | "list" | "create" | "update" | "delete";
+
+export interface DocumentAccess {
+  op: DocumentOp;
+  /** "clients/abc" for a document, or the collection path for a list. */
+  path: string;
+  /** Names bound by the matched pattern, e.g. {uid: "abc"}. */
+  params: Record<string, string>;
+  /** Stored data before the write (null when the document does not exist); for reads, the data read. */
+  before: Data | null;
+  /** Data after the write with server transforms applied (null for a delete). */
+  after: Data | null;
+}
+
+export interface DocumentRule {
+  /** Segments joined by "/"; "{name}" binds a whole segment, "prefix{name}" a segment's rest, "{name=**}" the rest of the path. */
+  pattern: string;
+  read?(user: RuleUser, access: DocumentAccess): boolean;
+  write?(user: RuleUser, access: DocumentAccess): boolean;
+}
+
+export interface TreeAccess {
+  op: "read" | "write";
+  path: string;
+  params: Record<string, string>;
+  before: unknown;
+  after: unknown;
+}
+
+export interface TreeRule {
+  pattern: string;
+  read?(user: RuleUser, access: TreeAccess): boolean;
+  write?(user: RuleUser, access: TreeAccess): boolean;
+}
+
+export interface FileAccess {
+  op: "read" | "write" | "delete";
+  path: string;
+  params: Record<string, string>;
+  size: number;
+  contentType: string;
+}
+
+export interface FileRule {
+  pattern: string;
+  read?(user: RuleUser, access: FileAccess): boolean;
+  write?(user: RuleUser, access: FileAccess): boolean;
+}
+
+/** The rules one subsystem contributes for its own collections, tree paths and file folders. */
+export interface RuleSet {
+  name: string;
+  documents?: DocumentRule[];
+  tree?: TreeRule[];
+  files?: FileRule[];
+}

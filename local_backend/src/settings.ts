@@ -1,0 +1,104 @@
+import { existsSync, readFileSync } from "node:fs";
+import { isAbsolute, join, resolve } from "node:path";
+
+export const repoRoot = resolve(import.meta.dirname, "..", "..");
+
+/** Everything the local backend can be told from outside. */
+export interface Settings {
+  /** Loopback port of HTTP and the websocket; 0 picks a free one. */
+  port: number;
+  host: string;
+  /** Folder holding the SQLite file, the lock file and the generated secrets. */
+  dataDir: string;
+  /** Folder of the built application. */
+  appDir: string;
+  /** E-mail of the demo staff account made on the first start. */
+  staffEmail: string;
+  /** Password of that account; when empty one is generated and printed once. */
+  staffPassword: string;
+  /** Key signing the session tokens; when empty one is generated and kept in the data folder. */
+  tokenKey: string;
+  /** Lifetime of a session token, in seconds. */
+  tokenLifetimeSeconds: number;
+  /** Largest websocket message or upload accepted, in bytes. */
+  maxMessageBytes: number;
+  /** Fill an empty data folder with the demo shop. */
+  seed: boolean;
+}
+
+const KEYS: Record<keyof Settings, string> = {
+  port: "PLUMORA_PORT",
+  host: "PLUMORA_HOST",
+  dataDir: "PLUMORA_DATA_DIR",
+  appDir: "PLUMORA_APP_DIR",
+  staffEmail: "PLUMORA_STAFF_EMAIL",
+  staffPassword: "PLUMORA_STAFF_PASSWORD",
+  tokenKey: "PLUMORA_TOKEN_KEY",
+  tokenLifetimeSeconds: "PLUMORA_TOKEN_LIFETIME",
+  maxMessageBytes: "PLUMORA_MAX_MESSAGE_BYTES",
+  seed: "PLUMORA_SEED",
+};
+
+export function defaultSettings(): Settings {
+  return {
+    port: 8080,
+    host: "127.0.0.1",
+    dataDir: join(repoRoot, ".data"),
+    appDir: join(repoRoot, "plmapp", "dist"),
+    staffEmail: "staff@plumora.local",
+    staffPassword: "",
+    tokenKey: "",
+    tokenLifetimeSeconds: 3600,
+    maxMessageBytes: 16 * 1024 * 1024,
+    seed: true,
+  };
+}
+
+function parse<K extends keyof Settings>(key: K, raw: unknown, fallback: Settings[K]): Settings[K] {
+  if (raw === undefined || raw === null || raw === "") return fallback;
+  const f = fallback as unknown;
+  if (typeof f === "number") {
+    const n = typeof raw === "number" ? raw : Number(String(raw).trim());
+    if (!Number.isInteger(n) || n < 0)
+      throw new Error(`setting ${KEYS[key]} must be a whole number, got "${raw}"`);
+    return n as Settings[K];
+  }
+  if (typeof f === "boolean") {
+    const s = String(raw).trim().toLowerCase();
+    if (["1", "true", "yes", "on"].includes(s)) return true as Settings[K];
+    if (["0", "false", "no", "off"].includes(s)) return false as Settings[K];
+    throw new Error(`setting ${KEYS[key]} must be true or false, got "${raw}"`);
+  }
+  return String(raw) as Settings[K];
+}
+
+/**
+ * Settings from, in rising priority: the defaults, the optional file `plumora.config.json`
+ * (keys are the variable names, e.g. {"PLUMORA_PORT": 9000}) and the environment.
+ */
+export function loadSettings(
+  env: Record<string, string | undefined> = process.env,
+  configFile = env.PLUMORA_CONFIG ?? join(repoRoot, "plumora.config.json"),
+): Settings {
+  let file: Record<string, unknown> = {};
+  if (existsSync(configFile)) {
+    try {
+      file = JSON.parse(readFileSync(configFile, "utf8"));
+    } catch (e) {
+      throw new Error(`cannot read ${configFile}: ${(e as Error).message}`);
+    }
+    if (typeof file !== "object" || file === null || Array.isArray(file)) {
+      throw new Error(`${configFile} must hold a JSON object`);
+    }
+  }
+  const out = defaultSettings();
+  for (const key of Object.keys(KEYS) as (keyof Settings)[]) {
+    const name = KEYS[key];
+    const raw = env[name] !== undefined && env[name] !== "" ? env[name] : file[name];
+    (out as unknown as Record<string, unknown>)[key] = parse(key, raw, out[key]);
+  }
+  if (out.port > 65535) throw new Error(`setting PLUMORA_PORT out of range: ${out.port}`);
+  if (!isAbsolute(out.dataDir)) out.dataDir = resolve(repoRoot, out.dataDir);
+  if (!isAbsolute(out.appDir)) out.appDir = resolve(repoRoot, out.appDir);
+  return out;
+}

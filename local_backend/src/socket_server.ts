@@ -1,0 +1,350 @@
+import type { IncomingMessage } from "node:http";
+import type { Duplex } from "node:stream";
+import type {
+  ClientMessage,
+  ServerMessage,
+  ServiceName,
+  WireError,
+} from "@plumora/platform/backend/remote/protocol";
+import { type WebSocket, WebSocketServer } from "ws";
+
+/** Who a connection acts for, as established from its verified token. */
+export interface Session {
+  /** The client's own id (stable across its reconnections). */
+  clientId: string;
+  /** The token in use, or null. */
+  token: string | null;
+}
+
+/** A thrown value with a wire code, e.g. a FirestoreError. */
+export class WireFailure extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly details?: unknown,
+  ) {
+    super(message);
+  }
+}
+
+/** One service as the socket server drives it. */
+export interface ServiceHost<S extends Session = Session> {
+  call(session: S, op: string, args: unknown[]): Promise<unknown>;
+  /** Starts a live stream; returns its stop function. */
+  listen(
+    session: S,
+    op: string,
+    args: unknown[],
+    emit: (value: unknown) => void,
+    fail: (error: unknown) => void,
+  ): () => void;
+}
+
+export interface SocketServerOptions<S extends Session> {
+  services: Partial<Record<ServiceName, ServiceHost<S>>>;
+  /** Makes the session of a connection from its client id and token (verifying the token). */
+  openSession(clientId: string, token: string | null): Promise<S>;
+  /** Replaces the token of a session; rejects (and leaves a visitor session) when it is refused. */
+  changeToken(session: S, token: string | null): Promise<S>;
+  maxPayloadBytes: number;
+  /** The kept answer of a write applied before (e.g. before a restart), or undefined. */
+  recall?(clientId: string, id: string): { value: unknown } | { error: WireError } | undefined;
+  /** Runs the synchronous start of a write (where the engines commit) knowing its id. */
+  aroundWrite?<T>(clientId: string, id: string, start: () => T): T;
+  /** Keeps the answer of an applied write. */
+  keep?(clientId: string, id: string, value: unknown): void;
+}
+
+const KEEP_OUTCOMES_MS = 10 * 60_000;
+const MAX_OUTCOMES_PER_CLIENT = 2_000;
+
+export function wireError(e: unknown): WireError {
+  if (e && typeof e === "object" && typeof (e as { code?: unknown }).code === "string") {
+    const err = e as { code: string; message?: unknown; details?: unknown };
+    const out: WireError = {
+      code: err.code,
+      message: typeof err.message === "string" ? err.message : err.code,
+    };
+    if (err.details !== undefined && err.details !== null) out.details = err.details;
+    return out;
+  }
+  return { code: "internal", message: "Internal error of the local backend" };
+}
+
+const SERVICES: ReadonlySet<string> = new Set(["firestore", "database", "auth", "functions", "storage"]);
+
+function validId(v: unknown): v is string {
+  return typeof v === "string" && v.length > 0 && v.length <= 64;
+}
+
+/** Checks a decoded frame; returns an error text when it is not a message of the protocol. */
+function checkMessage(m: any): string | null {
+  if (m === null || typeof m !== "object" || Array.isArray(m)) return "a message must be a JSON object";
+  switch (m.t) {
+    case "hello":
+      if (!validId(m.client)) return "hello needs a client id of 1 to 64 characters";
+      if (m.token !== null && typeof m.token !== "string") return "hello token must be a text or null";
+      return null;
+    case "auth":
+      if (!validId(m.id)) return "auth needs an id";
+      if (m.token !== null && typeof m.token !== "string") return "auth token must be a text or null";
+      return null;
+    case "call":
+    case "listen":
+      if (!validId(m.id)) return `${m.t} needs an id of 1 to 64 characters`;
+      if (!SERVICES.has(m.svc)) return `unknown service ${JSON.stringify(m.svc)}`;
+      if (typeof m.op !== "string" || m.op === "") return `${m.t} needs an operation name`;
+      if (!Array.isArray(m.args)) return `${m.t} arguments must be a list`;
+      return null;
+    case "unlisten":
+      return validId(m.id) ? null : "unlisten needs an id";
+    default:
+      return `unknown message type ${JSON.stringify(m.t)}`;
+  }
+}
+
+interface Outcome {
+  at: number;
+  done: Promise<ServerMessage & { t: "result" }>;
+}
+
+/**
+ * The websocket side of the local backend: reads the protocol's frames, runs each call with
+ * the connection's session, feeds live streams, and answers a re-sent write with the outcome
+ * it already had. Bad frames get an error answer; they never end the process.
+ */
+export class SocketServer<S extends Session> {
+  readonly wss: WebSocketServer;
+  private readonly outcomes = new Map<string, Map<string, Outcome>>();
+  private readonly sockets = new Set<WebSocket>();
+
+  constructor(private readonly options: SocketServerOptions<S>) {
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: options.maxPayloadBytes });
+    this.wss.on("connection", (ws) => this.accept(ws));
+  }
+
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit("connection", ws, req));
+  }
+
+  /** Closes every connection (clients reconnect by themselves). */
+  dropAll(): void {
+    for (const ws of this.sockets) ws.terminate();
+  }
+
+  get connectionCount(): number {
+    return this.sockets.size;
+  }
+
+  close(): Promise<void> {
+    for (const ws of this.sockets) ws.close(1001, "server stopping");
+    return new Promise((resolve) => this.wss.close(() => resolve()));
+  }
+
+  private remembered(clientId: string): Map<string, Outcome> {
+    let m = this.outcomes.get(clientId);
+    if (!m) {
+      m = new Map();
+      this.outcomes.set(clientId, m);
+    }
+    const now = Date.now();
+    for (const [id, o] of m) {
+      if (now - o.at < KEEP_OUTCOMES_MS && m.size <= MAX_OUTCOMES_PER_CLIENT) break;
+      m.delete(id);
+    }
+    return m;
+  }
+
+  private accept(ws: WebSocket): void {
+    this.sockets.add(ws);
+    let session: S | null = null;
+    // hello and token changes finish before the calls that follow them run
+    let ready: Promise<unknown> = Promise.resolve();
+    const streams = new Map<string, { message: ClientMessage & { t: "listen" }; stop: () => void }>();
+    const startStream = (listen: ClientMessage & { t: "listen" }) => {
+      streams.get(listen.id)?.stop();
+      streams.delete(listen.id);
+      if (!session) {
+        return send({
+          t: "event",
+          id: listen.id,
+          error: { code: "failed-precondition", message: "Say hello first" },
+        });
+      }
+      const host = this.options.services[listen.svc];
+      if (!host)
+        return send({
+          t: "event",
+          id: listen.id,
+          error: { code: "unimplemented", message: `No service ${listen.svc}` },
+        });
+      let ended = false;
+      const fail = (error: unknown) => {
+        if (ended) return;
+        ended = true;
+        streams.delete(listen.id);
+        send({ t: "event", id: listen.id, error: wireError(error) });
+      };
+      let stop: () => void = () => {};
+      try {
+        stop = host.listen(
+          session,
+          listen.op,
+          listen.args,
+          (value) => {
+            if (!ended) send({ t: "event", id: listen.id, value: value ?? null });
+          },
+          fail,
+        );
+      } catch (e) {
+        fail(e);
+      }
+      if (ended) return stop();
+      streams.set(listen.id, {
+        message: listen,
+        stop: () => {
+          ended = true;
+          stop();
+        },
+      });
+    };
+    // a new session sees only what it may: live streams start again as the new user
+    const restartStreams = () => {
+      for (const { message } of [...streams.values()]) startStream(message);
+    };
+    const send = (m: ServerMessage) => {
+      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(m));
+    };
+
+    ws.on("error", () => {
+      // oversized frames and broken sockets end up here; the close handler cleans up
+    });
+    ws.on("close", () => {
+      this.sockets.delete(ws);
+      for (const { stop } of streams.values()) stop();
+      streams.clear();
+    });
+    ws.on("message", (data, isBinary) => {
+      if (isBinary)
+        return send({
+          t: "error",
+          error: { code: "invalid-argument", message: "Binary frames are not accepted" },
+        });
+      let m: ClientMessage;
+      try {
+        m = JSON.parse(data.toString());
+      } catch {
+        return send({ t: "error", error: { code: "invalid-argument", message: "A message must be JSON" } });
+      }
+      const problem = checkMessage(m);
+      if (problem) {
+        const id = (m as { id?: unknown })?.id;
+        const error = { code: "invalid-argument", message: `Malformed message: ${problem}` };
+        return validId(id) ? send({ t: "result", id, ok: false, error }) : send({ t: "error", error });
+      }
+      switch (m.t) {
+        case "hello": {
+          const hello = m;
+          ready = ready.then(async () => {
+            try {
+              session = await this.options.openSession(hello.client, hello.token);
+              send({ t: "welcome", uid: (session as unknown as { uid?: string | null }).uid ?? null });
+            } catch (e) {
+              session = await this.options.openSession(hello.client, null);
+              send({ t: "welcome", uid: null, error: wireError(e) });
+            }
+          });
+          return;
+        }
+        case "auth": {
+          const auth = m;
+          ready = ready.then(async () => {
+            if (!session)
+              return send({
+                t: "result",
+                id: auth.id,
+                ok: false,
+                error: { code: "failed-precondition", message: "Say hello first" },
+              });
+            try {
+              session = await this.options.changeToken(session, auth.token);
+              send({ t: "result", id: auth.id, ok: true, value: null });
+            } catch (e) {
+              session = await this.options.changeToken(session, null);
+              send({ t: "result", id: auth.id, ok: false, error: wireError(e) });
+            }
+            restartStreams();
+          });
+          return;
+        }
+        case "call": {
+          const call = m;
+          void ready.then(async () => {
+            if (!session) {
+              return send({
+                t: "result",
+                id: call.id,
+                ok: false,
+                error: { code: "failed-precondition", message: "Say hello first" },
+              });
+            }
+            const host = this.options.services[call.svc];
+            if (!host) {
+              return send({
+                t: "result",
+                id: call.id,
+                ok: false,
+                error: { code: "unimplemented", message: `No service ${call.svc}` },
+              });
+            }
+            const s = session;
+            const run = async (write: boolean): Promise<ServerMessage & { t: "result" }> => {
+              try {
+                const start = () => host.call(s, call.op, call.args);
+                const { aroundWrite } = this.options;
+                const value = await (write && aroundWrite
+                  ? aroundWrite(s.clientId, call.id, start)
+                  : start());
+                if (write) this.options.keep?.(s.clientId, call.id, value ?? null);
+                return { t: "result", id: call.id, ok: true, value: value ?? null };
+              } catch (e) {
+                return { t: "result", id: call.id, ok: false, error: wireError(e) };
+              }
+            };
+            if (!call.w) return send(await run(false));
+            const kept = this.remembered(s.clientId);
+            let outcome = kept.get(call.id);
+            if (!outcome) {
+              const before = this.options.recall?.(s.clientId, call.id);
+              const done: Promise<ServerMessage & { t: "result" }> =
+                before === undefined
+                  ? run(true)
+                  : Promise.resolve(
+                      "error" in before
+                        ? { t: "result", id: call.id, ok: false, error: before.error }
+                        : { t: "result", id: call.id, ok: true, value: before.value },
+                    );
+              outcome = { at: Date.now(), done };
+              kept.set(call.id, outcome);
+            }
+            send(await outcome.done);
+          });
+          return;
+        }
+        case "listen": {
+          const listen = m;
+          void ready.then(() => startStream(listen));
+          return;
+        }
+        case "unlisten": {
+          const id = m.id;
+          void ready.then(() => {
+            streams.get(id)?.stop();
+            streams.delete(id);
+          });
+          return;
+        }
+      }
+    });
+  }
+}

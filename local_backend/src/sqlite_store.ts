@@ -1,0 +1,150 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+
+export type StoredValue = string | Buffer;
+
+/** One named key-value space of the store (documents, the realtime tree, accounts, files…). */
+export interface KeyValueSpace {
+  readonly name: string;
+  entries(): IterableIterator<[string, StoredValue]>;
+  get(key: string): StoredValue | undefined;
+  put(key: string, value: StoredValue): void;
+  delete(key: string): void;
+  /** Removes `prefix` itself and every key below it ("a" removes "a", "a/b", "a/b/c" but not "ab"). */
+  deleteTree(prefix: string): void;
+  clear(): void;
+}
+
+export interface OutboxMessage {
+  id: number;
+  kind: string;
+  recipient: string;
+  subject: string;
+  body: string;
+  createdAt: number;
+}
+
+/**
+ * The durable store under the data folder: one SQLite file in write-ahead mode with full
+ * synchronisation, so a write that returned is on disk. Every change made inside
+ * `transaction` lands together or not at all.
+ */
+export class SqliteStore {
+  readonly db: Database.Database;
+  private readonly spaces = new Map<string, KeyValueSpace>();
+  private readonly stmt;
+  private depth = 0;
+
+  constructor(dataDir: string, fileName = "plumora.sqlite") {
+    mkdirSync(dataDir, { recursive: true });
+    this.db = new Database(join(dataDir, fileName));
+    this.db.pragma("journal_mode = WAL");
+    this.db.pragma("synchronous = FULL");
+    this.db.pragma("foreign_keys = ON");
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS kv (ns TEXT NOT NULL, key TEXT NOT NULL, value BLOB NOT NULL, PRIMARY KEY (ns, key)) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS applied_writes (client TEXT NOT NULL, id TEXT NOT NULL, at INTEGER NOT NULL, result TEXT, PRIMARY KEY (client, id)) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS outbox (id INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, recipient TEXT NOT NULL, subject TEXT NOT NULL, body TEXT NOT NULL, created_at INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+    `);
+    this.stmt = {
+      all: this.db.prepare("SELECT key, value FROM kv WHERE ns = ? ORDER BY key"),
+      get: this.db.prepare("SELECT value FROM kv WHERE ns = ? AND key = ?"),
+      put: this.db.prepare(
+        "INSERT INTO kv (ns, key, value) VALUES (?, ?, ?) ON CONFLICT (ns, key) DO UPDATE SET value = excluded.value",
+      ),
+      del: this.db.prepare("DELETE FROM kv WHERE ns = ? AND key = ?"),
+      delTree: this.db.prepare("DELETE FROM kv WHERE ns = ? AND (key = ? OR (key >= ? AND key < ?))"),
+      clear: this.db.prepare("DELETE FROM kv WHERE ns = ?"),
+      applied: this.db.prepare("SELECT result FROM applied_writes WHERE client = ? AND id = ?"),
+      remember: this.db.prepare("INSERT OR IGNORE INTO applied_writes (client, id, at) VALUES (?, ?, ?)"),
+      keepResult: this.db.prepare("UPDATE applied_writes SET result = ? WHERE client = ? AND id = ?"),
+      forget: this.db.prepare("DELETE FROM applied_writes WHERE at < ?"),
+      outboxAdd: this.db.prepare(
+        "INSERT INTO outbox (kind, recipient, subject, body, created_at) VALUES (?, ?, ?, ?, ?)",
+      ),
+      outboxAll: this.db.prepare(
+        "SELECT id, kind, recipient, subject, body, created_at AS createdAt FROM outbox ORDER BY id",
+      ),
+      metaGet: this.db.prepare("SELECT value FROM meta WHERE key = ?"),
+      metaPut: this.db.prepare(
+        "INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+      ),
+    };
+  }
+
+  space(name: string): KeyValueSpace {
+    let s = this.spaces.get(name);
+    if (s) return s;
+    const { all, get, put, del, delTree, clear } = this.stmt;
+    s = {
+      name,
+      *entries() {
+        for (const row of all.iterate(name) as Iterable<{ key: string; value: StoredValue }>) {
+          yield [row.key, row.value] as [string, StoredValue];
+        }
+      },
+      get: (key) => (get.get(name, key) as { value: StoredValue } | undefined)?.value,
+      put: (key, value) => void put.run(name, key, value),
+      delete: (key) => void del.run(name, key),
+      // "/" sorts just before "0", so [prefix + "/", prefix + "0") is everything below prefix
+      deleteTree: (prefix) => void delTree.run(name, prefix, `${prefix}/`, `${prefix}0`),
+      clear: () => void clear.run(name),
+    };
+    this.spaces.set(name, s);
+    return s;
+  }
+
+  /** Runs `fn` in one SQLite transaction (nested calls join the outer one). */
+  transaction<T>(fn: () => T): T {
+    if (this.depth > 0 || this.db.inTransaction) return fn();
+    this.depth++;
+    try {
+      return this.db.transaction(fn).immediate();
+    } finally {
+      this.depth--;
+    }
+  }
+
+  /** undefined: never applied; otherwise the JSON answer kept for it (null when not kept yet). */
+  appliedWrite(client: string, id: string): string | null | undefined {
+    const row = this.stmt.applied.get(client, id) as { result: string | null } | undefined;
+    return row === undefined ? undefined : row.result;
+  }
+
+  /** The write that runs now; a commit stored while it is set records its id in the same transaction. */
+  currentWrite: { client: string; id: string } | null = null;
+
+  rememberApplied(client: string, id: string, at = Date.now()): void {
+    this.stmt.remember.run(client, id, at);
+  }
+
+  keepAppliedResult(client: string, id: string, resultJson: string): void {
+    this.stmt.keepResult.run(resultJson, client, id);
+  }
+
+  forgetAppliedBefore(at: number): void {
+    this.stmt.forget.run(at);
+  }
+
+  addToOutbox(kind: string, recipient: string, subject: string, body: string): number {
+    return Number(this.stmt.outboxAdd.run(kind, recipient, subject, body, Date.now()).lastInsertRowid);
+  }
+
+  outbox(): OutboxMessage[] {
+    return this.stmt.outboxAll.all() as OutboxMessage[];
+  }
+
+  meta(key: string): string | undefined {
+    return (this.stmt.metaGet.get(key) as { value: string } | undefined)?.value;
+  }
+
+  setMeta(key: string, value: string): void {
+    this.stmt.metaPut.run(key, value);
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+}

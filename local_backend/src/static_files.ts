@@ -1,0 +1,110 @@
+import { createReadStream, existsSync, statSync } from "node:fs";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { extname, join, resolve, sep } from "node:path";
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".ico": "image/x-icon",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".ttf": "font/ttf",
+  ".txt": "text/plain; charset=utf-8",
+  ".csv": "text/csv; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".wasm": "application/wasm",
+};
+
+export function contentTypeOf(path: string): string {
+  return TYPES[extname(path).toLowerCase()] ?? "application/octet-stream";
+}
+
+export function sendText(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { "content-type": "text/plain; charset=utf-8", "cache-control": "no-store" });
+  res.end(text);
+}
+
+/**
+ * The file under `root` that a URL path names, or null when the path leaves `root`
+ * (after decoding) or holds a NUL byte.
+ */
+export function resolveInside(root: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes("\0") || decoded.includes("\\")) return null;
+  const base = resolve(root);
+  const file = resolve(join(base, decoded));
+  if (file !== base && !file.startsWith(base + sep)) return null;
+  return file;
+}
+
+/**
+ * Serves the built application: files as they are (hashed assets cached for long), and
+ * index.html for any other path without an extension so the app's own routes load.
+ */
+export function serveApp(appDir: string, req: IncomingMessage, res: ServerResponse, pathname: string): void {
+  if (req.method !== "GET" && req.method !== "HEAD") {
+    res.setHeader("allow", "GET, HEAD");
+    sendText(res, 405, "Method not allowed");
+    return;
+  }
+  const file = resolveInside(appDir, pathname);
+  if (file === null) {
+    sendText(res, 400, "Bad path");
+    return;
+  }
+  const index = join(appDir, "index.html");
+  let target: string | null = null;
+  if (existsSync(file) && statSync(file).isFile()) target = file;
+  else if (existsSync(join(file, "index.html"))) target = join(file, "index.html");
+  else if (extname(pathname) === "") target = index;
+  if (target === null) {
+    sendText(res, 404, "Not found");
+    return;
+  }
+  if (!existsSync(target)) {
+    sendText(res, 503, "The application is not built yet: run `npm run build` (npm start does it).");
+    return;
+  }
+  const size = statSync(target).size;
+  const immutable = target.startsWith(join(appDir, "assets") + sep);
+  res.writeHead(200, {
+    "content-type": contentTypeOf(target),
+    "content-length": size,
+    "cache-control": immutable ? "public, max-age=31536000, immutable" : "no-cache",
+    "x-content-type-options": "nosniff",
+  });
+  if (req.method === "HEAD") {
+    res.end();
+    return;
+  }
+  createReadStream(target).pipe(res);
+}
+
+/** The world-time answer for universal time. */
+export function worldTime(now = new Date()): Record<string, unknown> {
+  const iso = now.toISOString(); // 2024-05-01T10:20:30.123Z
+  const utc = `${iso.slice(0, 23)}000+00:00`;
+  return {
+    abbreviation: "UTC",
+    datetime: utc,
+    timezone: "Etc/UTC",
+    utc_datetime: utc,
+    utc_offset: "+00:00",
+    unixtime: Math.floor(now.getTime() / 1000),
+  };
+}

@@ -1,0 +1,69 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createRemoteBackend, type RemoteBackend } from "@plumora/platform/backend/remote/remote_backend";
+import { memorySessionStore } from "@plumora/platform/backend/remote/session_store";
+import { WebSocket } from "ws";
+import { AccessRules } from "../src/rules";
+import type { RuleSet } from "../src/rules/types";
+import { type LocalBackend, type LocalBackendOptions, startLocalBackend } from "../src/server";
+import { defaultSettings, type Settings } from "../src/settings";
+
+/** Rules that let everyone do everything: for running the engines' own contract over the network. */
+export const OPEN_RULES = new AccessRules([
+  {
+    name: "open",
+    documents: [{ pattern: "{all=**}", read: () => true, write: () => true }],
+    tree: [{ pattern: "{all=**}", read: () => true, write: () => true }],
+    files: [{ pattern: "{all=**}", read: () => true, write: () => true }],
+  } satisfies RuleSet,
+]);
+
+export function tempDataDir(): string {
+  return mkdtempSync(join(tmpdir(), "plumora-backend-"));
+}
+
+export function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
+  return { ...defaultSettings(), port: 0, dataDir, seed: false, ...overrides };
+}
+
+export interface TestServer {
+  server: LocalBackend;
+  dataDir: string;
+  /** A new client of the server (closed by `close`). */
+  client(): RemoteBackend;
+  /** Stops the server (the data folder stays) . */
+  stop(): Promise<void>;
+  /** Stops everything and removes the data folder. */
+  close(): Promise<void>;
+}
+
+export async function startTestServer(
+  options: LocalBackendOptions & { dataDir?: string; settings?: Partial<Settings> } = {},
+): Promise<TestServer> {
+  const dataDir = options.dataDir ?? tempDataDir();
+  const server = await startLocalBackend(testSettings(dataDir, options.settings), {
+    log: () => {},
+    ...options,
+  });
+  const clients: RemoteBackend[] = [];
+  return {
+    server,
+    dataDir,
+    client() {
+      const c = createRemoteBackend(server.url, {
+        WebSocket: WebSocket as never,
+        sessionStore: memorySessionStore(),
+        callTimeoutMs: 20_000,
+      });
+      clients.push(c);
+      return c;
+    },
+    stop: () => server.close(),
+    async close() {
+      for (const c of clients) c.close();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
