@@ -32,7 +32,9 @@ describe("VariantsModel", () => {
     const v = VariantsModel.fromJson(entry({ variantId: "other", quantity: 7 }), "v1");
     expect(v.variantId).toBe("v1");
     expect(v.quantity).toBe(0);
-    expect([v.unitQuantity, v.oldPrice, v.newPrice, v.discount, v.sellQuantity]).toEqual([0.5, 4, 2.5, 0.4, 8]);
+    expect([v.unitQuantity, v.oldPrice, v.newPrice, v.discount, v.sellQuantity]).toEqual([
+      0.5, 4, 2.5, 0.4, 8,
+    ]);
     expect(v.expiryDate.getTime()).toBe(expiry.toMillis());
     expect(v.scanDate.getTime()).toBe(scan.toMillis());
     expect(v.boxNumber).toBe("A.B.01.02");
@@ -118,7 +120,12 @@ describe("VariantsModel", () => {
 
   test("copyWith never changes dailyHidden or scanDate; from copies everything", () => {
     const v = new VariantsModel({ dailyHidden: true, scanDate: new Date(2026, 0, 1), boxNumber: "A" });
-    const c = v.copyWith({ boxNumber: "B", newPrice: 1.5, dailyHidden: false, scanDate: new Date(2020, 0, 1) } as never);
+    const c = v.copyWith({
+      boxNumber: "B",
+      newPrice: 1.5,
+      dailyHidden: false,
+      scanDate: new Date(2020, 0, 1),
+    } as never);
     expect([c.dailyHidden, c.scanDate.getTime(), c.boxNumber, c.newPrice]).toEqual([
       true,
       new Date(2026, 0, 1).getTime(),
@@ -288,9 +295,22 @@ describe("ProductModel copies and equality", () => {
   });
 
   test("a product from a line takes the line's fields, no picture and no variants", () => {
-    const line = new OrderProductModel({ id: "v1", name: "Lait", img1: "lait.png", quantity: 2, discount: 0.3 });
+    const line = new OrderProductModel({
+      id: "v1",
+      name: "Lait",
+      img1: "lait.png",
+      quantity: 2,
+      discount: 0.3,
+    });
     const p = ProductModel.fromOrderProductModel(line);
-    expect([p.id, p.name, p.quantity, p.discount, p.img1, p.variants2]).toEqual(["v1", "Lait", 2, 0.3, "", []]);
+    expect([p.id, p.name, p.quantity, p.discount, p.img1, p.variants2]).toEqual([
+      "v1",
+      "Lait",
+      2,
+      0.3,
+      "",
+      [],
+    ]);
     expect(p.addToBasketDate).toBe(line.addToBasketDate);
   });
 });
