@@ -65,7 +65,7 @@ describe("CreditTransactionModel", () => {
   );
 
   test("toJson writes the value as held, toMap as rounded text; same keys in the same order", () => {
-    const entry = new CreditTransactionModel({ id: "e", value: 3.14159, creationDate: at, userId: "u" });
+    const entry = new CreditTransactionModel({ id: "e", value: 3.14158, creationDate: at, userId: "u" });
     const json = entry.toJson();
     const map = entry.toMap();
     const keys = [
@@ -80,7 +80,7 @@ describe("CreditTransactionModel", () => {
     ];
     expect(Object.keys(json)).toEqual(keys);
     expect(Object.keys(map)).toEqual(keys);
-    expect(json.value).toBe(3.14159);
+    expect(json.value).toBe(3.14158);
     expect(map.value).toBe("3.1");
     expect(CreditTransactionModel.fromJson(map, "e").value).toBe(3.1);
   });
