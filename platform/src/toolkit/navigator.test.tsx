@@ -280,6 +280,31 @@ describe("browser back button", () => {
     expect(names()).toEqual(["/", "editor"]);
   });
 
+  it("a guard's question opened by the back button is itself closed by the next back press", async () => {
+    const user = userEvent.setup();
+    const ask = () =>
+      showDialog<boolean>((close) => (
+        <button type="button" onClick={() => close(true)}>
+          Annuler
+        </button>
+      )).then((answer) => answer === true);
+    render(<NavigatorHost initial={<p>home</p>} />);
+    await settleHistory();
+    act(() => void rootNavigator().push(<GuardedPage allow={ask} />, { name: "editor" }));
+
+    await browserBack();
+    expect(screen.getByRole("dialog")).toBeInTheDocument();
+    await browserBack();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(names()).toEqual(["/", "editor"]);
+
+    await browserBack();
+    await user.click(screen.getByRole("button", { name: "Annuler" }));
+    await settleHistory();
+    expect(names()).toEqual(["/"]);
+    expect(window.history.state.depth).toBe(0);
+  });
+
   it("follows programmatic pops so the next back press is not lost", async () => {
     render(<NavigatorHost initial={<p>home</p>} />);
     await settleHistory();

@@ -101,12 +101,14 @@ interface NavState {
 
 const HISTORY_KEY = "__plumoraNav";
 
+// Unique per page load, so history entries left by an earlier load are not taken for ours.
+const loadId = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 let nextNavigatorId = 1;
 let nextRouteKey = 1;
 
-type HistoryState = { [HISTORY_KEY]: number; depth: number };
+type HistoryState = { [HISTORY_KEY]: string; depth: number };
 
-function ownDepth(state: unknown, id: number): number | null {
+function ownDepth(state: unknown, id: string): number | null {
   if (!state || typeof state !== "object") return null;
   const s = state as Partial<HistoryState>;
   return s[HISTORY_KEY] === id && typeof s.depth === "number" ? s.depth : null;
@@ -122,13 +124,12 @@ export class NavigatorController implements NavigatorApi {
   private readonly listeners = new Set<() => void>();
   observers: readonly RouteObserver[] = [];
 
-  private readonly id = nextNavigatorId++;
+  private readonly id = `${loadId}-${nextNavigatorId++}`;
   private historyAttached = false;
   /** Depth of the current history entry when it is ours, else -1. */
   private historyDepth = -1;
   private traversing = false;
   private traverseTimer: ReturnType<typeof setTimeout> | null = null;
-  private handlingBack = false;
 
   constructor(initial: ReactNode, opts?: RouteOptions) {
     this.entries = [this.makeEntry(initial, opts, null, () => {}, false, true)];
@@ -365,28 +366,16 @@ export class NavigatorController implements NavigatorApi {
     }
     this.historyDepth = depth;
     if (!ours && depth < this.entries.length - 1) {
-      void this.backFromBrowser(depth);
+      // The back button: one press pops one route (the top dialog first), asking its guards.
+      // A refused pop puts the history entry back.
+      void this.maybePop().finally(() => this.syncHistory());
       return;
     }
     this.syncHistory();
   }
 
-  /** The browser went back to `depth`: pop routes down to it, asking their guards. */
-  private async backFromBrowser(depth: number): Promise<void> {
-    if (this.handlingBack) return;
-    this.handlingBack = true;
-    try {
-      while (this.entries.length - 1 > depth) {
-        if (!(await this.maybePop())) break;
-      }
-    } finally {
-      this.handlingBack = false;
-      this.syncHistory();
-    }
-  }
-
   private syncHistory(): void {
-    if (!this.historyAttached || this.traversing || this.handlingBack) return;
+    if (!this.historyAttached || this.traversing) return;
     const want = this.entries.length - 1;
     if (this.historyDepth < 0) {
       if (want === 0) return;
@@ -436,11 +425,22 @@ export function hasNavigator(): boolean {
 
 const NavigatorContext = createContext<NavigatorController | null>(null);
 
-/** The navigator of the enclosing host. */
+/** Reaches the mounted navigator at call time (for components above the host). */
+const lateRoot: NavigatorApi = {
+  push: (page, opts) => rootNavigator().push(page, opts),
+  pop: (result) => rootNavigator().pop(result),
+  maybePop: (result) => rootNavigator().maybePop(result),
+  replace: (page, opts) => rootNavigator().replace(page, opts),
+  replaceAll: (page, opts) => rootNavigator().replaceAll(page, opts),
+  popUntil: (name) => rootNavigator().popUntil(name),
+  popN: (n) => rootNavigator().popN(n),
+  canPop: () => hasNavigator() && rootNavigator().canPop(),
+  routes: () => (hasNavigator() ? rootNavigator().routes() : []),
+};
+
+/** The navigator of the enclosing host (outside one: the mounted host, at call time). */
 export function useNavigator(): NavigatorApi {
-  const nav = useContext(NavigatorContext);
-  if (nav) return nav;
-  return rootNavigator();
+  return useContext(NavigatorContext) ?? lateRoot;
 }
 
 // ---- the route a component is in ----
@@ -551,7 +551,12 @@ function ModalLayer(props: { entry: RouteEntry; nav: NavigatorController }): Rea
   const sheet = entry.info.kind === "sheet";
   const panelRef = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
+    // Take the focus while open and give it back to where it was on close.
+    const before = document.activeElement as HTMLElement | null;
     panelRef.current?.focus({ preventScroll: true });
+    return () => {
+      if (before?.isConnected && typeof before.focus === "function") before.focus({ preventScroll: true });
+    };
   }, []);
   const dismiss = () => {
     if (modal.barrierDismissible) void nav.maybeRemove(entry.info.key);
