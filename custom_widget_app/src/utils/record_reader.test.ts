@@ -1,5 +1,13 @@
 import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
-import { Kinds, lenientNumber, parseDecimal, ReadError, RecordReader, textForm } from "./record_reader";
+import {
+  decimalTextForm,
+  Kinds,
+  lenientNumber,
+  parseDecimal,
+  ReadError,
+  RecordReader,
+  textForm,
+} from "./record_reader";
 import { FixedTimeService, TimeService } from "./time_service";
 
 describe("decimal parse", () => {
@@ -67,6 +75,18 @@ describe("text form", () => {
   ])("of %j is %j", (value, expected) => {
     expect(textForm(value)).toBe(expected);
   });
+});
+
+test.each([
+  [10, "10.0"],
+  [2.5, "2.5"],
+  [-3, "-3.0"],
+  [-0, "-0.0"],
+  [0.1 + 0.2, "0.30000000000000004"],
+  [1e21, "1e+21"],
+  [Number.POSITIVE_INFINITY, "Infinity"],
+])("decimal text form of %d is %j", (n, expected) => {
+  expect(decimalTextForm(n)).toBe(expected);
 });
 
 describe("lenient number read", () => {

@@ -133,6 +133,16 @@ export function textForm(value: unknown): string {
   return String(value);
 }
 
+/**
+ * The text form of a number held as a decimal, as stored or shown: an integral value keeps
+ * one decimal ("10.0", "-0.0"), any other value its shortest form ("2.5", "1e-7", "NaN").
+ */
+export function decimalTextForm(n: number): string {
+  if (Object.is(n, -0)) return "-0.0";
+  if (Number.isInteger(n) && Math.abs(n) < 1e21) return `${String(n)}.0`;
+  return numberText(n);
+}
+
 const DIGIT_0 = 48;
 const DIGIT_9 = 57;
 
