@@ -99,7 +99,9 @@ export class VariantsModel {
 
   copyWith(changes: VariantsModelChanges = {}): VariantsModel {
     const { dailyHidden: _d, scanDate: _s, ...allowed } = changes as VariantsModelArgs;
-    const given = Object.fromEntries(Object.entries(allowed).filter(([, v]) => v !== undefined && v !== null));
+    const given = Object.fromEntries(
+      Object.entries(allowed).filter(([, v]) => v !== undefined && v !== null),
+    );
     return new VariantsModel({ ...this.fields(), ...given });
   }
 
