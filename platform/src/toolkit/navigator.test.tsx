@@ -142,6 +142,7 @@ describe("navigator stack", () => {
     act(() => void rootNavigator().replace(<p>c</p>, { name: "c" }));
     act(() => void rootNavigator().replaceAll(<p>w</p>, { name: "w" }));
     expect(seen).toEqual([
+      "push / over undefined",
       "push a over /",
       "pop a to /",
       "push b over /",

@@ -401,6 +401,16 @@ export class NavigatorController implements NavigatorApi {
     }
   }
 
+  private initialReported = false;
+
+  /** Tells the observers about the first route, once, when the host mounts. */
+  reportInitialRoute(): void {
+    if (this.initialReported) return;
+    this.initialReported = true;
+    const first = this.entries[0];
+    if (first && this.entries.length === 1) this.notify((o) => o.didPush(first.info, undefined));
+  }
+
   /** Resolves every waiting caller; used when the host unmounts. */
   dispose(): void {
     for (const e of this.entries) this.finish(e, undefined);
@@ -659,6 +669,7 @@ export function NavigatorHost(props: NavigatorHostProps): ReactElement {
   const useHistory = props.useHistory ?? true;
   useLayoutEffect(() => {
     hosts.push(nav);
+    nav.reportInitialRoute();
     const detach = useHistory ? nav.attachHistory() : () => {};
     return () => {
       detach();
