@@ -1,4 +1,5 @@
 import { BrowserDynamicLinks } from "../backend/dynamic_links/browser_dynamic_links";
+import { BrowserMessaging } from "../backend/messaging/browser_messaging";
 import { BrowserUrlLauncher } from "./device/browser_url_launcher";
 import { BrowserClipboard } from "./device/clipboard";
 import { BrowserConnectivity } from "./device/connectivity";
@@ -25,14 +26,16 @@ export interface BrowserPlatformOptions {
 
 /**
  * The services of the web app: browser facilities where the browser has them, and the
- * in-process implementations for services that need a server (push delivery, analytics,
+ * in-process implementations for services that need a server (analytics,
  * messenger, card payments, places, geocoding) until their network clients replace them.
  */
 export function browserPlatformServices(options: BrowserPlatformOptions = {}): PlatformServices {
   const clipboard = new BrowserClipboard();
   const urlLauncher = new BrowserUrlLauncher();
+  const preferences = new BrowserPreferences();
   return {
     ...memoryPlatformServices(),
+    messaging: new BrowserMessaging(preferences),
     dynamicLinks: new BrowserDynamicLinks(),
     errorReporter: new BrowserErrorReporter(options.errorReporter),
     position: new BrowserPositionService(),
@@ -42,7 +45,7 @@ export function browserPlatformServices(options: BrowserPlatformOptions = {}): P
     clipboard,
     imagePicker: new BrowserImagePicker(),
     filePicker: new BrowserFilePicker(),
-    preferences: new BrowserPreferences(),
+    preferences,
     connectivity: new BrowserConnectivity(),
     packageInfo: buildPackageInfo(options.packageInfo),
     appStore: new BrowserAppStoreOpener(urlLauncher, options.storeUrl ?? null),

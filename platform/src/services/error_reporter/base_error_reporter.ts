@@ -167,7 +167,7 @@ export abstract class BaseErrorReporter implements ErrorReporter {
       level: "error",
       exceptions: [exceptionOf(error, options.stackTrace)],
     });
-    return this.send(event, { originalException: error, data: options.hint, mechanism });
+    return this.send(event, { hint: options.hint, originalException: error, mechanism });
   }
 
   private buildEvent(scope: ScopeData, parts: Partial<ReportEvent>): ReportEvent {

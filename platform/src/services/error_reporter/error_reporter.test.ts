@@ -81,6 +81,21 @@ describe("before-send filter", () => {
     expect(reporter.events.map((e) => e.exceptions![0].value)).toEqual(["b"]);
   });
 
+  test("the caller's hint reaches the filter beside the original error", async () => {
+    const hints: unknown[] = [];
+    const reporter = new MemoryErrorReporter();
+    const error = new Error("save failed");
+    await reporter.init({
+      dsn: DSN,
+      beforeSend: (event, hint) => {
+        hints.push(hint);
+        return event;
+      },
+    });
+    await reporter.captureException(error, { hint: { page: "zones" } });
+    expect(hints).toEqual([{ hint: { page: "zones" }, originalException: error, mechanism: "manual" }]);
+  });
+
   test("a filter that fails sends the event unchanged and logs the failure", async () => {
     const reporter = new MemoryErrorReporter();
     await reporter.init({

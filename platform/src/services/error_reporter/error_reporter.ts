@@ -56,9 +56,9 @@ export interface ReportEvent {
 }
 
 export interface ReportHint {
+  /** What the caller passed as `hint` to `captureException`. */
+  hint?: unknown;
   originalException?: unknown;
-  /** Free-form details a caller passes with a report. */
-  data?: unknown;
   /** "runner" when the guarded runner caught the error, "global" for window-level errors. */
   mechanism?: "manual" | "runner" | "global";
 }
