@@ -1,11 +1,21 @@
-import { StrictMode } from "react";
+import { lazy, StrictMode, Suspense } from "react";
 import { createRoot } from "react-dom/client";
 import { AliveScreen } from "./alive_screen";
+
+// ?gallery=widgets shows every shared screen element on one page (loaded only then).
+const WidgetGallery = lazy(() => import("./dev/widget_gallery").then((m) => ({ default: m.WidgetGallery })));
+const showGallery = new URLSearchParams(window.location.search).get("gallery") === "widgets";
 
 const root = document.getElementById("root");
 if (!root) throw new Error("missing #root");
 createRoot(root).render(
   <StrictMode>
-    <AliveScreen />
+    {showGallery ? (
+      <Suspense fallback={null}>
+        <WidgetGallery />
+      </Suspense>
+    ) : (
+      <AliveScreen />
+    )}
   </StrictMode>,
 );

@@ -1,5 +1,13 @@
 import { Button, CircularProgress } from "@mui/material";
-import { type CSSProperties, type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  cloneElement,
+  type ReactElement,
+  type ReactNode,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { type ColorValue, toCssColor } from "../constant/custom_colors";
 import { CustomGlobalData } from "../constant/custom_global_data";
 
@@ -122,7 +130,18 @@ export function CustomElevatedButton(props: CustomElevatedButtonProps) {
           visibility: working ? "hidden" : "visible",
         }}
       >
-        {icon && <span style={{ display: "flex", fontSize: 16, width: 16, height: 16 }}>{icon}</span>}
+        {icon && (
+          <span style={{ display: "flex", fontSize: 16, width: 16, height: 16 }}>
+            {cloneElement(icon as ReactElement<{ style?: CSSProperties }>, {
+              style: {
+                width: 16,
+                height: 16,
+                fontSize: 16,
+                ...(icon.props as { style?: CSSProperties }).style,
+              },
+            })}
+          </span>
+        )}
         {label}
       </span>
       {working && (

@@ -15,8 +15,8 @@ export interface CustomPopupProps {
 /** An information pop-up topped with the yellow leaf. */
 export function CustomPopup({ content, close }: CustomPopupProps) {
   return (
-    <div style={{ position: "relative", borderRadius: 30, width: 300, maxWidth: "100%" }}>
-      <div style={{ ...CustomBoxDecoration.whiteCircular10, marginTop: 45, padding: "55px 10px 10px" }}>
+    <div style={{ position: "relative", borderRadius: 30, width: 300, maxWidth: "100%", paddingTop: 45 }}>
+      <div style={{ ...CustomBoxDecoration.whiteCircular10, padding: "55px 10px 10px" }}>
         {content}
         <div style={{ height: 10 }} />
         <div style={{ display: "flex", justifyContent: "center" }}>
