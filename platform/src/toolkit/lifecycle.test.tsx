@@ -49,4 +49,23 @@ describe("page life-cycle", () => {
     expect(screen.getByText("home")).toBeVisible();
     expect(log.filter((e) => e !== "ready")).toEqual(["pause", "resume"]);
   });
+
+  it("with followRoute false only the app's visibility counts", () => {
+    const log: string[] = [];
+    function AppOnly() {
+      useAppLifecycle({
+        onResume: () => log.push("resume"),
+        onPause: () => log.push("pause"),
+        followRoute: false,
+      });
+      return <p>home</p>;
+    }
+    render(<NavigatorHost initial={<AppOnly />} useHistory={false} />);
+    act(() => void rootNavigator().push(<p>details</p>));
+    act(() => rootNavigator().pop());
+    expect(log).toEqual([]);
+    act(() => setVisibility("hidden"));
+    act(() => setVisibility("visible"));
+    expect(log).toEqual(["pause", "resume"]);
+  });
 });

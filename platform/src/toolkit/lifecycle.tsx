@@ -68,6 +68,8 @@ export function usePostFrame(cb: () => unknown): void {
 export interface AppLifecycleHandlers {
   onResume?: () => unknown;
   onPause?: () => unknown;
+  /** Count a page pushed above the caller's page as hiding it (default true). */
+  followRoute?: boolean;
 }
 
 /**
@@ -78,7 +80,7 @@ export function useAppLifecycle(handlers: AppLifecycleHandlers): void {
   const ref = useRef(handlers);
   ref.current = handlers;
   const route = useRouteState();
-  const covered = route?.covered ?? false;
+  const covered = handlers.followRoute === false ? false : (route?.covered ?? false);
   const appVisible = useRef(currentAppState() === "resumed");
   const seen = useRef<boolean | null>(null);
 
