@@ -1,0 +1,130 @@
+import { describe, expect, test } from "vitest";
+import { Actor } from "../backend_actor";
+import { DatabaseError, type DatabaseValue } from "../database/database_value";
+import { type DatabaseChange, DatabaseEngine, nonNegativeNumber } from "./database_engine";
+
+const alice = Actor.user("alice");
+
+function code(run: () => unknown): string | null {
+  try {
+    run();
+    return null;
+  } catch (e) {
+    if (e instanceof DatabaseError) return e.code;
+    throw e;
+  }
+}
+
+describe("database engine: persistence", () => {
+  test("starts from the loaded tree and hands every commit's new values to write before applying it", () => {
+    const written: DatabaseChange[][] = [];
+    const engine = new DatabaseEngine({
+      persistence: { load: () => ({ products_Z: { v1: { quantity: 3 } } }), write: (c) => written.push(c) },
+    });
+    expect(engine.get(Actor.system, "products_Z/v1/quantity")).toBe(3);
+    engine.update(Actor.system, "products_Z", { "v1/quantity": { $server: "increment", by: -1 }, v2: null });
+    expect(written).toEqual([
+      [
+        { path: "products_Z/v1/quantity", value: 2 },
+        { path: "products_Z/v2", value: null },
+      ],
+    ]);
+  });
+
+  test("a failing write fails the commit and leaves the tree and listeners untouched", () => {
+    let fail = false;
+    const engine = new DatabaseEngine({
+      persistence: {
+        load: () => null,
+        write: () => {
+          if (fail) throw new Error("disk full");
+        },
+      },
+    });
+    engine.set(Actor.system, "a", 1);
+    const seen: (DatabaseValue | null)[] = [];
+    engine.listen(Actor.system, "a", (v) => seen.push(v));
+    fail = true;
+    expect(code(() => engine.set(Actor.system, "a", 2))).toBe("unavailable");
+    expect(engine.get(Actor.system, "a")).toBe(1);
+    expect(seen).toEqual([1]);
+  });
+});
+
+describe("database engine: access rules", () => {
+  const engine = new DatabaseEngine({
+    rules: {
+      canRead: (actor, path) => path.startsWith(`users/${actor.uid}`),
+      canWrite: (actor, path, _before, after) =>
+        path.startsWith(`users/${actor.uid}`) && after !== "forbidden",
+    },
+  });
+
+  test.each<[string, () => unknown, string | null]>([
+    ["own node read", () => engine.get(alice, "users/alice/x"), null],
+    ["other node read", () => engine.get(alice, "users/bob/x"), "permission-denied"],
+    ["own node write", () => engine.set(alice, "users/alice/x", 1), null],
+    ["other node write", () => engine.set(alice, "users/bob/x", 1), "permission-denied"],
+    ["a value the rule refuses", () => engine.set(alice, "users/alice/y", "forbidden"), "permission-denied"],
+    ["a listener on another node", () => engine.listen(alice, "users/bob", () => {}), "permission-denied"],
+    ["the system anywhere", () => engine.set(Actor.system, "users/bob/x", 1), null],
+  ])("%s", (_name, run, expected) => {
+    expect(code(run)).toBe(expected);
+  });
+
+  test("one refused path in a multi-path update refuses all of it", () => {
+    expect(code(() => engine.update(alice, "users", { "alice/z": 1, "bob/z": 1 }))).toBe("permission-denied");
+    expect(engine.get(Actor.system, "users/alice/z")).toBeNull();
+  });
+});
+
+describe("database engine: validators", () => {
+  test("pattern parameters reach the validator and deeper matches are found below a write", () => {
+    const calls: Record<string, string>[] = [];
+    const engine = new DatabaseEngine({
+      validators: [
+        {
+          path: "products_$zone/$variant/quantity",
+          validate: ({ params }) => {
+            calls.push(params);
+            return true;
+          },
+        },
+      ],
+    });
+    engine.set(Actor.system, "products_Bruxelles", { v1: { quantity: 1 }, v2: { quantity: 2, name: "x" } });
+    engine.set(Actor.system, "other/v1/quantity", 5);
+    expect(calls).toEqual([
+      { zone: "Bruxelles", variant: "v1" },
+      { zone: "Bruxelles", variant: "v2" },
+    ]);
+  });
+
+  test("nonNegativeNumber refuses a counter below 0, also for the system, and allows 0", () => {
+    const engine = new DatabaseEngine({
+      validators: [nonNegativeNumber("products_$zone/$variant/quantity")],
+    });
+    engine.set(Actor.system, "products_Z/v1/quantity", 1);
+    expect(
+      code(() => engine.set(Actor.system, "products_Z/v1/quantity", { $server: "increment", by: -2 })),
+    ).toBe("permission-denied");
+    engine.set(Actor.system, "products_Z/v1/quantity", { $server: "increment", by: -1 });
+    expect(engine.get(Actor.system, "products_Z/v1/quantity")).toBe(0);
+  });
+});
+
+describe("database engine: compare-and-set", () => {
+  test("commits only on the expected value and answers the current one otherwise", () => {
+    const engine = new DatabaseEngine();
+    engine.set(Actor.system, "c", { n: 1 });
+    expect(engine.compareAndSet(Actor.system, "c", { n: 2 }, 0)).toEqual({
+      committed: false,
+      current: { n: 1 },
+    });
+    expect(engine.compareAndSet(Actor.system, "c", { n: 1 }, { n: 2, at: 5 })).toEqual({
+      committed: true,
+      value: { n: 2, at: 5 },
+    });
+    expect(engine.compareAndSet(Actor.system, "missing", null, 1)).toEqual({ committed: true, value: 1 });
+  });
+});
