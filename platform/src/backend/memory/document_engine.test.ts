@@ -268,4 +268,32 @@ describe("engine", () => {
     expect(engine.getDocument(Actor.system, "a/c").data).toBeNull();
     expect((await firstValueFrom(engine.listenDocument(Actor.system, "a/b"))).data).toEqual({ n: 2 });
   });
+
+  test("a small page of a large result equals the head or tail of the fully sorted result", () => {
+    const engine = new DocumentEngine();
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    for (let i = 0; i < 300; i++) {
+      const data = { g: Math.floor(next() * 5), name: `n${Math.floor(next() * 50)}` };
+      engine.commit(Actor.system, [{ kind: "set", path: `big/d${i}`, data, merge: false }]);
+    }
+    const ordered: QuerySpec = {
+      ...query("big"),
+      orderBy: [
+        { field: ["g"], direction: "desc" },
+        { field: ["name"], direction: "asc" },
+      ],
+    };
+    const all = engine.runQuery(Actor.system, ordered).map((r) => r.path);
+    expect(all).toHaveLength(300);
+    const page = (spec: Partial<QuerySpec>) =>
+      engine.runQuery(Actor.system, { ...ordered, ...spec }).map((r) => r.path);
+    expect(page({ limit: 7 })).toEqual(all.slice(0, 7));
+    expect(page({ limit: 7, limitToLast: true })).toEqual(all.slice(-7));
+    expect(page({ limit: 1 })).toEqual(all.slice(0, 1));
+    const after = { values: [2, "n20"], inclusive: false };
+    const fromCursor = page({ startAt: after });
+    expect(page({ startAt: after, limit: 5 })).toEqual(fromCursor.slice(0, 5));
+    expect(fromCursor.length).toBeGreaterThan(20);
+  });
 });

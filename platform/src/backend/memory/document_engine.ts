@@ -287,19 +287,22 @@ export class DocumentEngine {
     return doc ? toRecord(doc) : missingRecord(path);
   }
 
-  private *_candidates(spec: QuerySpec): Iterable<StoredDocument> {
+  /** The collections a query reads: one, or every collection of the group. */
+  private _candidates(spec: QuerySpec): Iterable<StoredDocument>[] {
     if (!spec.allDescendants) {
-      const path = spec.parent ? `${spec.parent}/${spec.collectionId}` : spec.collectionId;
-      const docs = this._collections.get(path);
-      if (docs) yield* docs.values();
-      return;
+      const docs = this._collections.get(
+        spec.parent ? `${spec.parent}/${spec.collectionId}` : spec.collectionId,
+      );
+      return docs ? [docs.values()] : [];
     }
     const prefix = spec.parent ? `${spec.parent}/` : "";
+    const sources: Iterable<StoredDocument>[] = [];
     for (const collection of this._groups.get(spec.collectionId) ?? []) {
       if (prefix && !collection.startsWith(prefix)) continue;
       const docs = this._collections.get(collection);
-      if (docs) yield* docs.values();
+      if (docs) sources.push(docs.values());
     }
+    return sources;
   }
 
   private _checkList(actor: Actor, spec: QuerySpec, docs: StoredDocument[]): void {

@@ -18,38 +18,102 @@ function orderValue(doc: QueryCandidate, field: readonly string[]): DocumentValu
   return isDocumentIdField(field) ? new ReferenceValue(doc.path) : fieldAt(doc.data, field);
 }
 
-function matchesFilter(doc: QueryCandidate, filter: QueryFilter): boolean {
-  const v = orderValue(doc, filter.field);
-  // A filter on a field never matches a document without that field.
-  if (v === undefined) return false;
+type Getter = (doc: QueryCandidate) => DocumentValue | undefined;
+type Predicate = (doc: QueryCandidate) => boolean;
+
+function getter(field: readonly string[]): Getter {
+  if (isDocumentIdField(field)) return (d) => new ReferenceValue(d.path);
+  if (field.length === 1) {
+    const key = field[0];
+    return (d) => (Object.hasOwn(d.data, key) ? d.data[key] : undefined);
+  }
+  return (d) => fieldAt(d.data, field);
+}
+
+function isPlainScalar(x: DocumentValue): x is string | boolean | number {
+  return typeof x === "string" || typeof x === "boolean" || (typeof x === "number" && !Number.isNaN(x));
+}
+
+/** One filter as a predicate. A filter on a field never matches a document without that field. */
+function compileFilter(filter: QueryFilter): Predicate {
+  const get = getter(filter.field);
   const x = filter.value;
   switch (filter.op) {
     case "==":
-      return valuesEqual(v, x);
+      if (isPlainScalar(x)) return (d) => get(d) === x;
+      return (d) => {
+        const v = get(d);
+        return v !== undefined && valuesEqual(v, x);
+      };
     case "!=":
-      return !valuesEqual(v, x);
+      return (d) => {
+        const v = get(d);
+        return v !== undefined && !valuesEqual(v, x);
+      };
     case "<":
     case "<=":
     case ">":
     case ">=": {
-      if (kindOf(v) !== kindOf(x)) return false;
-      if (Number.isNaN(v) || Number.isNaN(x)) return false;
-      const c = compareValues(v, x);
-      return filter.op === "<" ? c < 0 : filter.op === "<=" ? c <= 0 : filter.op === ">" ? c > 0 : c >= 0;
+      if (typeof x === "number" && Number.isNaN(x)) return () => false;
+      const kind = kindOf(x);
+      const op = filter.op;
+      return (d) => {
+        const v = get(d);
+        if (v === undefined || kindOf(v) !== kind || Number.isNaN(v)) return false;
+        const c = compareValues(v, x);
+        return op === "<" ? c < 0 : op === "<=" ? c <= 0 : op === ">" ? c > 0 : c >= 0;
+      };
     }
-    case "in":
-      return (x as DocumentValue[]).some((e) => valuesEqual(v, e));
+    case "in": {
+      const list = x as DocumentValue[];
+      if (list.every(isPlainScalar)) {
+        const set = new Set<DocumentValue>(list.map((e) => (Object.is(e, -0) ? 0 : e)));
+        return (d) => {
+          const v = get(d);
+          return v !== undefined && set.has(v);
+        };
+      }
+      return (d) => {
+        const v = get(d);
+        return v !== undefined && list.some((e) => valuesEqual(v, e));
+      };
+    }
     case "not-in": {
       const list = x as DocumentValue[];
-      if (list.includes(null)) return false;
-      return !list.some((e) => valuesEqual(v, e));
+      if (list.includes(null)) return () => false;
+      return (d) => {
+        const v = get(d);
+        return v !== undefined && !list.some((e) => valuesEqual(v, e));
+      };
     }
     case "array-contains":
-      return Array.isArray(v) && v.some((e) => valuesEqual(e, x));
-    case "array-contains-any":
-      return Array.isArray(v) && v.some((e) => (x as DocumentValue[]).some((y) => valuesEqual(e, y)));
+      return (d) => {
+        const v = get(d);
+        return Array.isArray(v) && v.some((e) => valuesEqual(e, x));
+      };
+    case "array-contains-any": {
+      const list = x as DocumentValue[];
+      return (d) => {
+        const v = get(d);
+        return Array.isArray(v) && v.some((e) => list.some((y) => valuesEqual(e, y)));
+      };
+    }
   }
-  return false;
+  return () => false;
+}
+
+/** Filters, and presence of every field the query orders by (ordering by a field leaves out documents without it). */
+function compileMatch(spec: QuerySpec): Predicate {
+  const tests: Predicate[] = spec.filters.map(compileFilter);
+  for (const o of spec.orderBy) {
+    if (isDocumentIdField(o.field)) continue;
+    const get = getter(o.field);
+    tests.push((d) => get(d) !== undefined);
+  }
+  return (d) => {
+    for (const t of tests) if (!t(d)) return false;
+    return true;
+  };
 }
 
 /** A query checked once: every problem an outside caller could put in it is an "invalid-argument". */
@@ -108,53 +172,94 @@ function compareToCursor(doc: QueryCandidate, orders: QueryOrder[], cursor: Quer
 }
 
 /**
- * The documents of a query in query order, drawn from `candidates` (the documents of the
+ * The documents of a query in query order, drawn from `sources` (the documents of the
  * collection, or of every collection of the group). Only the matches are sorted.
  */
-export function evaluateQuery<T extends QueryCandidate>(spec: QuerySpec, candidates: Iterable<T>): T[] {
+export function evaluateQuery<T extends QueryCandidate>(
+  spec: QuerySpec,
+  sources: Iterable<Iterable<T>>,
+): T[] {
   const orders = fullOrdering(spec);
-  const fieldOrders = spec.orderBy.filter((o) => !isDocumentIdField(o.field));
+  const match = compileMatch(spec);
+  const { startAt, endAt } = spec;
   const matches: T[] = [];
-  outer: for (const doc of candidates) {
-    for (const f of spec.filters) if (!matchesFilter(doc, f)) continue outer;
-    // Ordering by a field leaves out documents without it.
-    for (const o of fieldOrders) if (fieldAt(doc.data, o.field) === undefined) continue outer;
-    if (spec.startAt) {
-      const c = compareToCursor(doc, orders, spec.startAt);
-      if (c < 0 || (c === 0 && !spec.startAt.inclusive)) continue;
+  for (const source of sources) {
+    for (const doc of source) {
+      if (!match(doc)) continue;
+      if (startAt) {
+        const c = compareToCursor(doc, orders, startAt);
+        if (c < 0 || (c === 0 && !startAt.inclusive)) continue;
+      }
+      if (endAt) {
+        const c = compareToCursor(doc, orders, endAt);
+        if (c > 0 || (c === 0 && !endAt.inclusive)) continue;
+      }
+      matches.push(doc);
     }
-    if (spec.endAt) {
-      const c = compareToCursor(doc, orders, spec.endAt);
-      if (c > 0 || (c === 0 && !spec.endAt.inclusive)) continue;
-    }
-    matches.push(doc);
   }
   // Sort on keys read once per document rather than once per comparison.
-  const keyed = matches.map((doc) => ({ doc, keys: orders.map((o) => orderValue(doc, o.field) ?? null) }));
-  keyed.sort((a, b) => {
-    for (let i = 0; i < orders.length; i++) {
-      const c = compareValues(a.keys[i], b.keys[i]);
-      if (c !== 0) return orders[i].direction === "desc" ? -c : c;
+  const getters = orders.map((o) => getter(o.field));
+  const signs = orders.map((o) => (o.direction === "desc" ? -1 : 1));
+  const keyed = matches.map((doc) => ({ doc, keys: getters.map((g) => g(doc) ?? null) }));
+  const compare = (a: Keyed<T>, b: Keyed<T>) => {
+    for (let i = 0; i < signs.length; i++) {
+      const x = a.keys[i];
+      const y = b.keys[i];
+      if (x === y) continue;
+      const c = compareValues(x, y);
+      if (c !== 0) return c * signs[i];
     }
     return 0;
-  });
+  };
+  const limit = spec.limit;
+  if (limit !== null && limit * 4 < keyed.length) {
+    // A page of a large result: keep only the best `limit` instead of sorting everything.
+    const top = spec.limitToLast
+      ? selectBest(keyed, (a, b) => compare(b, a), limit).reverse()
+      : selectBest(keyed, compare, limit);
+    return top.map((k) => k.doc);
+  }
+  keyed.sort(compare);
   let result = keyed.map((k) => k.doc);
-  if (spec.limit !== null && result.length > spec.limit) {
-    result = spec.limitToLast ? result.slice(result.length - spec.limit) : result.slice(0, spec.limit);
+  if (limit !== null && result.length > limit) {
+    result = spec.limitToLast ? result.slice(result.length - limit) : result.slice(0, limit);
   }
   return result;
 }
 
-/** The number of documents of a query, without sorting when the query has no cursor or last-limit. */
-export function countQuery(spec: QuerySpec, candidates: Iterable<QueryCandidate>): number {
-  if (spec.startAt || spec.endAt) return evaluateQuery(spec, candidates).length;
-  const fieldOrders = spec.orderBy.filter((o) => !isDocumentIdField(o.field));
+type Keyed<T> = { doc: T; keys: DocumentValue[] };
+
+/** The `k` smallest items under `compare`, sorted (ties keep their input order). */
+function selectBest<K>(items: K[], compare: (a: K, b: K) => number, k: number): K[] {
+  const best: K[] = [];
+  if (k === 0) return best;
+  for (const item of items) {
+    if (best.length === k && compare(item, best[k - 1]) >= 0) continue;
+    // Binary search for the first element greater than `item` (after equal ones: stable).
+    let lo = 0;
+    let hi = best.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compare(best[mid], item) <= 0) lo = mid + 1;
+      else hi = mid;
+    }
+    best.splice(lo, 0, item);
+    if (best.length > k) best.pop();
+  }
+  return best;
+}
+
+/** The number of documents of a query, without sorting when the query has no cursor. */
+export function countQuery(spec: QuerySpec, sources: Iterable<Iterable<QueryCandidate>>): number {
+  if (spec.startAt || spec.endAt) return evaluateQuery(spec, sources).length;
+  const match = compileMatch(spec);
   let n = 0;
-  outer: for (const doc of candidates) {
-    for (const f of spec.filters) if (!matchesFilter(doc, f)) continue outer;
-    for (const o of fieldOrders) if (fieldAt(doc.data, o.field) === undefined) continue outer;
-    n++;
-    if (spec.limit !== null && n >= spec.limit) break;
+  for (const source of sources) {
+    for (const doc of source) {
+      if (!match(doc)) continue;
+      n++;
+      if (spec.limit !== null && n >= spec.limit) return n;
+    }
   }
   return n;
 }

@@ -1,0 +1,182 @@
+// Benchmarks of the budgets that are measured rather than tested: `npm run bench`.
+// Each section returns figures; other sections (e.g. the same workload through the local
+// backend) register in `sections` below and reuse the workload functions.
+
+import { pathToFileURL } from "node:url";
+import { createMemoryBackend } from "@plumora/platform/backend/backend";
+import type { Firestore, QueryDocumentSnapshot } from "@plumora/platform/backend/firestore";
+
+export interface BenchFigure {
+  name: string;
+  /** Median milliseconds. */
+  medianMs: number;
+  runs: number;
+  note?: string;
+}
+
+export interface BenchSection {
+  title: string;
+  run(): Promise<BenchFigure[]>;
+}
+
+/** Runs `fn` `warmup` times unmeasured, then `runs` times, and returns the median duration. */
+export async function medianMs(fn: () => Promise<unknown>, runs = 51, warmup = 10): Promise<number> {
+  for (let i = 0; i < warmup; i++) await fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await fn();
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  const mid = Math.floor(times.length / 2);
+  return times.length % 2 ? times[mid] : (times[mid - 1] + times[mid]) / 2;
+}
+
+// --- document database ---------------------------------------------------------------------------
+
+export const CATALOGUE_SIZE = 10_000;
+const CATEGORIES = [
+  "Fruits",
+  "Légumes",
+  "Crèmerie",
+  "Boucherie",
+  "Épicerie",
+  "Boissons",
+  "Surgelés",
+  "Bébé",
+  "Hygiène",
+  "Boulangerie",
+];
+const WORDS = [
+  "pomme",
+  "poire",
+  "lait",
+  "yaourt",
+  "jambon",
+  "riz",
+  "pâtes",
+  "jus",
+  "pain",
+  "fromage",
+  "beurre",
+  "thé",
+];
+
+/** A deterministic pseudo-random sequence, so every run seeds the same catalogue. */
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+/** Fills `collection` with a zone catalogue of `size` product documents. */
+export async function seedCatalogue(
+  firestore: Firestore,
+  collection: string,
+  size = CATALOGUE_SIZE,
+): Promise<void> {
+  const next = random(42);
+  const col = firestore.collection(collection);
+  for (let start = 0; start < size; start += 500) {
+    const batch = firestore.batch();
+    for (let i = start; i < Math.min(size, start + 500); i++) {
+      const ean = String(3_000_000_000_000 + i);
+      const name = `${WORDS[Math.floor(next() * WORDS.length)]} ${WORDS[Math.floor(next() * WORDS.length)]} ${i}`;
+      batch.set(col.doc(ean), {
+        id: ean,
+        name,
+        mainCategory: CATEGORIES[Math.floor(next() * CATEGORIES.length)],
+        hidden: next() < 0.05,
+        outOfStock: next() < 0.1,
+        allDailyHidden: next() < 0.1,
+        deals: next() < 0.15,
+        top: next() < 0.2,
+        brand: "Marque",
+        variants: {
+          [`${ean}_1`]: {
+            id: `${ean}_1`,
+            newPrice: 1 + Math.round(next() * 90) / 10,
+            oldPrice: 9.9,
+            hidden: false,
+          },
+          [`${ean}_2`]: { id: `${ean}_2`, newPrice: 2.5, oldPrice: 5, hidden: next() < 0.5 },
+        },
+      });
+    }
+    await batch.commit();
+  }
+}
+
+/**
+ * The customer catalogue page: filters, two orderings, a page size, and a cursor after the
+ * previous page's last document.
+ */
+export async function documentDatabaseFigures(label: string, firestore: Firestore): Promise<BenchFigure[]> {
+  const collection = `products_bench_${Date.now().toString(36)}`;
+  const t0 = performance.now();
+  await seedCatalogue(firestore, collection);
+  const seedMs = performance.now() - t0;
+  const catalogue = firestore
+    .collection(collection)
+    .where("hidden", "==", false)
+    .where("outOfStock", "==", false)
+    .where("mainCategory", "==", "Crèmerie")
+    .orderBy("top", "desc")
+    .orderBy("name");
+  const page = catalogue.limit(10);
+  const firstPage = await page.get();
+  const cursor: QueryDocumentSnapshot = firstPage.docs[firstPage.docs.length - 1];
+  const nextPage = page.startAfter(cursor);
+  if ((await nextPage.get()).size !== 10)
+    throw new Error("The benchmark catalogue is too small for two pages");
+  const matching = (await catalogue.count().get()).count;
+  const one = firestore.collection(collection).doc(cursor.id);
+  let n = 0;
+  return [
+    {
+      name: `${label}: page query with cursor (${CATALOGUE_SIZE} products, ${matching} match, page of 10)`,
+      medianMs: await medianMs(() => nextPage.get()),
+      runs: 51,
+    },
+    { name: `${label}: first page`, medianMs: await medianMs(() => page.get()), runs: 51 },
+    {
+      name: `${label}: count of the filtered catalogue`,
+      medianMs: await medianMs(() => catalogue.count().get()),
+      runs: 51,
+    },
+    { name: `${label}: one document read`, medianMs: await medianMs(() => one.get(), 101, 10), runs: 101 },
+    {
+      name: `${label}: one field update`,
+      medianMs: await medianMs(() => one.update({ "variants.x.quantity": ++n }), 101, 10),
+      runs: 101,
+    },
+    { name: `${label}: seeding ${CATALOGUE_SIZE} products in batches of 500`, medianMs: seedMs, runs: 1 },
+  ];
+}
+
+export const sections: BenchSection[] = [
+  {
+    title: "Document database (in-process engine)",
+    run: () => documentDatabaseFigures("memory", createMemoryBackend().firestore),
+  },
+];
+
+export async function main(): Promise<void> {
+  for (const section of sections) {
+    console.log(`\n## ${section.title}`);
+    for (const f of await section.run()) {
+      const runs = f.runs > 1 ? `median of ${f.runs}` : "single run";
+      console.log(`${f.name}: ${f.medianMs.toFixed(3)} ms (${runs})${f.note ? ` ${f.note}` : ""}`);
+    }
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
