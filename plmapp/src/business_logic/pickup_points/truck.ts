@@ -1,0 +1,44 @@
+import { type JsonMap, Kinds, RecordReader } from "custom_widget_app/utils/record_reader";
+
+export enum TruckType {
+  regular = "regular",
+  B2B = "B2B",
+  standalone = "standalone",
+}
+
+function truckTypeFromName(text: string | undefined): TruckType {
+  const lower = text?.toLowerCase();
+  return Object.values(TruckType).find((t) => t.toLowerCase() === lower) ?? TruckType.regular;
+}
+
+/**
+ * A pickup point ("point de retrait"). The document "trucks/<name>" has the name as its id.
+ * Only the fields the app shell needs are held here; the pickup-network feature owns the rest.
+ */
+export class Truck {
+  /** Every pickup point this user may see; pruned in place at sign-in. */
+  static truckList: Truck[] = [];
+  /** The customer's current pickup point; an empty name means none is chosen. */
+  static selectedTruck: Truck = new Truck();
+
+  readonly name: string;
+  readonly id: string;
+  readonly type: TruckType;
+  /** The stored slot maps, each checked to be a map. */
+  readonly timeSlots: readonly JsonMap[];
+
+  constructor(init: { name?: string; id?: string; type?: TruckType; timeSlots?: readonly JsonMap[] } = {}) {
+    this.name = init.name ?? "";
+    this.id = init.id ?? "";
+    this.type = init.type ?? TruckType.regular;
+    this.timeSlots = init.timeSlots ?? [];
+  }
+
+  static fromJson(map: JsonMap | null | undefined, id: string): Truck {
+    const r = RecordReader.of(map, "Truck");
+    const name = r.text("name", "");
+    const typeText = r.optional("type", Kinds.text);
+    const timeSlots = r.listOf("timeSlots", Kinds.map, []);
+    return new Truck({ name, id, type: truckTypeFromName(typeText), timeSlots });
+  }
+}
