@@ -2,7 +2,8 @@ import { requireAssetUrl } from "../assets/asset_catalogue";
 import { CustomBoxDecoration } from "../constant/custom_box_decoration";
 
 const keyframes =
-  "@keyframes plumora-leaf-sway{0%,100%{transform:rotate(-14deg) scale(.92)}50%{transform:rotate(14deg) scale(1)}}";
+  "@keyframes plumora-leaf-sway{0%,100%{transform:rotate(-14deg) scale(.92)}50%{transform:rotate(14deg) scale(1)}}" +
+  "@media (prefers-reduced-motion: reduce){[data-leaf-loader] img{animation:none!important}}";
 
 /** The waiting indicator: a swaying leaf in a white rounded square of the given side, centred. */
 export function CustomLeafLoader({ size }: { size: number }) {
@@ -19,6 +20,7 @@ export function CustomLeafLoader({ size }: { size: number }) {
     >
       <div
         role="progressbar"
+        data-leaf-loader=""
         aria-label="Chargement"
         style={{
           ...CustomBoxDecoration.whiteCircular10,
