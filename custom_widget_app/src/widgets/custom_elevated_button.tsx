@@ -1,4 +1,5 @@
 import { Button, CircularProgress } from "@mui/material";
+import { reportToolkitError } from "@plumora/platform/toolkit/report_error";
 import {
   type CSSProperties,
   cloneElement,
@@ -69,16 +70,25 @@ export function CustomElevatedButton(props: CustomElevatedButtonProps) {
 
   const press = () => {
     if (!onPressed || busy.current || working) return;
-    const result = onPressed();
-    if (result instanceof Promise) {
+    let result: unknown;
+    try {
+      result = onPressed();
+    } catch (error) {
+      reportToolkitError(error, "CustomElevatedButton.onPressed");
+      return;
+    }
+    if (result && typeof (result as PromiseLike<unknown>).then === "function") {
       busy.current = true;
       setPending(true);
       const done = () => {
         busy.current = false;
         if (mounted.current) setPending(false);
       };
-      // the caller reports its own failures; the button only waits for the end
-      result.then(done, done);
+      // a failure the caller left unhandled is still reported, never lost
+      (result as PromiseLike<unknown>).then(done, (error: unknown) => {
+        done();
+        reportToolkitError(error, "CustomElevatedButton.onPressed");
+      });
     }
   };
 

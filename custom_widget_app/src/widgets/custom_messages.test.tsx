@@ -1,5 +1,6 @@
 import { type Clipboard, MemoryClipboard } from "@plumora/platform/services/device/clipboard";
 import { NavigatorHost } from "@plumora/platform/toolkit/navigator";
+import { setToolkitErrorHandler } from "@plumora/platform/toolkit/report_error";
 import { hideSnackbar } from "@plumora/platform/toolkit/snackbar";
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
@@ -70,13 +71,17 @@ describe("CustomElevatedButton", () => {
     expect(onPressed).toHaveBeenCalledTimes(2);
   });
 
-  test("a failed press also frees the button, and the loading flag refuses presses", async () => {
+  test("a failed press frees the button and its failure is reported; the loading flag refuses presses", async () => {
     const user = userEvent.setup();
+    const reported: unknown[] = [];
+    setToolkitErrorHandler((error) => reported.push(error));
     const onPressed = vi.fn(() => Promise.reject(new Error("réseau")));
     const { rerender } = render(<CustomElevatedButton text="Envoyer" raised={false} onPressed={onPressed} />);
     await user.click(screen.getByRole("button"));
     await user.click(screen.getByRole("button"));
+    setToolkitErrorHandler(null);
     expect(onPressed).toHaveBeenCalledTimes(2);
+    expect(reported).toEqual([new Error("réseau"), new Error("réseau")]);
     rerender(<CustomElevatedButton text="Envoyer" raised={false} onPressed={onPressed} loading />);
     await user.click(screen.getByRole("button"));
     expect(onPressed).toHaveBeenCalledTimes(2);

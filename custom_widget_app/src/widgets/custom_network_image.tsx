@@ -51,6 +51,7 @@ function NetworkImage({ path, fit, style }: CustomNetworkImageProps) {
         src={src}
         alt=""
         decoding="async"
+        loading="lazy"
         onLoad={() => setState("loaded")}
         onError={() => setState("failed")}
         style={{
