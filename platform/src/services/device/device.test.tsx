@@ -4,7 +4,7 @@ import { BrowserUrlLauncher } from "./browser_url_launcher";
 import { BrowserClipboard, MemoryClipboard } from "./clipboard";
 import { BrowserConnectivity, type ConnectivityKind, MemoryConnectivity } from "./connectivity";
 import { BrowserFilePicker } from "./file_picker";
-import { scaledSize } from "./image_picker";
+import { BrowserImagePicker, scaledSize } from "./image_picker";
 import { PickedFile } from "./picked_file";
 import { BrowserPreferences, MemoryPreferences } from "./preferences";
 import { BrowserShareService } from "./share_service";
@@ -167,6 +167,17 @@ describe("file picker", () => {
     const cancelled = picker.pickFile();
     chosenInput().dispatchEvent(new Event("cancel"));
     expect(await cancelled).toBeNull();
+  });
+
+  test("the camera asks for capture; a picture the browser cannot re-encode is kept as picked", async () => {
+    const picking = new BrowserImagePicker().pickImage({ source: "camera", imageQuality: 40 });
+    const input = chosenInput();
+    expect([input.accept, input.getAttribute("capture")]).toEqual(["image/*", "environment"]);
+    const photo = new File([new Uint8Array([1, 2, 3])], "photo.png", { type: "image/png" });
+    Object.defineProperty(input, "files", { value: [photo] });
+    input.dispatchEvent(new Event("change"));
+    const picked = await picking;
+    expect([picked?.name, picked?.mimeType, picked?.size]).toEqual(["photo.png", "image/png", 3]);
   });
 
   test("bytes that are not UTF-8 fail to read as text", async () => {
