@@ -2,12 +2,23 @@ import type { DatabaseValue } from "@plumora/platform/backend/database/database_
 import type { DocumentMap } from "@plumora/platform/backend/firestore/document_value";
 import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
 import { decodeValue, type EncodedValue, encodeValue } from "@plumora/platform/backend/firestore/value_codec";
+import type {
+  AuthChange,
+  AuthPersistence,
+  AuthState,
+  StoredAccount,
+} from "@plumora/platform/backend/memory/auth_engine";
 import type { DatabaseChange, DatabasePersistence } from "@plumora/platform/backend/memory/database_engine";
 import type {
   DocumentPersistence,
   StoredChange,
   StoredDocument,
 } from "@plumora/platform/backend/memory/document_engine";
+import type {
+  StorageChange,
+  StoragePersistence,
+  StoredObject,
+} from "@plumora/platform/backend/memory/storage_engine";
 import type { SqliteStore } from "./sqlite_store";
 
 /** Inside a store transaction: records the id of the write being served, so a restart still knows it. */
@@ -123,6 +134,67 @@ export function treePersistence(store: SqliteStore): DatabasePersistence {
           }
         }
         markCurrentWrite(store);
+      });
+    },
+  };
+}
+
+/** Accounts (password hashes only, as the engine keeps them) and hashed refresh tokens. */
+export function authPersistence(store: SqliteStore): AuthPersistence {
+  const accounts = store.space("accounts");
+  const tokens = store.space("refresh_tokens");
+  return {
+    load(): AuthState {
+      const state: AuthState = { accounts: [], refreshTokens: {} };
+      for (const [, raw] of accounts.entries()) state.accounts.push(JSON.parse(String(raw)) as StoredAccount);
+      for (const [id, raw] of tokens.entries()) state.refreshTokens[id] = JSON.parse(String(raw));
+      return state;
+    },
+    write(changes: AuthChange[]) {
+      store.transaction(() => {
+        for (const c of changes) {
+          if (c.kind === "account") {
+            if (c.account === null) accounts.delete(c.uid);
+            else accounts.put(c.uid, JSON.stringify(c.account));
+          } else if (c.token === null) tokens.delete(c.id);
+          else tokens.put(c.id, JSON.stringify(c.token));
+        }
+      });
+    },
+  };
+}
+
+/** Stored files: the bytes in one space, the metadata and download token in another. */
+export function storagePersistence(store: SqliteStore): StoragePersistence {
+  const bytes = store.space("files");
+  const meta = store.space("files_meta");
+  return {
+    *load(): Iterable<StoredObject> {
+      for (const [path, raw] of meta.entries()) {
+        const m = JSON.parse(String(raw)) as { metadata: StoredObject["metadata"]; downloadToken: string };
+        const b = bytes.get(path);
+        if (b === undefined) continue;
+        const buf = typeof b === "string" ? Buffer.from(b) : b;
+        yield { metadata: m.metadata, downloadToken: m.downloadToken, bytes: new Uint8Array(buf) };
+      }
+    },
+    write(changes: StorageChange[]) {
+      store.transaction(() => {
+        for (const { path, object } of changes) {
+          if (object === null) {
+            bytes.delete(path);
+            meta.delete(path);
+          } else {
+            bytes.put(
+              path,
+              Buffer.from(object.bytes.buffer, object.bytes.byteOffset, object.bytes.byteLength),
+            );
+            meta.put(
+              path,
+              JSON.stringify({ metadata: object.metadata, downloadToken: object.downloadToken }),
+            );
+          }
+        }
       });
     },
   };

@@ -1,6 +1,7 @@
 import type { Actor } from "@plumora/platform/backend/backend_actor";
 import type { DatabaseRules } from "@plumora/platform/backend/memory/database_engine";
 import type { DocumentEngine, DocumentRules } from "@plumora/platform/backend/memory/document_engine";
+import type { StorageRules } from "@plumora/platform/backend/memory/storage_engine";
 import { type AccessRules, makeRuleUser, type RuleUser, VISITOR } from "./rules";
 
 /**
@@ -58,5 +59,18 @@ export function treeRules(
       rules.tree(users.of(actor), { op: "read", path, before: read(path), after: null }),
     canWrite: (actor, path, before, after) =>
       rules.tree(users.of(actor), { op: "write", path, before, after }),
+  };
+}
+
+export function fileRules(rules: AccessRules, users: RuleUsers): StorageRules {
+  return {
+    canRead: (actor, path) => rules.file(users.of(actor), { op: "read", path, size: 0, contentType: "" }),
+    canWrite: (actor, path, upload) =>
+      rules.file(users.of(actor), {
+        op: upload === null ? "delete" : "write",
+        path,
+        size: upload?.size ?? 0,
+        contentType: upload?.contentType ?? "",
+      }),
   };
 }

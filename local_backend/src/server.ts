@@ -1,24 +1,27 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Actor } from "@plumora/platform/backend/backend_actor";
-import { DatabaseEngine, nonNegativeNumber } from "@plumora/platform/backend/memory/database_engine";
-import { DocumentEngine } from "@plumora/platform/backend/memory/document_engine";
+import type { DatabaseEngine, DatabaseValidator } from "@plumora/platform/backend/memory/database_engine";
+import type { DocumentEngine } from "@plumora/platform/backend/memory/document_engine";
 import { SOCKET_PATH } from "@plumora/platform/backend/remote/protocol";
-import { lockDataFolder } from "./data_folder";
-import { type BackendSession, documentHost, treeHost } from "./hosts";
-import { documentPersistence, treePersistence } from "./persistence";
+import { folderSecret, lockDataFolder } from "./data_folder";
+import { type Engines, openEngines } from "./engines";
+import { authHost, type BackendSession, documentHost, functionsHost, storageHost, treeHost } from "./hosts";
 import { AccessRules } from "./rules";
-import { documentRules, RuleUsers, treeRules } from "./rules_hooks";
+import { markSeeded, needsSeeding, seedDemoShop, seedStaffAccount } from "./seed";
 import type { Settings } from "./settings";
 import { type ServiceHost, SocketServer, wireError } from "./socket_server";
 import { SqliteStore } from "./sqlite_store";
-import { sendText, serveApp, worldTime } from "./static_files";
+import { sendText, serveApp, serveFile, worldTime } from "./static_files";
 
 export interface LocalBackendOptions {
   /** The access rules (default: every subsystem's rules). */
   rules?: AccessRules;
   /** Print lines (default: console.log). */
   log?: (line: string) => void;
+  /** PBKDF2 rounds of new password hashes (tests lower it; the default is the engine's). */
+  passwordIterations?: number;
+  treeValidators?: DatabaseValidator[];
 }
 
 export interface LocalBackend {
@@ -28,28 +31,10 @@ export interface LocalBackend {
   readonly store: SqliteStore;
   readonly documents: DocumentEngine;
   readonly tree: DatabaseEngine;
+  readonly engines: Engines;
   readonly sockets: SocketServer<BackendSession>;
   /** Stops serving, closes the store and frees the data folder. */
   close(): Promise<void>;
-}
-
-/** The engines on the durable store, with the access rules in front of them. */
-export function openEngines(store: SqliteStore, rules: AccessRules) {
-  const users = new RuleUsers();
-  const documents = new DocumentEngine({
-    persistence: documentPersistence(store),
-    rules: documentRules(rules, users),
-  });
-  users.documents = documents;
-  let tree: DatabaseEngine | null = null;
-  tree = new DatabaseEngine({
-    persistence: treePersistence(store),
-    rules: treeRules(rules, users, (path) => tree?.get(Actor.system, path) ?? null),
-    validators: [
-      nonNegativeNumber("products_$zone/$variant/quantity", "The stock of a product cannot go below 0"),
-    ],
-  });
-  return { documents, tree, users };
 }
 
 /**
@@ -65,17 +50,39 @@ export async function startLocalBackend(
   try {
     store = new SqliteStore(settings.dataDir);
     const s = store;
-    const { documents, tree } = openEngines(s, options.rules ?? new AccessRules());
+    const log = options.log ?? ((line: string) => console.log(line));
+    const engines = openEngines(s, options.rules ?? new AccessRules(), {
+      tokenKey: folderSecret(settings.dataDir, "token-key", settings.tokenKey),
+      tokenLifetimeSeconds: settings.tokenLifetimeSeconds,
+      maxFileBytes: settings.maxMessageBytes,
+      passwordIterations: options.passwordIterations,
+      treeValidators: options.treeValidators,
+    });
+    const { documents, tree, auth, storage } = engines;
+    if (settings.seed && needsSeeding(s)) {
+      seedDemoShop(documents, tree);
+      await seedStaffAccount(engines, settings, log);
+      markSeeded(s);
+    }
+    deliverOutbox(engines, s, log);
 
     const services: Partial<Record<string, ServiceHost<BackendSession>>> = {
       firestore: documentHost(documents),
       database: treeHost(tree),
+      auth: authHost(auth),
+      functions: functionsHost(engines.functions),
+      storage: storageHost(storage, auth),
+    };
+    const sessionFor = async (clientId: string, token: string | null): Promise<BackendSession> => {
+      if (token === null) return { clientId, token: null, actor: Actor.anonymous, expiresAt: null };
+      const claims = await auth.verifyIdToken(token);
+      return { clientId, token, actor: Actor.user(claims.uid, { ...claims }), expiresAt: claims.exp * 1000 };
     };
     const sockets = new SocketServer<BackendSession>({
       services,
       maxPayloadBytes: settings.maxMessageBytes,
-      openSession: async (clientId) => ({ clientId, token: null, actor: Actor.anonymous, expiresAt: null }),
-      changeToken: async (session) => session,
+      openSession: sessionFor,
+      changeToken: (session, token) => sessionFor(session.clientId, token),
       recall(client, id) {
         const kept = s.appliedWrite(client, id);
         if (kept === undefined) return undefined;
@@ -116,6 +123,7 @@ export async function startLocalBackend(
           });
           return res.end(JSON.stringify(worldTime()));
         }
+        if (url.pathname.startsWith("/files/")) return serveFile(storage, req, res, url);
         if (url.pathname.startsWith("/api/")) return sendText(res, 404, "Unknown service");
         serveApp(settings.appDir, req, res, url.pathname);
       } catch (e) {
@@ -148,6 +156,7 @@ export async function startLocalBackend(
       store: s,
       documents,
       tree,
+      engines,
       sockets,
       close() {
         closing ??= (async () => {
@@ -168,4 +177,24 @@ export async function startLocalBackend(
     lock.release();
     throw e;
   }
+}
+
+/** Keeps every e-mail and text message the auth engine sends in the outbox and shows it on the console. */
+function deliverOutbox(engines: Engines, store: SqliteStore, log: (line: string) => void): void {
+  let emails = 0;
+  let texts = 0;
+  engines.auth.onOutboxChange(() => {
+    const mail = engines.auth.emailOutbox();
+    for (; emails < mail.length; emails++) {
+      const m = mail[emails];
+      store.addToOutbox("email", m.to, m.subject, m.text);
+      log(`[outbox] e-mail to ${m.to}: ${m.subject}\n${m.text}`);
+    }
+    const sms = engines.auth.smsOutbox();
+    for (; texts < sms.length; texts++) {
+      const m = sms[texts];
+      store.addToOutbox("sms", m.to, "", m.text);
+      log(`[outbox] SMS to ${m.to}: ${m.text}`);
+    }
+  });
 }

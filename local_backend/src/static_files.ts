@@ -108,3 +108,48 @@ export function worldTime(now = new Date()): Record<string, unknown> {
     unixtime: Math.floor(now.getTime() / 1000),
   };
 }
+
+/** A stored file, by the path and download token of its address. Served so it cannot run as a page. */
+export function serveFile(
+  storage: {
+    objectForDownload(
+      path: string,
+      token: string,
+    ): { bytes: Uint8Array; metadata: { contentType: string | null; name: string } } | null;
+  },
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+): void {
+  if (req.method !== "GET" && req.method !== "HEAD") {
+    sendText(res, 405, "Method not allowed");
+    return;
+  }
+  let path: string;
+  try {
+    path = decodeURIComponent(url.pathname.slice("/files/".length));
+  } catch {
+    sendText(res, 400, "Bad path");
+    return;
+  }
+  const object = storage.objectForDownload(path, url.searchParams.get("token") ?? "");
+  if (!object) {
+    sendText(res, 404, "No such file");
+    return;
+  }
+  const type = object.metadata.contentType ?? "application/octet-stream";
+  const inline = /^image\/(png|jpeg|gif|webp|avif|svg\+xml)$/i.test(type);
+  res.writeHead(200, {
+    "content-type": type,
+    "content-length": object.bytes.length,
+    "cache-control": "private, max-age=3600",
+    "x-content-type-options": "nosniff",
+    "content-security-policy": "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox",
+    "content-disposition": `${inline ? "inline" : "attachment"}; filename*=UTF-8''${encodeURIComponent(object.metadata.name)}`,
+  });
+  if (req.method === "HEAD") {
+    res.end();
+    return;
+  }
+  res.end(Buffer.from(object.bytes.buffer, object.bytes.byteOffset, object.bytes.byteLength));
+}

@@ -4,6 +4,8 @@ import { configRules } from "./config";
 import { matchPattern } from "./match";
 import { orderRules } from "./orders";
 import { pickupNetworkRules } from "./pickup_network";
+import { productAdminRules } from "./product_admin";
+import { refundRules } from "./refunds";
 import type { Data, DocumentAccess, FileAccess, RuleSet, RuleUser, TreeAccess } from "./types";
 import { userRules } from "./users";
 
@@ -19,6 +21,8 @@ export const ALL_RULES: readonly RuleSet[] = [
   pickupNetworkRules,
   catalogueRules,
   orderRules,
+  refundRules,
+  productAdminRules,
 ];
 
 export function makeRuleUser(

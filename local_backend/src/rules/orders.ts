@@ -31,4 +31,12 @@ export const orderRules: RuleSet = {
       write: (u, a) => customerWrite(u, a) || (a.after !== null && u.can("ORDER_MANAGEMENT")),
     },
   ],
+  files: [
+    {
+      // pictures sent in an order's chat
+      pattern: "orderChat/{rest=**}",
+      read: (u) => u.uid !== null,
+      write: (u, a) => u.uid !== null && (a.op === "write" || u.can("ORDER_MANAGEMENT")),
+    },
+  ],
 };

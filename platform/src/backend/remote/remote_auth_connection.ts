@@ -1,4 +1,5 @@
 import type { AuthConnection } from "../auth/auth_connection";
+import { AuthError } from "../auth/auth_error";
 import type {
   AuthCredential,
   AuthSession,
@@ -12,6 +13,16 @@ import { browserSessionStore, type SessionStore } from "./session_store";
 
 /** Refresh the ID token this long before it expires. */
 const REFRESH_MARGIN_MS = 5 * 60_000;
+
+/** A remembered token closer than this to its expiry is renewed before it is used again. */
+const RESTORE_MARGIN_MS = 30_000;
+
+/** What the server answers when an ID token is renewed by linking or unlinking. */
+interface IdTokenGrant {
+  user: AuthUserRecord;
+  idToken: string;
+  idTokenExpiresAt: number;
+}
 
 /**
  * Authentication over the local backend. The session it hands out is remembered in the
@@ -62,7 +73,9 @@ export class RemoteAuthConnection implements AuthConnection {
     this.refreshTimer = undefined;
     const s = this.session;
     if (!s) return;
-    const wait = Math.max(0, s.idTokenExpiresAt - REFRESH_MARGIN_MS - this.now());
+    const remaining = s.idTokenExpiresAt - this.now();
+    // renew ahead of expiry: five minutes before, or at four fifths of a shorter life
+    const wait = Math.max(1_000, remaining - Math.min(REFRESH_MARGIN_MS, remaining / 5));
     // timers beyond ~24 days overflow; a session that long-lived is refreshed at restore instead
     if (wait > 2 ** 31 - 1) return;
     this.refreshTimer = setTimeout(() => {
@@ -75,7 +88,7 @@ export class RemoteAuthConnection implements AuthConnection {
   async restore(): Promise<AuthSession | null> {
     const s = this.session;
     if (!s) return null;
-    if (s.idTokenExpiresAt - REFRESH_MARGIN_MS > this.now()) {
+    if (s.idTokenExpiresAt - RESTORE_MARGIN_MS > this.now()) {
       await this.channel.setToken(s.idToken).catch(() => {});
       return s;
     }
@@ -136,15 +149,25 @@ export class RemoteAuthConnection implements AuthConnection {
     return user;
   }
 
+  /** A new ID token for the account signed in here (linking and unlinking answer with one). */
+  private async withGrant(grant: IdTokenGrant): Promise<AuthSession> {
+    const base = this.session;
+    if (!base || base.user.uid !== grant.user.uid) {
+      throw new AuthError("no-current-user", "The account is no longer signed in on this device");
+    }
+    return this.adopt({ ...base, ...grant, isNewUser: false });
+  }
+
   async linkWithCredential(idToken: string, credential: AuthCredential): Promise<AuthSession> {
-    return this.adopt(
-      await asAuth(this.channel.call<AuthSession>("auth", "linkWithCredential", [idToken, credential], true)),
+    const args = [idToken, credential];
+    return this.withGrant(
+      await asAuth(this.channel.call<IdTokenGrant>("auth", "linkWithCredential", args, true)),
     );
   }
 
   async unlink(idToken: string, providerId: ProviderId): Promise<AuthSession> {
-    return this.adopt(
-      await asAuth(this.channel.call<AuthSession>("auth", "unlink", [idToken, providerId], true)),
+    return this.withGrant(
+      await asAuth(this.channel.call<IdTokenGrant>("auth", "unlink", [idToken, providerId], true)),
     );
   }
 

@@ -1,0 +1,67 @@
+import { Actor } from "@plumora/platform/backend/backend_actor";
+import { AuthEngine } from "@plumora/platform/backend/memory/auth_engine";
+import {
+  DatabaseEngine,
+  type DatabaseValidator,
+  nonNegativeNumber,
+} from "@plumora/platform/backend/memory/database_engine";
+import { DocumentEngine } from "@plumora/platform/backend/memory/document_engine";
+import { FunctionsEngine } from "@plumora/platform/backend/memory/functions_engine";
+import { StorageEngine } from "@plumora/platform/backend/memory/storage_engine";
+import { registerFunctions } from "./functions";
+import { authPersistence, documentPersistence, storagePersistence, treePersistence } from "./persistence";
+import type { AccessRules } from "./rules";
+import { documentRules, fileRules, RuleUsers, treeRules } from "./rules_hooks";
+import type { SqliteStore } from "./sqlite_store";
+
+export interface Engines {
+  documents: DocumentEngine;
+  tree: DatabaseEngine;
+  auth: AuthEngine;
+  functions: FunctionsEngine;
+  storage: StorageEngine;
+}
+
+export interface EngineSettings {
+  tokenKey: string;
+  tokenLifetimeSeconds: number;
+  maxFileBytes: number;
+  passwordIterations?: number;
+  /** Data checks of the realtime database besides the stock counters' (tests add theirs). */
+  treeValidators?: DatabaseValidator[];
+}
+
+/** The engines on the durable store, with the access rules in front of them. */
+export function openEngines(store: SqliteStore, rules: AccessRules, settings: EngineSettings): Engines {
+  const users = new RuleUsers();
+  const documents = new DocumentEngine({
+    persistence: documentPersistence(store),
+    rules: documentRules(rules, users),
+  });
+  users.documents = documents;
+  let tree: DatabaseEngine | null = null;
+  tree = new DatabaseEngine({
+    persistence: treePersistence(store),
+    rules: treeRules(rules, users, (path) => tree?.get(Actor.system, path) ?? null),
+    validators: [
+      nonNegativeNumber("products_$zone/$variant/quantity", "The stock of a product cannot go below 0"),
+      ...(settings.treeValidators ?? []),
+    ],
+  });
+  const auth = new AuthEngine({
+    tokenKey: settings.tokenKey,
+    idTokenLifetimeSeconds: settings.tokenLifetimeSeconds,
+    passwordIterations: settings.passwordIterations,
+    persistence: authPersistence(store),
+  });
+  const functions = new FunctionsEngine({ verifyIdToken: (t) => auth.verifyIdToken(t) });
+  const storage = new StorageEngine({
+    persistence: storagePersistence(store),
+    rules: fileRules(rules, users),
+    maxObjectBytes: settings.maxFileBytes,
+    downloadUrl: (path, token) => `/files/${encodeURIComponent(path)}?token=${encodeURIComponent(token)}`,
+  });
+  const engines = { documents, tree, auth, functions, storage };
+  registerFunctions(engines);
+  return engines;
+}

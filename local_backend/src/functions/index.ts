@@ -1,0 +1,7 @@
+import type { Engines } from "../engines";
+import { registerAccountFunctions } from "./account_functions";
+
+/** The callable functions the backend runs; each subsystem registers its own here. */
+export function registerFunctions(engines: Engines): void {
+  registerAccountFunctions(engines);
+}
