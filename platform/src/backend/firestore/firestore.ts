@@ -251,7 +251,7 @@ export class Firestore {
    * Runs `handler` in an optimistic transaction: its reads record the version they saw, and the
    * commit fails if any of them changed. On such a conflict the handler runs again (it may run
    * several times), up to `maxAttempts` times in all; then the transaction fails with "aborted".
-   * An error thrown by the handler ends the transaction without retrying.
+   * Any other error thrown by the handler ends the transaction without retrying.
    */
   async runTransaction<T>(
     handler: (transaction: Transaction) => Promise<T>,
@@ -264,11 +264,12 @@ export class Firestore {
     let lastError: unknown = null;
     for (let attempt = 1; attempt <= attempts; attempt++) {
       const transaction = new Transaction(this);
-      const result = await handler(transaction);
       try {
+        const result = await handler(transaction);
         await transaction._commit();
         return result;
       } catch (error) {
+        // Only a conflict (a read that no longer holds) runs the handler again.
         if (!(error instanceof FirestoreError) || error.code !== "aborted") throw error;
         lastError = error;
       }

@@ -342,6 +342,8 @@ export function describeFirestoreContract(label: string, makeBackend: MakeBacken
         ["limit 0", (q) => q.limit(0), []],
         ["prefix range", (q) => q.where("name", ">=", "Ab").where("name", "<=", "Ab\uF8FF"), ["p1"]],
         ["no match", (q) => q.where("cat", "==", "viande"), []],
+        ["!= compares maps by value", (q) => q.where("info", "!=", { origin: "FR" }), ["p5", "p2"]],
+        ["== on a whole list", (q) => q.where("tags", "==", ["fruit"]), ["p2", "p6"]],
         [
           "filter and order on different fields",
           (q) => q.where("top", "==", false).orderBy("price", "desc"),
@@ -477,6 +479,9 @@ export function describeFirestoreContract(label: string, makeBackend: MakeBacken
         expect((await ref.get()).data()).toEqual({ m: { x: 2, y: 3, deep: { z: 1 } }, b: "new" });
         await ref.set({ m: "flat" }, { merge: true });
         expect((await ref.get()).data()).toEqual({ m: "flat", b: "new" });
+        await ref.set({ lines: { a: 1, b: 2 } }, { merge: true });
+        await ref.set({ lines: {} }, { merge: true });
+        expect((await ref.get()).get("lines")).toEqual({});
       });
 
       test("set with merge creates a missing document and applies transforms nested in maps", async () => {
@@ -787,6 +792,19 @@ export function describeFirestoreContract(label: string, makeBackend: MakeBacken
           "not-found",
         );
         expect((await order.get()).get("paid")).toBe(true);
+      });
+
+      test("a read that sees a document change during the handler retries the transaction", async () => {
+        const ref = fs.collection(fresh("tx")).doc("twice");
+        await ref.set({ n: 1 });
+        let runs = 0;
+        const seen = await fs.runTransaction(async (t) => {
+          runs++;
+          await t.get(ref);
+          if (runs === 1) await ref.update({ n: 2 });
+          return (await t.get(ref)).get("n");
+        });
+        expect([runs, seen]).toEqual([2, 2]);
       });
 
       test("a transaction that read a missing document conflicts with its creation", async () => {

@@ -167,7 +167,10 @@ function resolveValue(
       return resolveValue(e, undefined, time, false);
     });
   }
-  return mergeMap(value as { [k: string]: WriteValue }, merge && isMap(base) ? base : undefined, time, merge);
+  const map = value as { [k: string]: WriteValue };
+  // As the hosted database does, an empty map in merge data replaces the field rather than merging nothing.
+  const mergeInto = merge && isMap(base) && Object.keys(map).length > 0 ? base : undefined;
+  return mergeMap(map, mergeInto, time, merge);
 }
 
 /** Builds a map from write data: with `merge`, on top of `base` (nested maps merged, FieldValue.delete() removes). */
