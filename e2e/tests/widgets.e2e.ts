@@ -40,14 +40,19 @@ async function openGallery(): Promise<Page> {
   page.on("pageerror", (e) => failed.push(String(e)));
   await page.goto(`${inject("appUrl")}/?gallery=widgets`);
   await page.locator("[data-section=product]").waitFor();
-  // every picture of the catalogue is a bundled file that loads
-  await page.waitForFunction(() => [...document.images].every((i) => i.complete));
-  const broken = await page.evaluate(() =>
-    [...document.images].filter((i) => i.naturalWidth === 0 && !i.src.includes("absent")).map((i) => i.src),
-  );
-  expect(broken).toEqual([]);
+  // every picture of the catalogue is a bundled file that loads (product pictures load lazily)
+  await page.waitForFunction(() => [...document.images].every((i) => i.loading === "lazy" || i.complete));
+  expect(await brokenPictures(page)).toEqual([]);
   expect(failed).toEqual([]);
   return page;
+}
+
+function brokenPictures(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.images]
+      .filter((i) => i.complete && i.naturalWidth === 0 && !i.src.includes("absent"))
+      .map((i) => i.src),
+  );
 }
 
 test("the gallery shows every shared element at phone size", async () => {
@@ -57,6 +62,8 @@ test("the gallery shows every shared element at phone size", async () => {
   for (const section of ["text", "pictures", "fields", "buttons", "small", "product"]) {
     await shoot(page.locator(`[data-section=${section}]`), `widgets-${section}`);
   }
+  await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+  expect(await brokenPictures(page)).toEqual([]);
   // the failing address fell back to the leaf logo
   await expect
     .poll(() => page.locator("[data-image-state=failed]").count(), { timeout: 5000 })
