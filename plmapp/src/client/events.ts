@@ -1,4 +1,20 @@
+import type { Analytics as BackendAnalytics } from "@plumora/platform/backend/analytics/analytics";
+import { platformServices } from "@plumora/platform/services/platform_services";
 import { analytics } from "./analytics_sinks";
+
+/** Starts one event on the three sinks (app events, backend analytics, messenger); none is awaited. */
+function sendEvent(name: string, backend: (a: BackendAnalytics) => Promise<void>): void {
+  const services = platformServices();
+  const report = (e: unknown) => console.debug(`analytics event ${name}: ${e}`);
+  services.appEvents.logEvent(name).catch(report);
+  backend(services.analytics).catch(report);
+  services.supportMessenger.logEvent(name).catch(report);
+}
+
+/** A client document was created for a new user. */
+export function createAccountOnApp(): void {
+  sendEvent("create_account_on_app", (a) => a.logEvent("create_account_on_app"));
+}
 
 const ALLOWED_USER_PROPERTIES = ["total_cost", "premium", "number_orders", "postal_code", "favorite_truck"];
 
@@ -14,6 +30,11 @@ export class Analytics {
   private constructor() {}
 
   readonly allowedUserProperties: readonly string[] = ALLOWED_USER_PROPERTIES;
+
+  /** Sign-in found an existing client document. */
+  login(): void {
+    sendEvent("login", (a) => a.logLogin());
+  }
 
   setUserId(userId: string): void {
     analytics().setUserId(userId);
