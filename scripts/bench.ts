@@ -4,6 +4,8 @@
 
 import { pathToFileURL } from "node:url";
 import { createMemoryBackend } from "@plumora/platform/backend/backend";
+import { Actor } from "@plumora/platform/backend/backend_actor";
+import { Database, MemoryDatabaseConnection } from "@plumora/platform/backend/database";
 import type { Firestore, QueryDocumentSnapshot } from "@plumora/platform/backend/firestore";
 
 export interface BenchFigure {
@@ -157,10 +159,85 @@ export async function documentDatabaseFigures(label: string, firestore: Firestor
   ];
 }
 
+// --- realtime database ---------------------------------------------------------------------------
+
+/**
+ * Contended stock reservations: `reservations` transactions, spread over the given clients, each taking
+ * 1 unit from one counter of `stock` while more than 0 are left. Fails when more units are sold than
+ * the stock, or fewer than could be. Returns the duration of one round and the handler runs it took.
+ */
+export async function reservationRound(
+  clients: Database[],
+  stock: number,
+  reservations: number,
+): Promise<{ ms: number; committed: number; handlerRuns: number }> {
+  const path = `bench_stock_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}/v1/quantity`;
+  await clients[0].ref(path).set(stock);
+  let handlerRuns = 0;
+  const take = (v: unknown) => {
+    handlerRuns++;
+    return typeof v === "number" && v > 0 ? v - 1 : undefined;
+  };
+  const t0 = performance.now();
+  const results = await Promise.all(
+    Array.from({ length: reservations }, (_, i) => clients[i % clients.length].ref(path).transaction(take)),
+  );
+  const ms = performance.now() - t0;
+  const committed = results.filter((r) => r.committed).length;
+  const left = (await clients[0].ref(path).get()).val();
+  if (committed !== Math.min(stock, reservations) || left !== stock - committed) {
+    throw new Error(`Reservations went wrong: ${committed} committed, ${String(left)} left of ${stock}`);
+  }
+  await clients[0].ref(path.split("/")[0]).remove();
+  return { ms, committed, handlerRuns };
+}
+
+/** Figures of contended reservations for 1 client and for several clients of one backend. */
+export async function realtimeTransactionFigures(
+  label: string,
+  makeClients: (count: number) => Promise<Database[]>,
+  clientCounts = [1, 20],
+): Promise<BenchFigure[]> {
+  const stock = 100;
+  const reservations = 200;
+  const figures: BenchFigure[] = [];
+  for (const count of clientCounts) {
+    const clients = await makeClients(count);
+    const runs: { ms: number; handlerRuns: number }[] = [];
+    for (let i = 0; i < 3; i++) await reservationRound(clients, stock, reservations);
+    for (let i = 0; i < 15; i++) runs.push(await reservationRound(clients, stock, reservations));
+    runs.sort((a, b) => a.ms - b.ms);
+    const median = runs[Math.floor(runs.length / 2)];
+    figures.push({
+      name: `${label}: ${reservations} concurrent reservations of 1 unit from a counter of ${stock}, ${count} client(s)`,
+      medianMs: median.ms,
+      runs: runs.length,
+      note: `(${Math.round((reservations / median.ms) * 1000)} transactions/s, ${median.handlerRuns} handler runs, ${stock} committed)`,
+    });
+  }
+  return figures;
+}
+
+/** Clients of one in-process realtime database engine, each with its own connection. */
+function memoryDatabaseClients(count: number): Promise<Database[]> {
+  const backend = createMemoryBackend();
+  return Promise.resolve(
+    Array.from({ length: count }, (_, i) =>
+      i === 0
+        ? backend.database
+        : new Database(new MemoryDatabaseConnection(backend.engines.database, Actor.system)),
+    ),
+  );
+}
+
 export const sections: BenchSection[] = [
   {
     title: "Document database (in-process engine)",
     run: () => documentDatabaseFigures("memory", createMemoryBackend().firestore),
+  },
+  {
+    title: "Realtime database transactions (in-process engine)",
+    run: () => realtimeTransactionFigures("memory", memoryDatabaseClients),
   },
 ];
 
