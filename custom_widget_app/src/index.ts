@@ -1,2 +1,5 @@
+export * from "./constant";
 export * from "./models";
+export * from "./theme";
 export * from "./utils";
+export * from "./widgets";
