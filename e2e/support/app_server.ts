@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 export const repoRoot = join(import.meta.dirname, "..", "..");
@@ -26,9 +27,10 @@ export function buildApp(): void {
   if (r.status !== 0) throw new Error("building the application failed");
 }
 
-async function waitForHttp(url: string, timeoutMs: number): Promise<void> {
+async function waitForHttp(url: string, timeoutMs: number, child: ChildProcess): Promise<void> {
   const until = Date.now() + timeoutMs;
   while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`the local backend stopped (exit code ${child.exitCode})`);
     try {
       const res = await fetch(url);
       if (res.ok) return;
@@ -42,24 +44,50 @@ async function waitForHttp(url: string, timeoutMs: number): Promise<void> {
 
 export interface RunningApp {
   url: string;
+  /** The data folder of this run (removed by `stop`). */
+  dataDir: string;
+  /** The demo staff account of this run. */
+  staff: { email: string; password: string };
   stop(): Promise<void>;
 }
 
-/** Serves the built application on a free loopback port. */
+/** Runs the local backend with the built application on a free loopback port and a fresh seeded data folder. */
 export async function startAppServer(): Promise<RunningApp> {
   const port = await freePort();
-  const child: ChildProcess = spawn(bin("vite"), ["preview", "--port", String(port), "--strictPort"], {
-    cwd: join(repoRoot, "plmapp"),
-    stdio: "ignore",
+  const dataDir = mkdtempSync(join(tmpdir(), "plumora-e2e-"));
+  const staff = { email: "staff@plumora.test", password: `e2e-${Math.random().toString(36).slice(2)}` };
+  const child: ChildProcess = spawn(bin("tsx"), [join(repoRoot, "local_backend", "src", "main.ts")], {
+    cwd: repoRoot,
+    stdio: ["ignore", "ignore", "inherit"],
+    env: {
+      ...process.env,
+      PLUMORA_PORT: String(port),
+      PLUMORA_DATA_DIR: dataDir,
+      PLUMORA_STAFF_EMAIL: staff.email,
+      PLUMORA_STAFF_PASSWORD: staff.password,
+      PLUMORA_SEED: "true",
+    },
   });
   const url = `http://127.0.0.1:${port}`;
-  await waitForHttp(url, 30_000);
+  try {
+    await waitForHttp(`${url}/api/timezone/Etc/UTC`, 60_000, child);
+  } catch (e) {
+    child.kill("SIGTERM");
+    rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
   return {
     url,
+    dataDir,
+    staff,
     stop: () =>
       new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once("exit", () => resolve());
+        const done = () => {
+          rmSync(dataDir, { recursive: true, force: true });
+          resolve();
+        };
+        if (child.exitCode !== null) return done();
+        child.once("exit", done);
         child.kill("SIGTERM");
       }),
   };

@@ -76,23 +76,19 @@ export class AccessRules {
   }
 
   /**
-   * A read or write of a realtime-database path. A path that no rule names is decided by
-   * its children: a write of a map is allowed when each changed child is, a read when each
-   * child is readable.
+   * A read or write of a realtime-database path: allowed when a rule for the path allows it,
+   * or else, for a map, when each changed child may be written (each child read).
    */
   tree(user: RuleUser, access: Omit<TreeAccess, "params">): boolean {
     if (user.system) return true;
-    let named = false;
     for (const set of this.sets) {
       for (const rule of set.tree ?? []) {
         const params = matchPattern(rule.pattern, access.path);
         if (params === null) continue;
-        named = true;
         const check = access.op === "read" ? rule.read : rule.write;
         if (check?.(user, { ...access, params })) return true;
       }
     }
-    if (named) return false;
     const before = isObject(access.before) ? access.before : {};
     const after = isObject(access.after) ? access.after : {};
     const keys =

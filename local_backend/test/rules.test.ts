@@ -1,0 +1,451 @@
+import { describe, expect, test } from "vitest";
+import { AccessRules, makeRuleUser, VISITOR } from "../src/rules";
+import { ACTION_GRANTS, authorize, readRoles, USER_ROLES } from "../src/rules/authorize";
+import type { Data, DocumentOp } from "../src/rules/types";
+
+const rules = new AccessRules();
+
+const customer = makeRuleUser("u1", "ana@example.be", []);
+const other = makeRuleUser("u2", "bob@example.be", []);
+const admin = makeRuleUser("a1", "admin@example.be", ["admin"]);
+const operator = makeRuleUser("o1", "op@example.be", ["operator"]);
+const it = makeRuleUser("i1", "it@example.be", ["IT"]);
+const itAdmin = makeRuleUser("i2", "itadmin@example.be", ["IT", "admin"]);
+const b2b = makeRuleUser("b1", "b2b@example.be", ["B2B"]);
+const encoder = makeRuleUser("e1", "enc@example.be", ["encoder"]);
+// roles written in the user's document are what counts, never what a request claims
+const forged = makeRuleUser("u1", "ana@example.be", "admin");
+
+const profile: Data = {
+  email: "ana@example.be",
+  nom: "Dupont",
+  prenom: "Ana",
+  roles: [],
+  nbrCommande: 2,
+  xp: 40,
+  plumoMoney: 150,
+  zipCode: "1000",
+  notifyCount: 3,
+};
+const order: Data = {
+  userEmail: "ana@example.be",
+  payed: false,
+  status: "preparing",
+  note: null,
+  truck: "Place Flagey",
+};
+
+type Row = [string, ReturnType<typeof makeRuleUser>, DocumentOp, string, Data | null, Data | null, boolean];
+
+const rows: Row[] = [
+  // user documents
+  ["customer reads own profile", customer, "get", "clients/u1", profile, null, true],
+  [
+    "customer reads another profile",
+    customer,
+    "get",
+    "clients/u2",
+    { ...profile, email: "bob@example.be" },
+    null,
+    false,
+  ],
+  ["visitor reads a profile", VISITOR, "get", "clients/u1", profile, null, false],
+  ["customer lists users", customer, "list", "clients/u1", profile, null, false],
+  ["admin lists users", admin, "list", "clients/u1", profile, null, true],
+  ["operator lists users", operator, "list", "clients/u1", profile, null, false],
+  [
+    "customer edits name and postcode",
+    customer,
+    "update",
+    "clients/u1",
+    profile,
+    { ...profile, nom: "Martin", zipCode: "1050" },
+    true,
+  ],
+  [
+    "customer grants self admin",
+    customer,
+    "update",
+    "clients/u1",
+    profile,
+    { ...profile, roles: ["admin"] },
+    false,
+  ],
+  [
+    "forged role claim grants self admin",
+    forged,
+    "update",
+    "clients/u1",
+    profile,
+    { ...profile, roles: ["admin"] },
+    false,
+  ],
+  [
+    "customer raises own store currency",
+    customer,
+    "update",
+    "clients/u1",
+    profile,
+    { ...profile, plumoMoney: 9999 },
+    false,
+  ],
+  [
+    "customer raises own order count",
+    customer,
+    "update",
+    "clients/u1",
+    profile,
+    { ...profile, nbrCommande: 3 },
+    false,
+  ],
+  [
+    "customer clears unread count",
+    customer,
+    "update",
+    "clients/u1",
+    profile,
+    { ...profile, notifyCount: 0 },
+    true,
+  ],
+  [
+    "customer raises unread count",
+    customer,
+    "update",
+    "clients/u1",
+    profile,
+    { ...profile, notifyCount: 9 },
+    false,
+  ],
+  [
+    "customer writes missing counter as 0",
+    customer,
+    "update",
+    "clients/u1",
+    { ...profile, xp: undefined },
+    { ...profile, xp: 0 },
+    true,
+  ],
+  [
+    "customer creates own profile at zero",
+    customer,
+    "create",
+    "clients/u1",
+    null,
+    { ...profile, nbrCommande: 0, xp: 0, plumoMoney: 0, notifyCount: 0 },
+    true,
+  ],
+  [
+    "customer creates own profile with credit",
+    customer,
+    "create",
+    "clients/u1",
+    null,
+    { ...profile, nbrCommande: 0, xp: 0, plumoMoney: 500 },
+    false,
+  ],
+  [
+    "customer creates profile under another e-mail",
+    customer,
+    "create",
+    "clients/u1",
+    null,
+    { ...profile, email: "x@example.be", nbrCommande: 0, xp: 0, plumoMoney: 0, notifyCount: 0 },
+    false,
+  ],
+  [
+    "customer writes another profile",
+    customer,
+    "update",
+    "clients/u2",
+    profile,
+    { ...profile, nom: "X" },
+    false,
+  ],
+  ["customer deletes own profile", customer, "delete", "clients/u1", profile, null, false],
+  ["admin sets roles", admin, "update", "clients/u2", profile, { ...profile, roles: ["operator"] }, true],
+  ["admin gives IT", admin, "update", "clients/u2", profile, { ...profile, roles: ["IT"] }, false],
+  ["IT admin gives IT", itAdmin, "update", "clients/u2", profile, { ...profile, roles: ["IT"] }, true],
+  [
+    "IT without admin sets roles",
+    it,
+    "update",
+    "clients/u2",
+    profile,
+    { ...profile, roles: ["operator"] },
+    false,
+  ],
+  ["operator sets roles", operator, "update", "clients/u2", profile, { ...profile, roles: ["admin"] }, false],
+  [
+    "admin changes a customer's name",
+    admin,
+    "update",
+    "clients/u2",
+    profile,
+    { ...profile, nom: "Y" },
+    false,
+  ],
+  // carts
+  [
+    "customer writes own cart",
+    customer,
+    "update",
+    "shoppingLists2/SL_u1",
+    { listProducts: {} },
+    { listProducts: { v1: {} } },
+    true,
+  ],
+  [
+    "customer writes another cart",
+    customer,
+    "update",
+    "shoppingLists2/SL_u2",
+    { listProducts: {} },
+    { listProducts: { v1: {} } },
+    false,
+  ],
+  ["customer reads another cart", customer, "get", "shoppingLists2/SL_u2", { listProducts: {} }, null, false],
+  ["operator reads a cart", operator, "get", "shoppingLists2/SL_u2", { listProducts: {} }, null, true],
+  // orders
+  ["customer reads own order", customer, "get", "order2/o1", order, null, true],
+  ["customer reads another's order", other, "get", "order2/o1", order, null, false],
+  ["customer places unpaid order", customer, "create", "order2/o1", null, order, true],
+  [
+    "customer places order paid by itself",
+    customer,
+    "create",
+    "order2/o1",
+    null,
+    { ...order, payed: true },
+    false,
+  ],
+  ["customer places order for someone else", other, "create", "order2/o1", null, order, false],
+  [
+    "customer adds a note",
+    customer,
+    "update",
+    "order2/o1",
+    order,
+    { ...order, note: { comment: "Super" } },
+    true,
+  ],
+  ["customer marks own order paid", customer, "update", "order2/o1", order, { ...order, payed: true }, false],
+  [
+    "customer marks own order ready",
+    customer,
+    "update",
+    "order2/o1",
+    order,
+    { ...order, status: "ready" },
+    false,
+  ],
+  [
+    "operator marks an order ready",
+    operator,
+    "update",
+    "order2/o1",
+    order,
+    { ...order, status: "ready" },
+    true,
+  ],
+  ["operator deletes an order", operator, "delete", "order2/o1", order, null, false],
+  ["encoder reads an order", encoder, "get", "order2/o1", order, null, false],
+  // configuration and catalogue
+  ["visitor reads remote configuration", VISITOR, "get", "RemoteConfig/RemoteConfig", {}, null, true],
+  [
+    "visitor reads backend-kept shop flags",
+    VISITOR,
+    "get",
+    "RemoteConfig/Voroz24/doNotModifyAutomaticData/doNotModifyAutomaticDataValue",
+    {},
+    null,
+    true,
+  ],
+  [
+    "customer turns maintenance off",
+    customer,
+    "update",
+    "RemoteConfig/RemoteConfig",
+    {},
+    { isAppInMaintenance: false },
+    false,
+  ],
+  [
+    "B2B-only staff writes configuration",
+    b2b,
+    "update",
+    "RemoteConfig/RemoteConfig",
+    {},
+    { isAppInMaintenance: true },
+    false,
+  ],
+  [
+    "admin writes configuration",
+    admin,
+    "update",
+    "RemoteConfig/RemoteConfig",
+    {},
+    { isAppInMaintenance: true },
+    true,
+  ],
+  [
+    "admin writes backend-kept shop flags",
+    admin,
+    "update",
+    "RemoteConfig/Voroz24/doNotModifyAutomaticData/doNotModifyAutomaticDataValue",
+    {},
+    { eshopOpenedTest: true },
+    false,
+  ],
+  ["visitor reads a pickup point", VISITOR, "get", "trucks/Place Flagey", {}, null, true],
+  ["visitor lists zones", VISITOR, "list", "zones/Bruxelles", {}, null, true],
+  ["visitor reads products of a zone", VISITOR, "list", "products_Bruxelles/p1", {}, null, true],
+  ["visitor reads partners, charities and help", VISITOR, "get", "partners/p", {}, null, true],
+  [
+    "customer edits a product",
+    customer,
+    "update",
+    "products_Bruxelles/p1",
+    { name: "a" },
+    { name: "b" },
+    false,
+  ],
+  ["encoder edits a product", encoder, "update", "products_Bruxelles/p1", { name: "a" }, { name: "b" }, true],
+  ["operator edits a pickup point", operator, "update", "trucks/Place Flagey", {}, { address: "x" }, true],
+  ["encoder edits a pickup point", encoder, "update", "trucks/Place Flagey", {}, { address: "x" }, false],
+  ["customer edits a zone", customer, "update", "zones/Bruxelles", {}, { isEnabled: false }, false],
+  // nothing names it: refused
+  ["admin reads an unknown collection", admin, "get", "secrets/x", {}, null, false],
+  ["customer writes an unknown collection", customer, "create", "anything/x", null, { a: 1 }, false],
+];
+
+describe("document access rules", () => {
+  test.each(rows)("%s", (_name, user, op, path, before, after, allowed) => {
+    const clean = (d: Data | null) =>
+      d === null ? null : Object.fromEntries(Object.entries(d).filter(([, v]) => v !== undefined));
+    const reading = op === "get" || op === "list";
+    const access = reading
+      ? { op, path, before: clean(before), after: null }
+      : { op, path, before: clean(before), after: clean(after) };
+    expect(rules.document(user, access)).toBe(allowed);
+  });
+});
+
+describe("realtime database access rules", () => {
+  const cases: Array<
+    [string, ReturnType<typeof makeRuleUser>, "read" | "write", string, unknown, unknown, boolean]
+  > = [
+    ["visitor reads a stock counter", VISITOR, "read", "products_Bruxelles/v1/quantity", 3, null, true],
+    ["visitor takes a unit", VISITOR, "write", "products_Bruxelles/v1/quantity", 3, 2, false],
+    ["customer takes a unit", customer, "write", "products_Bruxelles/v1/quantity", 3, 2, true],
+    [
+      "customer writes a fractional stock",
+      customer,
+      "write",
+      "products_Bruxelles/v1/quantity",
+      3,
+      2.5,
+      false,
+    ],
+    [
+      "customer sets the sellable quantity",
+      customer,
+      "write",
+      "products_Bruxelles/v1/sellQuantity",
+      3,
+      99,
+      false,
+    ],
+    [
+      "customer sets a whole product node",
+      customer,
+      "write",
+      "products_Bruxelles/v1",
+      { quantity: 3, sellQuantity: 3 },
+      { quantity: 2, sellQuantity: 3 },
+      true,
+    ],
+    [
+      "customer resets a whole product node",
+      customer,
+      "write",
+      "products_Bruxelles/v1",
+      { quantity: 3, sellQuantity: 3 },
+      { quantity: 2, sellQuantity: 9 },
+      false,
+    ],
+    [
+      "encoder sets the sellable quantity",
+      encoder,
+      "write",
+      "products_Bruxelles/v1/sellQuantity",
+      3,
+      9,
+      true,
+    ],
+    ["customer writes preparation counters", customer, "write", "order_prep_in_progress/o1", null, 1, false],
+    [
+      "customer reads the whole tree",
+      customer,
+      "read",
+      "",
+      { products_Bruxelles: { v1: { quantity: 1 } }, secret: { a: 1 } },
+      null,
+      false,
+    ],
+  ];
+  test.each(cases)("%s", (_name, user, op, path, before, after, allowed) => {
+    expect(rules.tree(user, { op, path, before, after })).toBe(allowed);
+  });
+});
+
+describe("file access rules", () => {
+  const cases: Array<
+    [string, ReturnType<typeof makeRuleUser>, "read" | "write" | "delete", string, boolean]
+  > = [
+    ["customer uploads a chat picture", customer, "write", "orderChat/o1/abc.jpg", true],
+    ["visitor uploads a chat picture", VISITOR, "write", "orderChat/o1/abc.jpg", false],
+    ["customer deletes a chat picture", customer, "delete", "orderChat/o1/abc.jpg", false],
+    ["customer uploads a refund photo", customer, "write", "refundRequests/o1/p.jpg", true],
+    ["customer uploads an import file", customer, "write", "upload_csv/list.csv", false],
+    ["encoder uploads an import file", encoder, "write", "upload_csv/list.csv", true],
+    ["customer writes an unknown folder", customer, "write", "elsewhere/x", false],
+  ];
+  test.each(cases)("%s", (_name, user, op, path, allowed) => {
+    expect(rules.file(user, { op, path, size: 10, contentType: "image/jpeg" })).toBe(allowed);
+  });
+});
+
+describe("the server's copy of the staff access table", () => {
+  test("roles read from the document: letter case ignored, unknown names and non-lists dropped", () => {
+    expect([...readRoles(["ADMIN", "admin", "chef"])]).toEqual(["admin"]);
+    expect(readRoles("admin").size).toBe(0);
+    expect(readRoles([42, "Operator"])).toEqual(new Set(["operator"]));
+  });
+
+  test("operator, B2B-only and IT-only users get exactly their rows", () => {
+    const granted = (roles: string[]) =>
+      Object.keys(ACTION_GRANTS).filter((a) => authorize(readRoles(roles), a as keyof typeof ACTION_GRANTS));
+    expect(granted(["operator"]).sort()).toEqual(
+      [
+        "CANCEL_ORDER",
+        "ADMIN_MENU",
+        "OPERATOR_DASHBOARD",
+        "ORDER_MANAGEMENT",
+        "SHIFTS_CALENDAR",
+        "BOX_TO_BOX",
+        "PRODUCTS_MANAGEMENT",
+        "ZONES",
+        "SHOPS",
+        "PICKUP_POINTS",
+        "ASSOCIATIONS",
+        "EMPLOYEE_APP",
+        "SALES_MENU",
+      ].sort(),
+    );
+    expect(granted(["B2B"]).sort()).toEqual(["EMPLOYEE_APP", "SALES_MENU"]);
+    expect(granted(["IT"])).not.toContain("ROLE_MANAGEMENT");
+    expect(granted([])).toEqual([]);
+    expect(granted([...USER_ROLES])).not.toContain("DISABLED_ACTION");
+    expect(granted([...USER_ROLES])).not.toContain("BYPASS_MAINTENANCE");
+  });
+});
