@@ -242,6 +242,8 @@ export class Auth {
       settled = true;
       call("codeAutoRetrievalTimeout", () => options.codeAutoRetrievalTimeout(verificationId));
     }, options.timeout ?? 60_000);
+    // The wait must not keep a Node process (a test run, the local backend) alive by itself.
+    (timer as { unref?: () => void }).unref?.();
     const reader = this.providerStandIn?.readSmsCode;
     if (reader) {
       reader

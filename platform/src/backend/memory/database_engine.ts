@@ -21,12 +21,13 @@ export interface DatabaseChange {
 }
 
 /**
- * Durable storage for the tree: `load()` once at start; `write(changes)` inside every commit before it
- * returns (a failure makes the commit fail and leaves the tree unchanged).
+ * Durable storage for the tree: `load()` once at start; `write(changes, root)` inside every commit before
+ * it returns (a failure makes the commit fail and leaves the tree unchanged). `changes` are the written
+ * paths with their new values; `root` is the whole new tree (shared, frozen), for storing by top-level node.
  */
 export interface DatabasePersistence {
   load(): DatabaseValue | null;
-  write(changes: DatabaseChange[]): void;
+  write(changes: DatabaseChange[], root: DatabaseValue | null): void;
 }
 
 /** Access rules; an absent function allows everything. Callers with `actor.admin` skip them. */
@@ -218,7 +219,7 @@ export class DatabaseEngine {
     if (this.options.persistence) {
       const changes = writes.map((w) => ({ path: joinPath(w.keys), value: valueAt(after, w.keys) }));
       try {
-        this.options.persistence.write(changes);
+        this.options.persistence.write(changes, after);
       } catch (e) {
         throw new DatabaseError(
           "unavailable",
