@@ -430,7 +430,10 @@ describe("sign-out", () => {
     await signedInWith(storedClient({ roles: [] }));
     const shared = new User();
     shared.setFromUser((await auth().tryConnectUser(progress()))!);
+    await services.errorReporter.init({ dsn: "memory" });
     services.errorReporter.setUser({ id: shared.userId });
+    await services.errorReporter.captureMessage("signed in");
+    expect(services.errorReporter.events.at(-1)?.user?.id).toBe(shared.userId);
     expect(Truck.truckList.map((t) => t.name)).toEqual(["Ixelles"]);
     const heard = vi.fn();
     shared.addListener(heard);
@@ -441,7 +444,8 @@ describe("sign-out", () => {
     expect(heard).toHaveBeenCalled();
     expect(shared.email).toBe("");
     expect(shared.roles.size).toBe(0);
-    expect(services.errorReporter.scope.user).toBeUndefined();
+    await services.errorReporter.captureMessage("after sign-out");
+    expect(services.errorReporter.events.at(-1)?.user).toBeUndefined();
     expect(Truck.truckList.map((t) => t.name).sort()).toEqual(["Bureau", "Entrepot", "Ixelles", "test"]);
     expect(Truck.selectedTruck.type).not.toBe(TruckType.B2B);
 
