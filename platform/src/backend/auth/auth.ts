@@ -269,8 +269,7 @@ export class Auth {
 
   /** @internal The current session of `user`, refreshed when near expiry or when forced. */
   async refreshSession(user: AuthUser, force: boolean): Promise<AuthSession> {
-    if (this.user !== user || !this.session)
-      throw new AuthError("no-current-user", "This account is signed out");
+    if (this.user !== user || !this.session) throw new AuthError("no-current-user");
     if (!force && this.session.idTokenExpiresAt - TOKEN_MARGIN_MS > Date.now()) return this.session;
     if (!this.refreshing) {
       const refreshToken = this.session.refreshToken;

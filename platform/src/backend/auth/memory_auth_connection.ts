@@ -96,7 +96,7 @@ export class MemoryAuthConnection implements AuthConnection {
   private withGrant(grant: IdTokenGrant): AuthSession {
     const base = this.remembered;
     if (!base || base.user.uid !== grant.user.uid) {
-      throw new AuthError("no-current-user", "The account is no longer signed in on this device");
+      throw new AuthError("no-current-user");
     }
     return this.remember({ ...base, ...grant, isNewUser: false });
   }

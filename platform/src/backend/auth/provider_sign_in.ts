@@ -101,7 +101,7 @@ export class FacebookLogin {
     email: string | null;
     picture: string | null;
   }> {
-    if (!this.profile) throw new AuthError("no-current-user", "Not logged in to Facebook");
+    if (!this.profile) throw new AuthError("no-current-user");
     return {
       id: this.profile.id,
       name: this.profile.displayName,

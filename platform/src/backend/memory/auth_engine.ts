@@ -940,7 +940,7 @@ function checkEmail(email: string): string {
 
 function checkPassword(password: string): void {
   if (typeof password !== "string" || password.length < MIN_PASSWORD) throw new AuthError("weak-password");
-  if (password.length > 4096) throw new AuthError("weak-password", "The password is too long");
+  if (password.length > 4096) throw new AuthError("weak-password", "Le mot de passe est trop long.");
 }
 
 function randomBytes(n: number): Uint8Array {
