@@ -63,12 +63,13 @@ export class StorageEngine {
     metadata: SettableMetadata = {},
   ): Promise<FullMetadata> {
     const p = filePath(path);
-    if (!(bytes instanceof Uint8Array)) throw new StorageError("invalid-argument", "An upload needs bytes");
+    if (!ArrayBuffer.isView(bytes)) throw new StorageError("invalid-argument", "An upload needs bytes");
     const max = this.options.maxObjectBytes ?? 32 * 1024 * 1024;
     if (bytes.length > max) throw new StorageError("quota-exceeded", `Files are limited to ${max} bytes`);
     const contentType = cleanContentType(metadata.contentType);
     this.checkWrite(actor, p, { size: bytes.length, contentType });
-    const copy = new Uint8Array(bytes);
+    const copy = new Uint8Array(bytes.byteLength);
+    copy.set(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength));
     const sha256 = await sha256Hex(copy);
     const previous = this.objects.get(p);
     const now = this.now();

@@ -52,13 +52,14 @@ export class StorageReference {
     this.checkFile();
     let bytes: Uint8Array;
     let meta = metadata;
-    if (typeof Blob !== "undefined" && data instanceof Blob) {
-      bytes = new Uint8Array(await data.arrayBuffer());
+    if (isBlob(data)) {
+      bytes = await readBlob(data);
       if (meta.contentType == null && data.type) meta = { ...meta, contentType: data.type };
-    } else if (data instanceof ArrayBuffer) {
-      bytes = new Uint8Array(data);
-    } else if (data instanceof Uint8Array) {
-      bytes = data;
+    } else if (ArrayBuffer.isView(data)) {
+      bytes = new Uint8Array(data.byteLength);
+      bytes.set(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
+    } else if (Object.prototype.toString.call(data) === "[object ArrayBuffer]") {
+      bytes = new Uint8Array(data as ArrayBuffer).slice();
     } else {
       throw new StorageError("invalid-argument", "put needs bytes, an ArrayBuffer or a Blob");
     }
@@ -133,6 +134,33 @@ export class StorageReference {
   private checkFile(): void {
     if (this.fullPath === "") throw new StorageError("invalid-argument", "The root is not a file");
   }
+}
+
+// Blobs and typed arrays may come from another realm (a browser frame, jsdom), so they are recognised
+// by their shape, and read with FileReader where Blob.arrayBuffer is missing.
+function isBlob(data: unknown): data is Blob {
+  return (
+    typeof data === "object" &&
+    data !== null &&
+    typeof (data as Blob).size === "number" &&
+    typeof (data as Blob).type === "string" &&
+    typeof (data as Blob).slice === "function"
+  );
+}
+
+async function readBlob(blob: Blob): Promise<Uint8Array> {
+  if (typeof blob.arrayBuffer === "function") return new Uint8Array(await blob.arrayBuffer());
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const result = reader.result as ArrayBuffer;
+      const out = new Uint8Array(result.byteLength);
+      out.set(new Uint8Array(result));
+      resolve(out);
+    };
+    reader.onerror = () => reject(new StorageError("unknown", "The file could not be read"));
+    reader.readAsArrayBuffer(blob);
+  });
 }
 
 function decodeBase64(text: string, url: boolean): Uint8Array {
