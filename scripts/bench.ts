@@ -3,6 +3,7 @@
 // backend) register in `sections` below and reuse the workload functions.
 
 import { pathToFileURL } from "node:url";
+import { remoteSections } from "@plumora/local_backend/bench_remote";
 import { createMemoryBackend } from "@plumora/platform/backend/backend";
 import { Actor } from "@plumora/platform/backend/backend_actor";
 import { Database, MemoryDatabaseConnection } from "@plumora/platform/backend/database";
@@ -242,7 +243,8 @@ export const sections: BenchSection[] = [
 ];
 
 export async function main(): Promise<void> {
-  for (const section of sections) {
+  // beside the in-process figures, the same workloads through the remote client and a local backend on disk
+  for (const section of [...sections, ...remoteSections]) {
     console.log(`\n## ${section.title}`);
     for (const f of await section.run()) {
       const runs = f.runs > 1 ? `median of ${f.runs}` : "single run";

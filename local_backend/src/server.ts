@@ -103,6 +103,7 @@ export async function startLocalBackend(
           s.currentWrite = null;
         }
       },
+      durable: settings.sync === "full" ? () => s.durable() : undefined,
       keep(client, id, value) {
         try {
           if (s.appliedWrite(client, id) !== undefined)

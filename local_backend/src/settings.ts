@@ -24,6 +24,11 @@ export interface Settings {
   maxMessageBytes: number;
   /** Fill an empty data folder with the demo shop. */
   seed: boolean;
+  /**
+   * "full": a write is answered once it is synchronised to disk (survives a power cut);
+   * "normal": once it is in the database file's log (survives a crash of the process, not of the machine).
+   */
+  sync: "full" | "normal";
 }
 
 const KEYS: Record<keyof Settings, string> = {
@@ -37,6 +42,7 @@ const KEYS: Record<keyof Settings, string> = {
   tokenLifetimeSeconds: "PLUMORA_TOKEN_LIFETIME",
   maxMessageBytes: "PLUMORA_MAX_MESSAGE_BYTES",
   seed: "PLUMORA_SEED",
+  sync: "PLUMORA_SYNC",
 };
 
 export function defaultSettings(): Settings {
@@ -51,6 +57,7 @@ export function defaultSettings(): Settings {
     tokenLifetimeSeconds: 3600,
     maxMessageBytes: 16 * 1024 * 1024,
     seed: true,
+    sync: "full",
   };
 }
 
@@ -96,6 +103,9 @@ export function loadSettings(
     const name = KEYS[key];
     const raw = env[name] !== undefined && env[name] !== "" ? env[name] : file[name];
     (out as unknown as Record<string, unknown>)[key] = parse(key, raw, out[key]);
+  }
+  if (out.sync !== "full" && out.sync !== "normal") {
+    throw new Error(`setting PLUMORA_SYNC must be "full" or "normal", got "${out.sync}"`);
   }
   if (out.port > 65535) throw new Error(`setting PLUMORA_PORT out of range: ${out.port}`);
   if (!isAbsolute(out.dataDir)) out.dataDir = resolve(repoRoot, out.dataDir);

@@ -53,6 +53,8 @@ export interface SocketServerOptions<S extends Session> {
   aroundWrite?<T>(clientId: string, id: string, start: () => T): T;
   /** Keeps the answer of an applied write. */
   keep?(clientId: string, id: string, value: unknown): void;
+  /** Resolves once the writes applied so far are on disk; a write is answered only after it. */
+  durable?(): Promise<void>;
 }
 
 const KEEP_OUTCOMES_MS = 10 * 60_000;
@@ -305,7 +307,10 @@ export class SocketServer<S extends Session> {
                 const value = await (write && aroundWrite
                   ? aroundWrite(s.clientId, call.id, start)
                   : start());
-                if (write) this.options.keep?.(s.clientId, call.id, value ?? null);
+                if (write) {
+                  this.options.keep?.(s.clientId, call.id, value ?? null);
+                  await this.options.durable?.();
+                }
                 return { t: "result", id: call.id, ok: true, value: value ?? null };
               } catch (e) {
                 return { t: "result", id: call.id, ok: false, error: wireError(e) };

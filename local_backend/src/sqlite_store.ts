@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { closeSync, fsyncSync, mkdirSync, openSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 
@@ -26,9 +26,9 @@ export interface OutboxMessage {
 }
 
 /**
- * The durable store under the data folder: one SQLite file in write-ahead mode with full
- * synchronisation, so a write that returned is on disk. Every change made inside
- * `transaction` lands together or not at all.
+ * The durable store under the data folder: one SQLite file in write-ahead mode. Every change
+ * made inside `transaction` lands together or not at all; a commit is on disk once a
+ * `durable()` started after it has resolved (answers to writes wait for that).
  */
 export class SqliteStore {
   readonly db: Database.Database;
@@ -36,11 +36,19 @@ export class SqliteStore {
   private readonly stmt;
   private depth = 0;
 
+  private readonly file: string;
+  private walFd: number | null = null;
+  private flushing: Promise<void> | null = null;
+  private flushCount = 0;
+
   constructor(dataDir: string, fileName = "plumora.sqlite") {
     mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(join(dataDir, fileName));
+    this.file = join(dataDir, fileName);
+    this.db = new Database(this.file);
     this.db.pragma("journal_mode = WAL");
-    this.db.pragma("synchronous = FULL");
+    // Commits are made durable in groups: NORMAL leaves the log unsynchronised at each commit,
+    // and `durable()` synchronises it once for every commit made since the last time.
+    this.db.pragma("synchronous = NORMAL");
     this.db.pragma("foreign_keys = ON");
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS kv (ns TEXT NOT NULL, key TEXT NOT NULL, value BLOB NOT NULL, PRIMARY KEY (ns, key)) WITHOUT ROWID;
@@ -144,7 +152,52 @@ export class SqliteStore {
     this.stmt.metaPut.run(key, value);
   }
 
+  /** Number of log synchronisations so far (each covers every commit before it). */
+  get syncCount(): number {
+    return this.flushCount;
+  }
+
+  /** Resolves once every commit made before the call is synchronised to disk. */
+  durable(): Promise<void> {
+    // a flush already scheduled but not started covers this commit too
+    this.flushing ??= new Promise<void>((resolve, reject) => {
+      setImmediate(() => {
+        this.flushing = null;
+        try {
+          this.syncNow();
+          resolve();
+        } catch (e) {
+          reject(e);
+        }
+      });
+    });
+    return this.flushing;
+  }
+
+  private syncNow(): void {
+    if (!this.db.open) return;
+    if (this.walFd === null) {
+      try {
+        this.walFd = openSync(`${this.file}-wal`, "r");
+      } catch {
+        // no log yet: everything is in the main file, which SQLite synchronised itself
+        return;
+      }
+    }
+    fsyncSync(this.walFd);
+    this.flushCount++;
+  }
+
   close(): void {
-    if (this.db.open) this.db.close();
+    if (this.db.open) {
+      try {
+        this.syncNow();
+      } catch {
+        // closing checkpoints and synchronises anyway
+      }
+      this.db.close();
+    }
+    if (this.walFd !== null) closeSync(this.walFd);
+    this.walFd = null;
   }
 }

@@ -1,7 +1,11 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createRemoteBackend, type RemoteBackend } from "@plumora/platform/backend/remote/remote_backend";
+import {
+  createRemoteBackend,
+  type RemoteBackend,
+  type RemoteBackendOptions,
+} from "@plumora/platform/backend/remote/remote_backend";
 import { memorySessionStore } from "@plumora/platform/backend/remote/session_store";
 import { WebSocket } from "ws";
 import { AccessRules } from "../src/rules";
@@ -31,7 +35,7 @@ export interface TestServer {
   server: LocalBackend;
   dataDir: string;
   /** A new client of the server (closed by `close`). */
-  client(): RemoteBackend;
+  client(options?: Omit<RemoteBackendOptions, "WebSocket">): RemoteBackend;
   /** Stops the server (the data folder stays) . */
   stop(): Promise<void>;
   /** Stops everything and removes the data folder. */
@@ -50,11 +54,12 @@ export async function startTestServer(
   return {
     server,
     dataDir,
-    client() {
+    client(more = {}) {
       const c = createRemoteBackend(server.url, {
-        WebSocket: WebSocket as never,
         sessionStore: memorySessionStore(),
         callTimeoutMs: 20_000,
+        ...more,
+        WebSocket: WebSocket as never,
       });
       clients.push(c);
       return c;

@@ -1,0 +1,69 @@
+// Figures of the same workloads as the in-process benchmarks, through the remote client and a
+// local backend on disk (scripts/bench.ts lists these sections beside its own).
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Database } from "@plumora/platform/backend/database/database";
+import { createRemoteBackend, type RemoteBackend } from "@plumora/platform/backend/remote/remote_backend";
+import { memorySessionStore } from "@plumora/platform/backend/remote/session_store";
+import { WebSocket } from "ws";
+import { type BenchSection, documentDatabaseFigures, realtimeTransactionFigures } from "../../scripts/bench";
+import { AccessRules } from "./rules";
+import { type LocalBackend, startLocalBackend } from "./server";
+import { defaultSettings } from "./settings";
+
+/** The benchmarks write collections of their own, which no rule names: let every caller through. */
+const BENCH_RULES = new AccessRules([
+  {
+    name: "bench",
+    documents: [{ pattern: "{all=**}", read: () => true, write: () => true }],
+    tree: [{ pattern: "{all=**}", read: () => true, write: () => true }],
+  },
+]);
+
+async function withServer<T>(
+  sync: "full" | "normal",
+  run: (server: LocalBackend, client: () => RemoteBackend) => Promise<T>,
+): Promise<T> {
+  const dataDir = mkdtempSync(join(tmpdir(), "plumora-bench-"));
+  const server = await startLocalBackend(
+    { ...defaultSettings(), port: 0, dataDir, seed: false, sync },
+    { rules: BENCH_RULES, log: () => {} },
+  );
+  const clients: RemoteBackend[] = [];
+  const client = () => {
+    const c = createRemoteBackend(server.url, {
+      WebSocket: WebSocket as never,
+      sessionStore: memorySessionStore(),
+    });
+    clients.push(c);
+    return c;
+  };
+  try {
+    return await run(server, client);
+  } finally {
+    for (const c of clients) c.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+export const remoteSections: BenchSection[] = [
+  {
+    title: "Document database (remote client over the local backend, durable on disk)",
+    run: () => withServer("full", (_s, client) => documentDatabaseFigures("remote", client().firestore)),
+  },
+  ...(["full", "normal"] as const).map((sync) => ({
+    title: `Realtime database transactions (remote clients over the local backend, PLUMORA_SYNC=${sync})`,
+    run: () =>
+      withServer(sync, (_s, client) =>
+        realtimeTransactionFigures(`remote, sync ${sync}`, async (count) => {
+          const dbs: Database[] = [];
+          for (let i = 0; i < count; i++) dbs.push(client().database);
+          // wait until every socket is open, so the figures measure the work and not the connecting
+          await Promise.all(dbs.map((d) => d.ref("bench_warmup").get()));
+          return dbs;
+        }),
+      ),
+  })),
+];
