@@ -1,0 +1,66 @@
+import { ScriptedProviderStandIn } from "@plumora/platform/backend/auth/scripted_provider_stand_in";
+import { createMemoryBackend, type MemoryBackend, setBackend } from "@plumora/platform/backend/backend";
+import {
+  type MemoryPlatformServices,
+  memoryPlatformServices,
+  resetPlatformServices,
+  setPlatformServices,
+} from "@plumora/platform/services/platform_services";
+import { NavigatorHost, rootNavigator } from "@plumora/platform/toolkit/navigator";
+import { Provider } from "@plumora/platform/toolkit/provider";
+import { render } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { Truck } from "../../pickup_points/truck";
+import { User } from "../../user/user";
+import { connexionLinks } from "./connexion_links";
+
+export interface ConnexionHarness {
+  backend: MemoryBackend;
+  services: MemoryPlatformServices;
+  chooser: ScriptedProviderStandIn;
+  user: User;
+  /** Names of the routes on the stack, bottom first. */
+  routeNames(): (string | undefined)[];
+}
+
+/**
+ * An in-process backend with a scripted Google/Facebook chooser, recording platform services,
+ * the shared `User` in the provider tree and `page` as the first route. The restart targets are
+ * plain marker pages ("wrapper", "customer home").
+ */
+export function mountConnexionPage(page: ReactNode, options: { user?: User } = {}): ConnexionHarness {
+  const chooser = new ScriptedProviderStandIn();
+  const backend = createMemoryBackend({ auth: { passwordIterations: 1 }, providerStandIn: chooser });
+  setBackend(backend);
+  const services = memoryPlatformServices();
+  resetPlatformServices();
+  setPlatformServices(services);
+  Truck.truckList = [];
+  Truck.selectedTruck = new Truck();
+  connexionLinks.wrapperMain = () => <p>wrapper</p>;
+  connexionLinks.mainCustomer = () => <p>customer home</p>;
+  const user = options.user ?? new User();
+  render(
+    <Provider token={User} value={user}>
+      <NavigatorHost initial={page} initialName="first" useHistory={false} />
+    </Provider>,
+  );
+  return {
+    backend,
+    services,
+    chooser,
+    user,
+    routeNames: () =>
+      rootNavigator()
+        .routes()
+        .map((r) => r.name),
+  };
+}
+
+/** A Google or Facebook account as the chooser gives it. */
+export function providerAccount(email: string | null, granted = ["email", "public_profile"]) {
+  return {
+    profile: { id: `id-${email ?? "none"}`, email, displayName: "Ana Dupont", photoURL: null },
+    grantedPermissions: granted,
+  };
+}
