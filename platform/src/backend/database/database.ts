@@ -9,6 +9,7 @@ import {
   parsePath,
   type ServerValueSentinel,
   validateKey,
+  valuesEqual,
 } from "./database_value";
 import { compareKeys, newPushKey } from "./push_key";
 
@@ -194,23 +195,41 @@ export class DatabaseReference {
     handler: (current: DatabaseValue | null) => DatabaseWriteValue | undefined,
     options: TransactionOptions = {},
   ): Promise<TransactionResult> {
-    return this.database.queueTransaction(this.path, () => this.runTransaction(handler, options));
+    return this.database.queueTransaction(this.path, (hint) => this.runTransaction(handler, options, hint));
   }
 
+  /**
+   * `hint` is the value the previous transaction of this client on this path left, when one just ran:
+   * it saves a read, and is never trusted alone — a write from it is compare-and-set, and an abort on it
+   * is confirmed by a fresh read first.
+   */
   private async runTransaction(
     handler: (current: DatabaseValue | null) => DatabaseWriteValue | undefined,
     options: TransactionOptions,
+    hint: { value: DatabaseValue | null } | null,
   ): Promise<TransactionResult> {
     const conn = this.database.connection;
     const maxAttempts = options.maxAttempts ?? 25;
-    let current = await conn.get(this.path);
+    let current = hint ? hint.value : await conn.get(this.path);
+    let confirmed = !hint;
     for (let attempt = 1; attempt <= maxAttempts; attempt++) {
       const next = handler(cloneValue(current));
-      if (next === undefined) return { committed: false, snapshot: new DataSnapshot(this, current) };
+      if (next === undefined) {
+        if (!confirmed) {
+          const fresh = await conn.get(this.path);
+          confirmed = true;
+          if (!valuesEqual(fresh, current)) {
+            current = fresh;
+            continue;
+          }
+        }
+        return { committed: false, snapshot: new DataSnapshot(this, current) };
+      }
       checkWritable(next);
       const result = await conn.compareAndSet(this.path, current, next);
       if (result.committed) return { committed: true, snapshot: new DataSnapshot(this, result.value) };
       current = result.current;
+      confirmed = true;
       if (attempt >= 2 && attempt < maxAttempts) {
         // Several clients keep colliding: spread them out, then start again from a fresh read.
         await sleep(Math.random() * Math.min(2 ** attempt, 100));
@@ -257,7 +276,10 @@ function checkWritable(value: unknown, depth = 0): void {
 export class Database {
   private static defaultInstance: Database | null = null;
   readonly connection: DatabaseConnection;
-  private readonly transactionQueues = new Map<string, Promise<unknown>>();
+  private readonly transactionQueues = new Map<
+    string,
+    { tail: Promise<void>; hint: { value: DatabaseValue | null } | null }
+  >();
 
   constructor(connection: DatabaseConnection) {
     this.connection = connection;
@@ -277,17 +299,30 @@ export class Database {
     return new DatabaseReference(this, parsePath(path));
   }
 
-  /** @internal Runs transactions on one path one after the other, as a client of the hosted kind does. */
-  queueTransaction<T>(path: string, run: () => Promise<T>): Promise<T> {
-    const previous = this.transactionQueues.get(path) ?? Promise.resolve();
-    const result = previous.then(run, run);
+  /**
+   * @internal Runs transactions on one path one after the other, as a client of the hosted kind does; each
+   * one after the first of a burst gets the value its predecessor left as a hint.
+   */
+  queueTransaction(
+    path: string,
+    run: (hint: { value: DatabaseValue | null } | null) => Promise<TransactionResult>,
+  ): Promise<TransactionResult> {
+    const queue = this.transactionQueues.get(path);
+    const previous = queue?.tail ?? Promise.resolve();
+    const state = queue ?? { tail: previous, hint: null as { value: DatabaseValue | null } | null };
+    const result = previous.then(() => run(state.hint));
     const tail = result.then(
-      () => undefined,
-      () => undefined,
+      (r) => {
+        state.hint = { value: r.snapshot.val() };
+      },
+      () => {
+        state.hint = null;
+      },
     );
-    this.transactionQueues.set(path, tail);
+    state.tail = tail;
+    this.transactionQueues.set(path, state);
     void tail.then(() => {
-      if (this.transactionQueues.get(path) === tail) this.transactionQueues.delete(path);
+      if (state.tail === tail) this.transactionQueues.delete(path);
     });
     return result;
   }
