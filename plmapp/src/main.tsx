@@ -1,6 +1,6 @@
 import { lazy, StrictMode, Suspense } from "react";
 import { createRoot } from "react-dom/client";
-import { AliveScreen } from "./alive_screen";
+import { startWebApp } from "./main_prod";
 
 // ?gallery=widgets shows every shared screen element on one page (loaded only then).
 const WidgetGallery = lazy(() => import("./dev/widget_gallery").then((m) => ({ default: m.WidgetGallery })));
@@ -8,14 +8,14 @@ const showGallery = new URLSearchParams(window.location.search).get("gallery") =
 
 const root = document.getElementById("root");
 if (!root) throw new Error("missing #root");
-createRoot(root).render(
-  <StrictMode>
-    {showGallery ? (
+if (showGallery) {
+  createRoot(root).render(
+    <StrictMode>
       <Suspense fallback={null}>
         <WidgetGallery />
       </Suspense>
-    ) : (
-      <AliveScreen />
-    )}
-  </StrictMode>,
-);
+    </StrictMode>,
+  );
+} else {
+  void startWebApp(root);
+}

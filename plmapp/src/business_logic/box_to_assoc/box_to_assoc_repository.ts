@@ -1,0 +1,2 @@
+/** The daily boxes given to charities, collection "boxAssoc". */
+export class BoxToAssocRepository {}

@@ -1,0 +1,2 @@
+/** The staff's order of categories, document "RemoteConfig/CategoriesOrder". */
+export class CategoriesOrderRepository {}

@@ -1,0 +1,2 @@
+/** The store-credit ledger under "clients/<uid>/credit". */
+export class CreditTransactionRepository {}

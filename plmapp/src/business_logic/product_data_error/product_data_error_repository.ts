@@ -1,0 +1,2 @@
+/** The product data-error reports, collection "productDataError". */
+export class ProductDataErrorRepository {}

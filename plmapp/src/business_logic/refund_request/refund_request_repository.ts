@@ -1,0 +1,2 @@
+/** The customers' refund requests, "order2/<id>/refundRequest". */
+export class RefundRequestRepository {}

@@ -1,0 +1,41 @@
+import type { DocumentData, DocumentReference } from "@plumora/platform/backend/firestore";
+import { Observable } from "rxjs";
+
+/**
+ * Follows one configuration document and reads each snapshot with `read`. Every error (of the
+ * backend or of the reader) is written to the debug log as "Erreur dans le stream : " and the
+ * error, then dropped: the stream goes on with the next snapshot. A backend error ends the
+ * backend's own stream, so the document is followed again after it.
+ */
+export function streamDocument<T>(
+  ref: DocumentReference,
+  read: (data: DocumentData | undefined) => T,
+  log: (line: string) => void = (line) => console.debug(line),
+): Observable<T> {
+  return new Observable<T>((subscriber) => {
+    let inner: { unsubscribe(): void } | null = null;
+    let closed = false;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const follow = () => {
+      inner = ref.snapshots().subscribe({
+        next: (snapshot) => {
+          try {
+            subscriber.next(read(snapshot.data()));
+          } catch (error) {
+            log(`Erreur dans le stream : ${error}`);
+          }
+        },
+        error: (error: unknown) => {
+          log(`Erreur dans le stream : ${error}`);
+          if (!closed) retry = setTimeout(follow, 2000);
+        },
+      });
+    };
+    follow();
+    return () => {
+      closed = true;
+      clearTimeout(retry);
+      inner?.unsubscribe();
+    };
+  });
+}

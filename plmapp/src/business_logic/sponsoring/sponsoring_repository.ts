@@ -1,0 +1,2 @@
+/** Sponsoring (referral) codes and rewards. */
+export class SponsoringRepository {}

@@ -1,0 +1,15 @@
+import { Firestore } from "@plumora/platform/backend/firestore";
+import { DoNotModifyAutomaticDataValueModel } from "custom_widget_app/models/do_not_modify_automatic_data_value_model";
+import type { Observable } from "rxjs";
+import { streamDocument } from "../remote_config/stream_document";
+
+/** The shop flags the backend keeps up to date. */
+export class DoNotModifyAutomaticDataValueRepository {
+  /** One record per snapshot; errors are logged and dropped. */
+  streamVoroz24AutomaticDataValue(): Observable<DoNotModifyAutomaticDataValueModel> {
+    return streamDocument(
+      Firestore.instance.doc("RemoteConfig/Voroz24/doNotModifyAutomaticData/doNotModifyAutomaticDataValue"),
+      DoNotModifyAutomaticDataValueModel.fromJson,
+    );
+  }
+}

@@ -1,0 +1,48 @@
+import { Truck, TruckType } from "../pickup_points/truck";
+import { truckList } from "../pickup_points/truck_list_loader";
+import { getPlumoProductCommandList, plumoProductsList } from "../plumo_shop/plumo_product";
+import type { User } from "../user/user";
+
+function firstRegularTruck(): Truck | undefined {
+  return Truck.truckList.find((t) => t.type !== TruckType.B2B);
+}
+
+/** The start-up loads of the root wrapper. */
+export class Load {
+  /** The pickup points (once per run) with a first selection, then the rewards. Never raises. */
+  static async loadData(): Promise<void> {
+    try {
+      if (Truck.truckList.length === 0) {
+        await truckList();
+        if (Truck.selectedTruck.name === "") {
+          const first = firstRegularTruck();
+          if (first) Truck.selectedTruck = first;
+        }
+      }
+      await plumoProductsList();
+    } catch (error) {
+      console.debug(`loadData: ${error}`);
+    }
+  }
+
+  /**
+   * Restores the user's pickup point (the first one that is not B2B when none is stored, which
+   * is then stored for the user) and loads the rewards the user bought.
+   */
+  static async loadUserlinkedData(user: User): Promise<void> {
+    const favourite = user.magasinPrefere;
+    if (!favourite || favourite.name === "") {
+      const first = firstRegularTruck();
+      if (first) {
+        Truck.selectedTruck = first;
+        user.magasinPrefere = first;
+        user
+          .setPointDeRetrait(first.name)
+          .catch((error: unknown) => console.debug(`setPointDeRetrait: ${error}`));
+      }
+    } else {
+      Truck.selectedTruck = favourite;
+    }
+    await getPlumoProductCommandList(user);
+  }
+}

@@ -1,0 +1,96 @@
+import { platformServices } from "@plumora/platform/services/platform_services";
+import { type NavigatorApi, useNavigator } from "@plumora/platform/toolkit/navigator";
+import { useRead } from "@plumora/platform/toolkit/provider";
+import { useEffect, useRef, useState } from "react";
+import { Subject } from "rxjs";
+import { AuthorizeActions } from "../user/authorize_actions";
+import { User } from "../user/user";
+import { MainAdmin, MainCustomer, MarkedForDeletionPage } from "./homes";
+import { Load } from "./load";
+import { shellLinks } from "./shell_links";
+import { WaitingScreen } from "./waiting_screen";
+
+export type HomeChoice = "markedForDeletion" | "admin" | "customer";
+
+/** Which home a signed-in user (or an anonymous visitor, none) gets. */
+export function chooseHome(user: User | null): HomeChoice {
+  if (user === null) return "customer";
+  if (user.markedForDeletionAt !== null) return "markedForDeletion";
+  if (user.authorize(AuthorizeActions.EMPLOYEE_APP)) return "admin";
+  return "customer";
+}
+
+function openHome(navigator: NavigatorApi, choice: HomeChoice): void {
+  switch (choice) {
+    case "markedForDeletion":
+      void navigator.replaceAll(<MarkedForDeletionPage />, { name: "MarkedForDeletionPage" });
+      return;
+    case "admin":
+      void navigator.replaceAll(<MainAdmin />, { name: "MainAdmin" });
+      return;
+    case "customer":
+      void navigator.replaceAll(<MainCustomer />, { name: "MainCustomer" });
+  }
+}
+
+/**
+ * Signs the remembered account in and loads what belongs to it. A failure is reported and
+ * the visitor goes on anonymously: the shared user is reset and reports carry no user.
+ */
+async function signInAtStart(shared: User, progress: Subject<string>): Promise<User | null> {
+  const reporter = platformServices().errorReporter;
+  try {
+    const returned = await shellLinks.tryConnectUser(progress);
+    if (returned === null) return null;
+    reporter.setUser({
+      id: returned.userId,
+      email: returned.email,
+      username: `${returned.nom} ${returned.prenom}`,
+    });
+    shared.setFromUser(returned);
+    shared.notifyListeners();
+    await Load.loadUserlinkedData(shared);
+    return returned;
+  } catch (error) {
+    await reporter.captureException(error).catch(() => null);
+    reporter.setUser(null);
+    if (shared.email !== "" || shared.userId !== "") shared.resetToAnonymous();
+    return null;
+  }
+}
+
+/**
+ * The application's home and the place every restart returns to: loads the pickup points and
+ * the rewards, signs the remembered account in, then replaces all routes with the home the
+ * user gets. The work starts once per wrapper, when it is first shown.
+ */
+export function WrapperMain() {
+  const shared = useRead(User);
+  const navigator = useNavigator();
+  const [progress] = useState(() => new Subject<string>());
+  const mounted = useRef(false);
+  const started = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (!started.current) {
+      started.current = true;
+      shellLinks.appOpen();
+      void (async () => {
+        await Load.loadData();
+        const user = await signInAtStart(shared, progress);
+        if (!mounted.current) return;
+        openHome(navigator, chooseHome(user));
+      })();
+    }
+    return () => {
+      mounted.current = false;
+      // a remount in the same task (development double effects) keeps the channel open
+      queueMicrotask(() => {
+        if (!mounted.current) progress.complete();
+      });
+    };
+  }, [shared, navigator, progress]);
+
+  return <WaitingScreen title="Chargement des camions" progress={progress} />;
+}

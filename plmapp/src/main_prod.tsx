@@ -1,0 +1,44 @@
+import { createRemoteBackend } from "@plumora/platform/backend/remote/remote_backend";
+import { browserPlatformServices } from "@plumora/platform/services/browser_platform_services";
+import { platformServices, setPlatformServices } from "@plumora/platform/services/platform_services";
+import { CustomSentryLogger } from "custom_widget_app/utils/custom_sentry_logger";
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import {
+  Flavor,
+  FlavorConfig,
+  flavorValuesFromEnv,
+  redAccent,
+  serviceSettings,
+} from "./business_logic/flavor/flavor_config";
+import { mainCommon, type StartupEnvironment } from "./main_common";
+
+/** The web app's surroundings: the local backend that served the page, and the page's root element. */
+export function browserEnvironment(rootElement: HTMLElement): StartupEnvironment {
+  return {
+    initializeBackend: () => createRemoteBackend(location.origin),
+    runApp: (root) => createRoot(rootElement).render(<StrictMode>{root}</StrictMode>),
+  };
+}
+
+let started = false;
+
+/**
+ * The production entry point: fixes the flavour, starts the error reporter and runs the
+ * common start-up inside its guarded runner. Runs once per process.
+ */
+export async function main(env: StartupEnvironment): Promise<void> {
+  if (started) return;
+  started = true;
+  new FlavorConfig({ flavor: Flavor.prod, name: "Plumora", color: redAccent, values: flavorValuesFromEnv() });
+  await platformServices().errorReporter.init(
+    { dsn: serviceSettings().errorReporterDsn, beforeSend: (event) => CustomSentryLogger.beforeSend(event) },
+    () => mainCommon(env),
+  );
+}
+
+/** Starts the web app in the page: browser services, then `main`. */
+export function startWebApp(rootElement: HTMLElement): Promise<void> {
+  setPlatformServices(browserPlatformServices());
+  return main(browserEnvironment(rootElement));
+}
