@@ -18,25 +18,30 @@ type Listener = (message: RemoteMessage) => void;
  * connection listening on it while it is connected (nothing is kept for later).
  */
 export class PushRelay {
-  private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly byToken = new Map<string, Set<Listener>>();
   private counter = 0;
 
   /** Starts listening on `token`; returns the stop function. */
   listen(token: string, listener: Listener): () => void {
-    let set = this.listeners.get(token);
-    if (!set) this.listeners.set(token, (set = new Set()));
+    let set = this.byToken.get(token);
+    if (!set) this.byToken.set(token, (set = new Set()));
     set.add(listener);
     return () => {
-      const s = this.listeners.get(token);
+      const s = this.byToken.get(token);
       if (!s) return;
       s.delete(listener);
-      if (s.size === 0) this.listeners.delete(token);
+      if (s.size === 0) this.byToken.delete(token);
     };
+  }
+
+  /** How many connections listen on `token`. */
+  listeners(token: string): number {
+    return this.byToken.get(token)?.size ?? 0;
   }
 
   /** Sends one message to a token; answers how many connections received it. */
   send(token: string, message: Omit<RemoteMessage, "messageId" | "sentTime">): number {
-    const set = this.listeners.get(token);
+    const set = this.byToken.get(token);
     if (!set) return 0;
     this.counter += 1;
     const full: RemoteMessage = {
@@ -83,7 +88,8 @@ function textMap(v: unknown): Record<string, string> | null {
 export function readPushRequest(
   body: unknown,
 ): { token: string; message: Omit<RemoteMessage, "messageId" | "sentTime"> } | string {
-  if (body === null || typeof body !== "object" || Array.isArray(body)) return "the body must be a JSON object";
+  if (body === null || typeof body !== "object" || Array.isArray(body))
+    return "the body must be a JSON object";
   const b = body as Record<string, unknown>;
   if (!validToken(b.token)) return '"token" must be a device token';
   const data = textMap(b.data);
@@ -119,14 +125,23 @@ function answer(res: ServerResponse, status: number, value: unknown): void {
  * The push key is the server's own (a setting, or kept in the data folder), as the hosted
  * service asks for its server key: a page of the app cannot send pushes.
  */
-export function handlePushSend(relay: PushRelay, pushKey: string, req: IncomingMessage, res: ServerResponse): void {
+export function handlePushSend(
+  relay: PushRelay,
+  pushKey: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+): void {
   if (req.method !== "POST") {
     res.setHeader("allow", "POST");
-    return answer(res, 405, { error: "Use POST" });
+    answer(res, 405, { error: "Use POST" });
+    return;
   }
   const auth = req.headers.authorization ?? "";
   const given = auth.startsWith("Bearer ") ? auth.slice(7).trim() : "";
-  if (!given || !sameKey(given, pushKey)) return answer(res, 401, { error: "A valid push key is needed" });
+  if (!given || !sameKey(given, pushKey)) {
+    answer(res, 401, { error: "A valid push key is needed" });
+    return;
+  }
   const chunks: Buffer[] = [];
   let size = 0;
   let refused = false;
@@ -147,10 +162,14 @@ export function handlePushSend(relay: PushRelay, pushKey: string, req: IncomingM
     try {
       body = JSON.parse(Buffer.concat(chunks).toString("utf8"));
     } catch {
-      return answer(res, 400, { error: "The body is not JSON" });
+      answer(res, 400, { error: "The body is not JSON" });
+      return;
     }
     const request = readPushRequest(body);
-    if (typeof request === "string") return answer(res, 400, { error: request });
+    if (typeof request === "string") {
+      answer(res, 400, { error: request });
+      return;
+    }
     answer(res, 200, { delivered: relay.send(request.token, request.message) });
   });
 }

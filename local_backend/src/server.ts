@@ -6,7 +6,9 @@ import type { DocumentEngine } from "@plumora/platform/backend/memory/document_e
 import { SOCKET_PATH } from "@plumora/platform/backend/remote/protocol";
 import { folderSecret, lockDataFolder } from "./data_folder";
 import { type Engines, openEngines } from "./engines";
+import { registerMessengerFunctions } from "./functions/messenger_functions";
 import { authHost, type BackendSession, documentHost, functionsHost, storageHost, treeHost } from "./hosts";
+import { handlePushSend, messagingHost, PUSH_SEND_PATH, PushRelay } from "./push_relay";
 import { AccessRules } from "./rules";
 import { markSeeded, needsSeeding, seedDemoShop, seedStaffAccount } from "./seed";
 import type { Settings } from "./settings";
@@ -33,6 +35,8 @@ export interface LocalBackend {
   readonly tree: DatabaseEngine;
   readonly engines: Engines;
   readonly sockets: SocketServer<BackendSession>;
+  /** Push delivery to device tokens (also reached by POST /api/push/send with the push key). */
+  readonly push: PushRelay;
   /** Stops serving, closes the store and frees the data folder. */
   close(): Promise<void>;
 }
@@ -59,6 +63,13 @@ export async function startLocalBackend(
       treeValidators: options.treeValidators,
     });
     const { documents, tree, auth, storage } = engines;
+    registerMessengerFunctions(
+      engines.functions,
+      auth,
+      folderSecret(settings.dataDir, "messenger-identity", settings.messengerSecret),
+    );
+    const push = new PushRelay();
+    const pushKey = folderSecret(settings.dataDir, "push-key", settings.pushKey);
     if (settings.seed && needsSeeding(s)) {
       seedDemoShop(documents, tree);
       await seedStaffAccount(engines, settings, log);
@@ -72,6 +83,7 @@ export async function startLocalBackend(
       auth: authHost(auth),
       functions: functionsHost(engines.functions),
       storage: storageHost(storage, auth),
+      messaging: messagingHost(push),
     };
     const sessionFor = async (clientId: string, token: string | null): Promise<BackendSession> => {
       if (token === null) return { clientId, token: null, actor: Actor.anonymous, expiresAt: null };
@@ -124,6 +136,7 @@ export async function startLocalBackend(
           });
           return res.end(JSON.stringify(worldTime()));
         }
+        if (url.pathname === PUSH_SEND_PATH) return handlePushSend(push, pushKey, req, res);
         if (url.pathname.startsWith("/files/")) return serveFile(storage, req, res, url);
         if (url.pathname.startsWith("/api/")) return sendText(res, 404, "Unknown service");
         serveApp(settings.appDir, req, res, url.pathname);
@@ -159,6 +172,7 @@ export async function startLocalBackend(
       tree,
       engines,
       sockets,
+      push,
       close() {
         closing ??= (async () => {
           clearInterval(prune);

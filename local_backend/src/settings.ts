@@ -29,6 +29,10 @@ export interface Settings {
    * "normal": once it is in the database file's log (survives a crash of the process, not of the machine).
    */
   sync: "full" | "normal";
+  /** Secret of the support messenger's identity hashes; when empty one is generated and kept in the data folder. */
+  messengerSecret: string;
+  /** Key a sender of push messages must give; when empty one is generated and kept in the data folder. */
+  pushKey: string;
 }
 
 const KEYS: Record<keyof Settings, string> = {
@@ -43,6 +47,8 @@ const KEYS: Record<keyof Settings, string> = {
   maxMessageBytes: "PLUMORA_MAX_MESSAGE_BYTES",
   seed: "PLUMORA_SEED",
   sync: "PLUMORA_SYNC",
+  messengerSecret: "PLUMORA_MESSENGER_SECRET",
+  pushKey: "PLUMORA_PUSH_KEY",
 };
 
 export function defaultSettings(): Settings {
@@ -58,6 +64,8 @@ export function defaultSettings(): Settings {
     maxMessageBytes: 16 * 1024 * 1024,
     seed: true,
     sync: "full",
+    messengerSecret: "",
+    pushKey: "",
   };
 }
 

@@ -73,7 +73,14 @@ export function wireError(e: unknown): WireError {
   return { code: "internal", message: "Internal error of the local backend" };
 }
 
-const SERVICES: ReadonlySet<string> = new Set(["firestore", "database", "auth", "functions", "storage"]);
+const SERVICES: ReadonlySet<string> = new Set([
+  "firestore",
+  "database",
+  "auth",
+  "functions",
+  "storage",
+  "messaging",
+]);
 
 function validId(v: unknown): v is string {
   return typeof v === "string" && v.length > 0 && v.length <= 64;

@@ -1,7 +1,7 @@
 // Messages between the remote client and the local backend, one JSON text frame each.
 // Values inside `args`, `value` and events are already encoded by the service's own codec.
 
-export type ServiceName = "firestore" | "database" | "auth" | "functions" | "storage";
+export type ServiceName = "firestore" | "database" | "auth" | "functions" | "storage" | "messaging";
 
 /** The path of the websocket on the local backend's address. */
 export const SOCKET_PATH = "/ws";
