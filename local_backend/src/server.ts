@@ -70,11 +70,6 @@ export async function startLocalBackend(
     );
     const push = new PushRelay();
     const pushKey = folderSecret(settings.dataDir, "push-key", settings.pushKey);
-    if (settings.seed && needsSeeding(s)) {
-      seedDemoShop(documents, tree);
-      await seedStaffAccount(engines, settings, log);
-      markSeeded(s);
-    }
     deliverOutbox(engines, s, log);
 
     const services: Partial<Record<string, ServiceHost<BackendSession>>> = {
@@ -160,6 +155,17 @@ export async function startLocalBackend(
       server.listen(settings.port, settings.host, () => resolve());
     });
     const port = (server.address() as AddressInfo).port;
+    // seeded once the port is ours, so a start that cannot serve leaves the folder untouched
+    if (settings.seed && needsSeeding(s)) {
+      try {
+        seedDemoShop(documents, tree);
+        await seedStaffAccount(engines, settings, log);
+        markSeeded(s);
+      } catch (e) {
+        server.close();
+        throw e;
+      }
+    }
     const prune = setInterval(() => s.forgetAppliedBefore(Date.now() - 24 * 3600_000), 3600_000);
     prune.unref();
     let closing: Promise<void> | null = null;
