@@ -8,6 +8,7 @@ import { folderSecret, lockDataFolder } from "./data_folder";
 import { type Engines, openEngines } from "./engines";
 import { registerMessengerFunctions } from "./functions/messenger_functions";
 import { authHost, type BackendSession, documentHost, functionsHost, storageHost, treeHost } from "./hosts";
+import { OUTBOX_API_PATH, OUTBOX_PAGE_PATH, serveOutbox } from "./outbox_page";
 import { handlePushSend, messagingHost, PUSH_SEND_PATH, PushRelay } from "./push_relay";
 import { AccessRules } from "./rules";
 import { markSeeded, needsSeeding, seedDemoShop, seedStaffAccount } from "./seed";
@@ -132,6 +133,8 @@ export async function startLocalBackend(
           return res.end(JSON.stringify(worldTime()));
         }
         if (url.pathname === PUSH_SEND_PATH) return handlePushSend(push, pushKey, req, res);
+        if (url.pathname === OUTBOX_PAGE_PATH || url.pathname === OUTBOX_API_PATH)
+          return serveOutbox(s, req, res, url);
         if (url.pathname.startsWith("/files/")) return serveFile(storage, req, res, url);
         if (url.pathname.startsWith("/api/")) return sendText(res, 404, "Unknown service");
         serveApp(settings.appDir, req, res, url.pathname);
