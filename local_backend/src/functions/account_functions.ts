@@ -43,8 +43,15 @@ export function registerAccountFunctions({ functions, auth, documents }: Engines
     const email = field(data, "userEmail").trim();
     if (!phone && !email)
       throw new FunctionsError("invalid-argument", "Give a phone number or an e-mail address");
-    const target =
-      (phone ? auth.getUserByPhoneNumber(phone) : null) ?? (email ? auth.getUserByEmail(email) : null);
+    const byPhone = phone ? auth.getUserByPhoneNumber(phone) : null;
+    const byEmail = email ? auth.getUserByEmail(email) : null;
+    // Both given and naming two accounts: acting on either could unlink the wrong customer.
+    if (byPhone && byEmail && byPhone.uid !== byEmail.uid)
+      throw new FunctionsError(
+        "failed-precondition",
+        "The phone number and the e-mail address belong to two accounts",
+      );
+    const target = byPhone ?? byEmail;
     if (!target) throw new FunctionsError("not-found", "No account has this phone number or e-mail address");
     try {
       await auth.unlinkPhoneNumber(target.uid);

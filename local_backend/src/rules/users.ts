@@ -1,23 +1,41 @@
+import { ReferenceValue } from "@plumora/platform/backend/firestore/document_value";
+import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
+import { USER_ROLES } from "./authorize";
 import { changedKeys } from "./helpers";
 import type { Data, DocumentAccess, RuleSet, RuleUser } from "./types";
 
-/** What a customer may set on their own user document at any time. */
-const SELF_FIELDS = [
-  "nom",
-  "prenom",
-  "zipCode",
-  "photoURL",
-  "magasinPrefere",
-  "derniereConnexion",
-  "markedForDeletionAt",
-  "authMethod",
-];
+const isText = (v: unknown): v is string => typeof v === "string";
+const isWhole = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v);
+const absent = (data: Data, key: string) => data[key] === undefined || data[key] === null;
+
+/** How far a server timestamp written at creation may lie from the server's clock. */
+const CLOCK_SLACK_MS = 5 * 60_000;
+const isServerNow = (v: unknown) =>
+  v instanceof Timestamp && Math.abs(v.toMillis() - Date.now()) <= CLOCK_SLACK_MS;
+
+/** What a customer may set on their own user document at any time, with the kind of value. */
+const SELF_FIELDS: Record<string, (v: unknown, before: Data) => boolean> = {
+  nom: isText,
+  prenom: isText,
+  zipCode: isText,
+  photoURL: isText,
+  // the preferred pickup point: a reference to "trucks/<name>", or none
+  magasinPrefere: (v) => v === null || (v instanceof ReferenceValue && /^trucks\/[^/]+$/.test(v.path)),
+  derniereConnexion: (v) => v instanceof Timestamp,
+  // set when the owner asks for deletion, removed when they undo it
+  markedForDeletionAt: (v) => v === undefined || v instanceof Timestamp,
+  // cleared by its owner when they read their messages; only staff raise it
+  notifyCount: (v) => v === 0,
+  // the reward shop lowers the balance after a purchase; it is never raised from the app
+  plumoMoney: (v, before) => isWhole(v) && v >= 0 && isWhole(before.plumoMoney) && v < before.plumoMoney,
+};
 
 /**
- * Fields only staff or the backend change. The owner may write each once with its starting
- * value when it is missing (account creation, and the defaults written at sign-in).
+ * Fields only staff or the backend change. The owner may write each once, with its starting
+ * value, where it is missing: at account creation and for the counter defaults of sign-in.
  */
-const STARTING_VALUES: Record<string, (v: unknown) => boolean> = {
+const STARTING_VALUES: Record<string, (v: unknown, user: RuleUser) => boolean> = {
+  email: (v, user) => v === user.email && user.email !== "",
   roles: (v) => Array.isArray(v) && v.length === 0,
   nbrCommande: (v) => v === 0,
   xp: (v) => v === 0,
@@ -29,41 +47,42 @@ const STARTING_VALUES: Record<string, (v: unknown) => boolean> = {
   daysFromLastCommand: (v) => v === 0,
   notifyCount: (v) => v === 0,
   sponsor: (v) => v === "",
-  userCode: (v) => Number.isInteger(v) && (v as number) >= 1000 && (v as number) <= 9999,
-  email: (v) => typeof v === "string",
-  creationCompte: () => true,
+  userCode: (v) => isWhole(v) && v >= 1000 && v <= 9999,
+  authMethod: (v) => v === "" || v === "email" || v === "google" || v === "facebook",
+  creationCompte: isServerNow,
 };
 
 function ownerMayWrite(user: RuleUser, a: DocumentAccess): boolean {
   if (a.after === null) return false; // accounts are marked for deletion, not deleted by the app
   const before: Data = a.before ?? {};
-  for (const key of changedKeys(a.before, a.after)) {
-    if (SELF_FIELDS.includes(key)) continue;
-    const value = a.after[key];
-    // the unread count is cleared by its owner when they read their messages
-    if (key === "notifyCount" && value === 0) continue;
+  const after = a.after;
+  for (const key of changedKeys(a.before, after)) {
+    const value = Object.hasOwn(after, key) ? after[key] : undefined;
+    if (SELF_FIELDS[key]?.(value, before)) continue;
     const start = STARTING_VALUES[key];
-    if (start && !Object.hasOwn(before, key) && start(value)) {
-      if (key === "email" && value !== user.email) return false;
-      continue;
-    }
+    if (start && absent(before, key) && start(value, user)) continue;
     return false;
   }
   return true;
 }
+
+const ROLE_NAMES: readonly string[] = USER_ROLES;
+const holdsIt = (roles: unknown) =>
+  Array.isArray(roles) && roles.some((r) => String(r).toLowerCase() === "it");
 
 function staffMayWrite(user: RuleUser, a: DocumentAccess): boolean {
   if (a.before === null || a.after === null) return false;
   for (const key of changedKeys(a.before, a.after)) {
     if (key === "roles") {
       if (!user.can("ROLE_MANAGEMENT")) return false;
-      const had =
-        Array.isArray(a.before.roles) && a.before.roles.some((r) => String(r).toLowerCase() === "it");
-      const has = Array.isArray(a.after.roles) && a.after.roles.some((r) => String(r).toLowerCase() === "it");
-      if (had !== has && !user.can("GIVE_IT_ROLE")) return false;
+      const roles = a.after.roles;
+      if (!Array.isArray(roles) || !roles.every((r) => isText(r) && ROLE_NAMES.includes(r))) return false;
+      // IT is given or taken away only by a holder of IT
+      if (holdsIt(a.before.roles) !== holdsIt(roles) && !user.can("GIVE_IT_ROLE")) return false;
       continue;
     }
-    if (key === "notifyCount" && user.can("CLIENT_CREDIT_MANAGEMENT")) continue;
+    if (key === "notifyCount" && user.can("CLIENT_CREDIT_MANAGEMENT") && isWhole(a.after.notifyCount))
+      continue;
     return false;
   }
   return true;
@@ -71,6 +90,14 @@ function staffMayWrite(user: RuleUser, a: DocumentAccess): boolean {
 
 const mayListUsers = (u: RuleUser) =>
   u.can("ROLE_MANAGEMENT", "CLIENT_CREDIT_MANAGEMENT", "COUPONS_MANAGEMENT");
+
+/** The push-token document holds exactly {"user": the e-mail of the account on that device}. */
+function tokenWrite(u: RuleUser, a: DocumentAccess): boolean {
+  if (u.uid === null || u.email === "") return false;
+  if (a.after === null) return a.before === null || a.before.user === u.email;
+  const keys = Object.keys(a.after);
+  return keys.length === 1 && keys[0] === "user" && a.after.user === u.email;
+}
 
 /** The user documents and the device push tokens. */
 export const userRules: RuleSet = {
@@ -90,11 +117,7 @@ export const userRules: RuleSet = {
     {
       pattern: "fcmTokens/{token}",
       read: () => false,
-      // {"user": e-mail} of the account signed in on that device
-      write: (u, a) =>
-        u.uid !== null &&
-        u.email !== "" &&
-        (a.after === null ? a.before === null || a.before.user === u.email : a.after.user === u.email),
+      write: tokenWrite,
     },
   ],
 };
