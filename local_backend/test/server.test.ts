@@ -102,14 +102,14 @@ describe("sessions and access rules over the network", () => {
   });
 
   test("an expired token is refused with a clear error; a session token is renewed before it expires", async () => {
-    const t = await start({ settings: { tokenLifetimeSeconds: 2 } });
+    const t = await start({ settings: { tokenLifetimeSeconds: 3 } });
     const c = t.client();
     const { user } = await c.auth.createUserWithEmailAndPassword("dora@example.be", "secret-dora");
     const old = await c.auth.currentUser!.getIdToken();
     await c.firestore
       .doc(`shoppingLists2/SL_${user.uid}`)
       .set({ userEmail: "dora@example.be", listProducts: {} });
-    await new Promise((r) => setTimeout(r, 2600));
+    await new Promise((r) => setTimeout(r, 3600));
     // the client renewed its token by itself, so it still acts as Dora
     expect((await c.firestore.doc(`shoppingLists2/SL_${user.uid}`).get()).exists).toBe(true);
 

@@ -74,8 +74,8 @@ export class RemoteAuthConnection implements AuthConnection {
     const s = this.session;
     if (!s) return;
     const remaining = s.idTokenExpiresAt - this.now();
-    // renew ahead of expiry: five minutes before, or at four fifths of a shorter life
-    const wait = Math.max(1_000, remaining - Math.min(REFRESH_MARGIN_MS, remaining / 5));
+    // renew ahead of expiry: five minutes before, or half-way through a shorter life
+    const wait = Math.max(500, remaining - Math.min(REFRESH_MARGIN_MS, remaining / 2));
     // timers beyond ~24 days overflow; a session that long-lived is refreshed at restore instead
     if (wait > 2 ** 31 - 1) return;
     this.refreshTimer = setTimeout(() => {
