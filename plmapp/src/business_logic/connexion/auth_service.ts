@@ -418,12 +418,14 @@ export class AuthService {
     );
   }
 
-  /** Unlinks this device's push token; the delete is not waited for. Fails when there is no token. */
+  /**
+   * Unlinks this device's push token. Waits for the delete: sent after the backend sign-out it
+   * would be refused, and the device would go on receiving the old account's messages.
+   * Fails when there is no token.
+   */
   async removeMobileTokenFromDatabase(): Promise<void> {
     const token = await this.pushToken();
-    unawaited("error deleting push token", () =>
-      Firestore.instance.collection("fcmTokens").doc(token).delete(),
-    );
+    await Firestore.instance.collection("fcmTokens").doc(token).delete();
   }
 
   private async pushToken(): Promise<string> {
