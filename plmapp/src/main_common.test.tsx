@@ -1,0 +1,131 @@
+import { createMemoryBackend, getBackend, setBackend } from "@plumora/platform/backend/backend";
+import { MemoryMessaging } from "@plumora/platform/backend/messaging/memory_messaging";
+import {
+  type MemoryPlatformServices,
+  memoryPlatformServices,
+  resetPlatformServices,
+  setPlatformServices,
+} from "@plumora/platform/services/platform_services";
+import { locator } from "@plumora/platform/toolkit/service_locator";
+import { DeviceTimeService, TimeService } from "custom_widget_app/utils/time_service";
+import { isValidElement, type ReactElement } from "react";
+import { Flavor, FlavorConfig, flavorValuesFromEnv, redAccent } from "./business_logic/flavor/flavor_config";
+import { QuantityRepository } from "./business_logic/product/quantity_repository";
+import { WorldApiTimeService } from "./business_logic/time/world_api_time_service";
+import { ZoneRepository } from "./business_logic/zones/zone_repository";
+import { mainCommon } from "./main_common";
+import { MyApp } from "./my_app";
+
+let services: MemoryPlatformServices;
+
+beforeEach(() => {
+  FlavorConfig.resetForTests();
+  new FlavorConfig({
+    flavor: Flavor.prod,
+    name: "Plumora",
+    color: redAccent,
+    values: flavorValuesFromEnv({ VITE_PAYMENT_API_BASE: "https://pay.example/some/path?x=1" }),
+  });
+  services = memoryPlatformServices();
+  setPlatformServices(services);
+  locator.reset();
+});
+afterEach(() => {
+  locator.reset();
+  setBackend(null);
+  resetPlatformServices();
+  TimeService.instance = new DeviceTimeService();
+});
+
+/** Runs start-up with the world-time service never answering; returns what was started as root. */
+async function start(): Promise<ReactElement | null> {
+  let root: ReactElement | null = null;
+  await mainCommon({
+    initializeBackend: () => createMemoryBackend(),
+    runApp: (element) => {
+      root = element;
+    },
+    fetch: () => new Promise<Response>(() => {}),
+  });
+  return root;
+}
+
+const READY = [
+  "LocalStorage",
+  "TimeService",
+  "ConnectivityService",
+  "QuantityRepository",
+  "RemoteConfigRepository",
+  "FeatureFlagsRepository",
+  "DoNotModifyAutomaticDataValueRepository",
+  "Voroz24Repository",
+];
+const LAZY = [
+  "ZoneRepository",
+  "PartnerRepository",
+  "PickupPointRepository",
+  "AssociationRepository",
+  "BoxToAssocRepository",
+  "CouponRepository",
+  "RefundByAdminRepository",
+  "RefundRequestRepository",
+  "CreditUserRepository",
+  "CreditTransactionRepository",
+  "SponsoringRepository",
+  "CategoriesOrderRepository",
+  "PickAreaRepository",
+  "ProductSizesConfigRepository",
+  "ProductDataErrorRepository",
+];
+
+test("start-up registers the services in their order, sets the backend and starts MyApp last", async () => {
+  const root = await start();
+  expect(locator.registrations()).toEqual([...READY, ...LAZY]);
+  expect(locator.isReady(QuantityRepository)).toBe(true);
+  expect(locator.isReady(ZoneRepository)).toBe(false);
+  expect(() => getBackend()).not.toThrow();
+  expect(isValidElement(root) && (root as ReactElement).type).toBe(MyApp);
+  // the card-payment client got the payments host's return address
+  expect(services.cardPayments.config?.returnUrl).toBe("https://pay.example/api/done");
+  expect(services.supportMessenger.recorder.methods()).toContain("initialize");
+});
+
+test("a lazy repository is made once at the first request; a ready one is the start-up instance", async () => {
+  await start();
+  const first = locator.get(ZoneRepository);
+  expect(locator.get(ZoneRepository)).toBe(first);
+  expect(locator.get(QuantityRepository)).toBe(locator.get(QuantityRepository));
+  expect(locator.isReady(ZoneRepository)).toBe(true);
+});
+
+test("the trusted clock is the world-time service, on device time until it has measured", async () => {
+  await start();
+  const time = locator.get(TimeService);
+  expect(time).toBeInstanceOf(WorldApiTimeService);
+  expect(TimeService.instance).toBe(time);
+  expect(Math.abs(time.now().getTime() - Date.now())).toBeLessThan(50);
+});
+
+test.each([
+  ["a push token is handed to the messenger", "device-42", [["device-42"]]],
+  ["without a push token the messenger gets none and start-up goes on", null, []],
+])("%s", async (_label, token, handed) => {
+  services = { ...services, messaging: new MemoryMessaging({ token }) };
+  setPlatformServices(services);
+  const root = await start();
+  expect(services.supportMessenger.recorder.argsOf("sendTokenToMessenger")).toEqual(handed);
+  expect(root).not.toBeNull();
+});
+
+test("a failing awaited step is reported and start-up still reaches the root", async () => {
+  services.messaging.getToken = () => Promise.reject(new Error("no messaging"));
+  services.supportMessenger.initialize = () => Promise.reject(new Error("messenger down"));
+  await services.errorReporter.init({ dsn: "" });
+  const root = await start();
+  expect(root).not.toBeNull();
+  await vi.waitFor(() =>
+    expect(services.errorReporter.events.map((e) => e.exceptions?.[0]?.value)).toEqual(
+      expect.arrayContaining(["no messaging", "messenger down"]),
+    ),
+  );
+});

@@ -1,0 +1,126 @@
+import { createMemoryBackend, type MemoryBackend, setBackend } from "@plumora/platform/backend/backend";
+import {
+  type MemoryPlatformServices,
+  memoryPlatformServices,
+  resetPlatformServices,
+  setPlatformServices,
+} from "@plumora/platform/services/platform_services";
+import { rootNavigator } from "@plumora/platform/toolkit/navigator";
+import { useRead, useWatch } from "@plumora/platform/toolkit/provider";
+import { locator } from "@plumora/platform/toolkit/service_locator";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { RemoteConfigModel } from "custom_widget_app/models/remote_config_model";
+import { DeviceTimeService, TimeService } from "custom_widget_app/utils/time_service";
+import { Flavor, FlavorConfig, flavorValuesFromEnv, redAccent } from "./business_logic/flavor/flavor_config";
+import { ShoppingListController } from "./business_logic/shopping_list/shopping_list_controller";
+import { User } from "./business_logic/user/user";
+import { shellLinks } from "./business_logic/wrapper/shell_links";
+import { mainCommon } from "./main_common";
+
+let backend: MemoryBackend;
+let services: MemoryPlatformServices;
+let worldTimeCalls = 0;
+
+beforeEach(async () => {
+  FlavorConfig.resetForTests();
+  new FlavorConfig({
+    flavor: Flavor.prod,
+    name: "Plumora",
+    color: redAccent,
+    values: flavorValuesFromEnv({}),
+  });
+  services = memoryPlatformServices();
+  setPlatformServices(services);
+  locator.reset();
+  worldTimeCalls = 0;
+  vi.spyOn(shellLinks, "tryConnectUser").mockResolvedValue(null);
+  vi.spyOn(shellLinks, "checkIfLogsAreOn").mockResolvedValue();
+  await mainCommon({
+    initializeBackend: () => {
+      backend = createMemoryBackend();
+      return backend;
+    },
+    runApp: (root) => render(root),
+    fetch: async () => {
+      worldTimeCalls += 1;
+      return new Response(JSON.stringify({ utc_datetime: new Date().toISOString() }));
+    },
+  });
+  await vi.waitFor(() => expect(document.querySelector("[data-home='customer']")).not.toBeNull());
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  locator.reset();
+  setBackend(null);
+  resetPlatformServices();
+  TimeService.instance = new DeviceTimeService();
+});
+
+type Seen = { config?: RemoteConfigModel; cart?: ShoppingListController; user?: User };
+let seen: Seen = {};
+
+function Probe() {
+  seen.config = useWatch(RemoteConfigModel);
+  seen.cart = useWatch(ShoppingListController);
+  seen.user = useRead(User);
+  return (
+    <div>
+      <input aria-label="champ" />
+      <p>vide</p>
+    </div>
+  );
+}
+
+/** Pushes a page that reads the tree; returns what it saw. */
+async function probe(): Promise<Seen> {
+  seen = {};
+  await act(async () => {
+    void rootNavigator().push(<Probe />, { name: "probe" });
+  });
+  return seen;
+}
+
+test("before the configuration arrives the tree holds its defaults, then the live document", async () => {
+  const seen = await probe();
+  expect(seen.config?.countPagination).toBe(10);
+  expect(seen.config?.bagsAvailable).toBe(true);
+  await act(() => backend.firestore.doc("RemoteConfig/RemoteConfig").set({ countPagination: 24 }));
+  await vi.waitFor(() => expect(seen.config?.countPagination).toBe(24));
+});
+
+test("signing in moves the cart controller to that user's cart", async () => {
+  const seen = await probe();
+  act(() => {
+    const user = seen.user as User;
+    user.userId = "u7";
+    user.email = "u7@example.com";
+    user.notifyListeners();
+  });
+  await vi.waitFor(() => expect(seen.cart?.shoppingList?.id).toBe("SL_u7"));
+});
+
+test("returning to the foreground measures the time again and re-reads the audit switch", async () => {
+  await vi.waitFor(() => expect(shellLinks.checkIfLogsAreOn).toHaveBeenCalledTimes(1));
+  const before = worldTimeCalls;
+  const visibility = vi.spyOn(document, "visibilityState", "get");
+  visibility.mockReturnValue("hidden");
+  act(() => void document.dispatchEvent(new Event("visibilitychange")));
+  visibility.mockReturnValue("visible");
+  act(() => void document.dispatchEvent(new Event("visibilitychange")));
+  await vi.waitFor(() => expect(shellLinks.checkIfLogsAreOn).toHaveBeenCalledTimes(2));
+  await vi.waitFor(() => expect(worldTimeCalls).toBe(before + 1));
+});
+
+test("a tap on an empty part of a page closes the keyboard; a tap on a control does not", async () => {
+  await probe();
+  const field = screen.getByLabelText("champ");
+  field.focus();
+  fireEvent.click(field);
+  expect(document.activeElement).toBe(field);
+  fireEvent.click(screen.getByText("vide"));
+  expect(document.activeElement).not.toBe(field);
+});
+
+test("the title is the flavour's name", () => {
+  expect(document.title).toBe("Plumora");
+});
