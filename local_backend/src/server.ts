@@ -82,9 +82,11 @@ export async function startLocalBackend(
       messaging: messagingHost(push),
     };
     const sessionFor = async (clientId: string, token: string | null): Promise<BackendSession> => {
-      if (token === null) return { clientId, token: null, actor: Actor.anonymous, expiresAt: null };
+      if (token === null)
+        return { clientId, token: null, uid: null, actor: Actor.anonymous, expiresAt: null };
       const claims = await auth.verifyIdToken(token);
-      return { clientId, token, actor: Actor.user(claims.uid, { ...claims }), expiresAt: claims.exp * 1000 };
+      const actor = Actor.user(claims.uid, { ...claims });
+      return { clientId, token, uid: claims.uid, actor, expiresAt: claims.exp * 1000 };
     };
     const sockets = new SocketServer<BackendSession>({
       services,

@@ -14,6 +14,8 @@ export interface Session {
   clientId: string;
   /** The token in use, or null. */
   token: string | null;
+  /** The account the token names, or null. */
+  uid: string | null;
 }
 
 /** A thrown value with a wire code, e.g. a FirestoreError. */
@@ -164,7 +166,18 @@ export class SocketServer<S extends Session> {
     return m;
   }
 
+  /** Forgets the kept answers of clients that have not written for a while. */
+  private sweep(): void {
+    const now = Date.now();
+    for (const [client, kept] of this.outcomes) {
+      let newest = 0;
+      for (const o of kept.values()) newest = Math.max(newest, o.at);
+      if (now - newest >= KEEP_OUTCOMES_MS) this.outcomes.delete(client);
+    }
+  }
+
   private accept(ws: WebSocket): void {
+    this.sweep();
     this.sockets.add(ws);
     let session: S | null = null;
     // hello and token changes finish before the calls that follow them run
@@ -257,7 +270,7 @@ export class SocketServer<S extends Session> {
           ready = ready.then(async () => {
             try {
               session = await this.options.openSession(hello.client, hello.token);
-              send({ t: "welcome", uid: (session as unknown as { uid?: string | null }).uid ?? null });
+              send({ t: "welcome", uid: session.uid });
             } catch (e) {
               session = await this.options.openSession(hello.client, null);
               send({ t: "welcome", uid: null, error: wireError(e) });

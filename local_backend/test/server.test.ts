@@ -273,7 +273,7 @@ describe("reconnection", () => {
     const t = await start();
     t.server.tree.set({ uid: null, admin: true }, "products_Bruxelles/v1/quantity", 10);
     const c = t.client();
-    await c.auth.createUserWithEmailAndPassword("ines@example.be", "secret-ines");
+    const { user } = await c.auth.createUserWithEmailAndPassword("ines@example.be", "secret-ines");
     const token = c.channel.currentToken;
     const frame = {
       t: "call",
@@ -285,6 +285,7 @@ describe("reconnection", () => {
     };
     const first = await RawSocket.open(t.server.url);
     first.send({ t: "hello", client: "device-1", token });
+    expect((await first.next((m) => m.t === "welcome")).uid).toBe(user.uid);
     first.send(frame);
     const answer = await first.result("w1");
     expect(answer).toMatchObject({ ok: true, value: { committed: true, value: 9 } });
