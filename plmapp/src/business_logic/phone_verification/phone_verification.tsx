@@ -9,7 +9,7 @@ import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { CustomElevatedButton } from "custom_widget_app/widgets/custom_elevated_button";
 import { CustomLeafLoader } from "custom_widget_app/widgets/custom_leaf_loader";
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { ConnexionAppBar } from "../connexion/presentation/connexion_app_bar";
+import { CustomAppBar } from "../../client/custom_app_bar";
 import { restartAtMainCustomer } from "../connexion/presentation/connexion_links";
 import { User } from "../user/user";
 import { CountdownController, formatMinutesSeconds, useCountdown } from "./countdown_controller";
@@ -288,7 +288,7 @@ export function PhoneVerification() {
 
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "#fafafa" }}>
-      <ConnexionAppBar title="Vérification du compte" />
+      <CustomAppBar title="Vérification du compte" />
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: 10 }}>
         <section
           data-dialog-state={dialogStateText(dialogState)}

@@ -1,6 +1,8 @@
-import { platformServices } from "@plumora/platform/services/platform_services";
 import type { NavigatorApi } from "@plumora/platform/toolkit/navigator";
 import type { ReactNode } from "react";
+import { goLoginPage } from "../../../client/events";
+import { MainCustomer } from "../../wrapper/homes";
+import { WrapperMain } from "../../wrapper/wrapper_main";
 
 /**
  * What the sign-in, registration and phone-verification pages reach outside their own feature:
@@ -15,15 +17,9 @@ export const connexionLinks: {
   /** The analytics event "reach_login_page". */
   goLoginPage: () => void;
 } = {
-  wrapperMain: () => <RestartFromTheTop />,
-  mainCustomer: () => <RestartFromTheTop />,
-  goLoginPage: () => {
-    const report = (e: unknown) => console.debug(`analytics event reach_login_page: ${e}`);
-    const services = platformServices();
-    services.appEvents.logEvent("reach_login_page").catch(report);
-    services.analytics.logEvent("reach_login_page").catch(report);
-    services.supportMessenger.logEvent("reach_login_page").catch(report);
-  },
+  wrapperMain: () => <WrapperMain />,
+  mainCustomer: () => <MainCustomer />,
+  goLoginPage: () => goLoginPage(),
 };
 
 /** Replaces every route with a new root wrapper: no earlier page can be reached by going back. */
@@ -34,10 +30,4 @@ export function restartAtWrapperMain(navigator: NavigatorApi): void {
 /** Replaces every route with a new customer home. */
 export function restartAtMainCustomer(navigator: NavigatorApi): void {
   void navigator.replaceAll(connexionLinks.mainCustomer(), { name: "MainCustomer" });
-}
-
-/** Until the shell's own pages are linked: start the application again from its address. */
-function RestartFromTheTop() {
-  if (typeof window !== "undefined") queueMicrotask(() => window.location.assign("/"));
-  return null;
 }

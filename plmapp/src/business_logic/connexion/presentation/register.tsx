@@ -8,8 +8,8 @@ import { CustomForm, useCustomFormController } from "custom_widget_app/widgets/c
 import { CustomTextField } from "custom_widget_app/widgets/custom_text_field";
 import { CustomWebViewPage } from "custom_widget_app/widgets/custom_web_view_page";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { CustomAppBar } from "../../../client/custom_app_bar";
 import { AuthService } from "../auth_service";
-import { ConnexionAppBar } from "./connexion_app_bar";
 import { restartAtWrapperMain } from "./connexion_links";
 
 /** Where the business's general conditions live: the "/policy" page of its web site. */
@@ -91,14 +91,14 @@ export function Register() {
     void navigator.push(
       <CustomWebViewPage
         url={GeneralConditions.address}
-        appBar={<ConnexionAppBar title="Conditions générales" />}
+        appBar={<CustomAppBar title="Conditions générales" />}
       />,
       { name: "Conditions générales" },
     );
 
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "#fafafa" }}>
-      <ConnexionAppBar title="Crée ton compte" />
+      <CustomAppBar title="Crée ton compte" />
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: 10 }}>
         <div style={{ ...CustomBoxDecoration.whiteCircular10, padding: 20 }}>
           <CustomForm controller={form}>
