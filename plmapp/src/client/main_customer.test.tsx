@@ -1,0 +1,154 @@
+import { rootNavigator } from "@plumora/platform/toolkit/navigator";
+import { act, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { OrderProductModel } from "custom_widget_app/models/order_product_model";
+import { ShoppingListModel } from "custom_widget_app/models/shopping_list_model";
+import { ShoppingListController } from "../business_logic/shopping_list/shopping_list_controller";
+import { User } from "../business_logic/user/user";
+import { freshBackend, mountPage, routeNames, signedInCustomer } from "./home_test_harness";
+import { MainCustomer } from "./main_customer";
+import { homeLinks } from "./neighbour_pages";
+
+function homeTab(): string | null {
+  return document.querySelector("[data-home=customer]")?.getAttribute("data-tab") ?? null;
+}
+
+/** The asset path of the picture a bar slot shows. */
+function slotPicture(label: string): string | null {
+  return screen.getByRole("button", { name: label }).querySelector("img")?.getAttribute("data-asset") ?? null;
+}
+
+function messengerSlotShown(): boolean {
+  return document.querySelector("[data-slot=messenger]") !== null;
+}
+
+describe("customer home tabs", () => {
+  test("the bar and the tab callbacks switch tabs; the active picture and the messenger slot follow", async () => {
+    const { services } = freshBackend();
+    const ui = userEvent.setup();
+    mountPage(<MainCustomer />, new User());
+    expect(homeTab()).toBe("0");
+    expect(slotPicture("Carte")).toContain("mapSelected");
+    expect(messengerSlotShown()).toBe(true);
+
+    await ui.click(screen.getByRole("button", { name: "Commandes" }));
+    expect(screen.getByText("orders tab")).toBeInTheDocument();
+    expect(services.analytics.eventNames()).toContain("reach_commands_page");
+    expect(slotPicture("Commandes")).toContain("commandSelected");
+    expect(slotPicture("Carte")).toContain("pageIcons/map");
+
+    // the orders page's "Se connecter" goes to the profile tab, which is the sign-in page for a visitor
+    await ui.click(screen.getByRole("button", { name: "Se connecter" }));
+    expect(homeTab()).toBe("3");
+    expect(screen.getByText("sign-in page")).toBeInTheDocument();
+    expect(messengerSlotShown()).toBe(true);
+
+    await ui.click(screen.getByRole("button", { name: "Shop" }));
+    expect(screen.getByText("shop tab")).toBeInTheDocument();
+    expect(messengerSlotShown()).toBe(false);
+
+    await ui.click(screen.getByRole("button", { name: "Commandes" }));
+    await ui.click(screen.getByRole("button", { name: "Sauver des produits" }));
+    expect(homeTab()).toBe("0");
+  });
+
+  test("built with an initial tab it opens there with only that picture active", () => {
+    freshBackend();
+    mountPage(<MainCustomer initialIndex={2} />, new User());
+    expect(screen.getByText("orders tab")).toBeInTheDocument();
+    expect(slotPicture("Commandes")).toContain("commandSelected");
+    expect(slotPicture("Carte")).not.toContain("Selected");
+    expect(slotPicture("Shop")).not.toContain("Selected");
+    expect(slotPicture("Profil")).not.toContain("Selected");
+  });
+
+  test("a signed-in customer gets the profile on tab 3", async () => {
+    const { backend } = freshBackend();
+    const user = await signedInCustomer(backend, "ana@example.be", { phoneNumber: "+32470000000" });
+    mountPage(<MainCustomer initialIndex={3} />, user);
+    expect(document.querySelector("[data-page=Profile]")).not.toBeNull();
+    expect(screen.queryByText("sign-in page")).toBeNull();
+  });
+});
+
+describe("the phone gate before the shop, the map's GO and the cart", () => {
+  const cases = [
+    { who: "an anonymous visitor", signedIn: false, phone: null, passes: true },
+    { who: "a customer without a phone number", signedIn: true, phone: null, passes: false },
+    { who: "a customer with a phone number", signedIn: true, phone: "+32470000000", passes: true },
+  ];
+
+  test.each(cases)("$who", async ({ signedIn, phone, passes }) => {
+    const { backend } = freshBackend();
+    const ui = userEvent.setup();
+    const user = signedIn
+      ? await signedInCustomer(backend, "ana@example.be", { phoneNumber: phone })
+      : new User();
+    const resets: string[] = [];
+    homeLinks.useResetCartTimer = () => async (_u, tag) => {
+      resets.push(tag);
+    };
+    mountPage(<MainCustomer />, user);
+
+    await ui.click(screen.getByRole("button", { name: "Shop" }));
+    await waitFor(() => expect(homeTab()).toBe(passes ? "1" : "0"));
+    expect(routeNames()).toEqual(passes ? ["first"] : ["first", "PhoneVerification"]);
+    if (!passes) act(() => rootNavigator().pop());
+
+    await ui.click(screen.getByRole("button", { name: "Carte" }));
+    await ui.click(screen.getByRole("button", { name: "GO" }));
+    await waitFor(() => expect(homeTab()).toBe(passes ? "1" : "0"));
+    if (!passes) act(() => rootNavigator().pop());
+
+    await ui.click(screen.getByRole("button", { name: "Panier" }));
+    await waitFor(() => expect(routeNames().at(-1)).toBe(passes ? "Cart" : "PhoneVerification"));
+    expect(resets).toEqual(passes ? ["Cart"] : []);
+
+    // the preferred pickup point is written for a signed-in customer, gate or not
+    if (signedIn) {
+      await waitFor(async () => {
+        const doc = await backend.firestore.collection("clients").doc(user.userId).get();
+        expect(doc.data()?.magasinPrefere?.path).toBe("trucks/Ixelles");
+      });
+    }
+  });
+
+  test("while the shop is paused the cart shows the notice and does not open", async () => {
+    freshBackend();
+    const ui = userEvent.setup();
+    homeLinks.useShopPauseCheck = () => () => true;
+    mountPage(<MainCustomer />, new User());
+    await ui.click(screen.getByRole("button", { name: "Panier" }));
+    expect(await screen.findByText("Le shop est en pause")).toBeInTheDocument();
+    expect(routeNames()).toEqual(["first"]);
+  });
+});
+
+describe("bar badges", () => {
+  test("the profile slot shows the unread count as soon as the shared user changes it", () => {
+    freshBackend();
+    const user = new User();
+    mountPage(<MainCustomer />, user);
+    const profile = screen.getByRole("button", { name: "Profil" });
+    expect(within(profile).queryByRole("status")).toBeNull();
+    act(() => user.updateLocalNotifyCount(3));
+    expect(within(profile).getByRole("status")).toHaveTextContent("3");
+    act(() => user.updateLocalNotifyCount(0));
+    expect(within(profile).queryByRole("status")).toBeNull();
+  });
+
+  test.each([
+    [[0, 0], null],
+    [[2, 1, 0], "3"],
+  ])("a cart with line quantities %j shows the count %s", (quantities, shown) => {
+    freshBackend();
+    const lines = new Map(
+      quantities.map((q, i) => [`v${i}`, new OrderProductModel({ id: `v${i}`, quantity: q })]),
+    );
+    const cart = new ShoppingListController();
+    cart.shoppingList = new ShoppingListModel("ana@example.be", lines);
+    mountPage(<MainCustomer />, new User(), { cart });
+    const count = screen.queryByTestId("cart-count");
+    expect(count?.textContent ?? null).toBe(shown);
+  });
+});
