@@ -1,0 +1,144 @@
+import { platformServices } from "@plumora/platform/services/platform_services";
+import { useWatch } from "@plumora/platform/toolkit/provider";
+import { useObservable } from "@plumora/platform/toolkit/streams";
+import { requireAssetUrl } from "custom_widget_app/assets/asset_catalogue";
+import { CustomBoxDecoration } from "custom_widget_app/constant/custom_box_decoration";
+import { CustomRedDotNotification } from "custom_widget_app/widgets/custom_red_dot_notification";
+import { useEffect, useState } from "react";
+import { User } from "../business_logic/user/user";
+
+/** Room kept under the messenger's launcher. */
+const BOTTOM_PADDING = 50;
+
+/** Whether the messenger is logged in as an identified person by this process. */
+let identified = false;
+
+/**
+ * Registers a visitor: bottom padding, an unidentified login, "Registered user" false. A person
+ * identified before (a sign-out happened) is logged out first, so the visitor does not go on
+ * as that person.
+ */
+export async function setUpIntercomUnregisteredUser(): Promise<boolean> {
+  const messenger = platformServices().supportMessenger;
+  if (identified) {
+    await messenger.logout();
+    identified = false;
+  }
+  await messenger.setBottomPadding(BOTTOM_PADDING);
+  await messenger.loginUnidentifiedUser();
+  await messenger.updateUser({ customAttributes: { "Registered user": false } });
+  return true;
+}
+
+/**
+ * Registers the signed-in person: logout, the identity hash of the e-mail from the backend
+ * (the app holds no secret), bottom padding, the hash, the identified login by e-mail and the
+ * person's attributes.
+ */
+export async function setUpIntercomUser(user: User): Promise<boolean> {
+  const services = platformServices();
+  const messenger = services.supportMessenger;
+  await messenger.logout();
+  identified = false;
+  const hash = await services.identityHash.identityHash(user.email);
+  await messenger.setBottomPadding(BOTTOM_PADDING);
+  await messenger.setUserHash(hash);
+  await messenger.loginIdentifiedUser({ email: user.email });
+  identified = true;
+  await messenger.updateUser({
+    userId: user.userId,
+    email: user.email,
+    name: user.prenom,
+    customAttributes: {
+      "Favorite pickup point": user.magasinPrefere?.name ?? null,
+      "Last name": user.nom,
+      "Number of orders": user.nbrCommande,
+      "Registered user": true,
+    },
+  });
+  return true;
+}
+
+/** Forgets the process's messenger state (tests). */
+export function resetIntercomState(): void {
+  identified = false;
+}
+
+/** What the set-up sends; a new set-up runs whenever it changes. */
+function registration(user: User): string {
+  if (user.userId === "") return "visitor";
+  return JSON.stringify([
+    user.userId,
+    user.email,
+    user.prenom,
+    user.nom,
+    user.nbrCommande,
+    user.magasinPrefere?.name,
+  ]);
+}
+
+/**
+ * The chat button: registers the person with the messenger (identified or visitor) and
+ * shows the count of unread conversations; hidden until the registration has succeeded.
+ */
+export function IntercomButton() {
+  const user = useWatch(User);
+  const key = registration(user);
+  const [readyFor, setReadyFor] = useState<string | null>(null);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the set-up follows what it sends (key), not the object's identity
+  useEffect(() => {
+    let current = true;
+    setReadyFor(null);
+    const setUp = key === "visitor" ? setUpIntercomUnregisteredUser() : setUpIntercomUser(user);
+    setUp
+      .then((done) => {
+        if (current && done) setReadyFor(key);
+      })
+      .catch((e: unknown) => console.debug(`messenger set-up: ${e}`));
+    return () => {
+      current = false;
+    };
+  }, [key]);
+
+  const messenger = platformServices().supportMessenger;
+  const unread = useObservable(readyFor === key ? messenger.unreadConversationCount : null, 0);
+  if (readyFor !== key) return null;
+
+  return (
+    <div
+      data-testid="intercom-button"
+      style={{ display: "flex", justifyContent: "flex-end", paddingRight: 10 }}
+    >
+      <div style={{ position: "relative" }}>
+        <button
+          type="button"
+          aria-label="Chat"
+          onClick={() => {
+            messenger.displayMessenger().catch((e: unknown) => console.debug(`messenger window: ${e}`));
+          }}
+          style={{
+            ...CustomBoxDecoration.yellowShadowCircular,
+            width: 50,
+            height: 50,
+            margin: 10,
+            padding: 3,
+            border: "none",
+            cursor: "pointer",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <img
+            src={requireAssetUrl("assets/images/icon/chat.png")}
+            alt=""
+            draggable={false}
+            style={{ width: "100%", height: "100%" }}
+          />
+        </button>
+        <CustomRedDotNotification count={unread} size={20} top={6} right={8} fontSize={12} />
+      </div>
+    </div>
+  );
+}
