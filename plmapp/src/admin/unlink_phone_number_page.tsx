@@ -51,6 +51,7 @@ export function UnlinkPhoneNumberPage() {
           style={{
             ...text,
             margin: 0,
+            fontSize: 14,
             display: "-webkit-box",
             WebkitLineClamp: 2,
             WebkitBoxOrient: "vertical",
