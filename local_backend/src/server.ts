@@ -113,7 +113,12 @@ export async function startLocalBackend(
           s.currentWrite = null;
         }
       },
-      durable: settings.sync === "full" ? () => s.durable() : undefined,
+      // a write that stored nothing (a lost compare-and-set, a refusal) is answered at once
+      writeMark: () => s.transactions,
+      durable:
+        settings.sync === "full"
+          ? (mark) => (s.transactions === mark ? Promise.resolve() : s.durable())
+          : undefined,
       keep(client, id, value) {
         try {
           if (s.appliedWrite(client, id) !== undefined)

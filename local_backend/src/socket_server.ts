@@ -55,8 +55,10 @@ export interface SocketServerOptions<S extends Session> {
   aroundWrite?<T>(clientId: string, id: string, start: () => T): T;
   /** Keeps the answer of an applied write. */
   keep?(clientId: string, id: string, value: unknown): void;
-  /** Resolves once the writes applied so far are on disk; a write is answered only after it. */
-  durable?(): Promise<void>;
+  /** A mark of the store's progress, taken before a write runs. */
+  writeMark?(): number;
+  /** Resolves once the writes applied since `mark` are on disk; a write is answered only after it. */
+  durable?(mark: number): Promise<void>;
 }
 
 const KEEP_OUTCOMES_MS = 10 * 60_000;
@@ -322,6 +324,7 @@ export class SocketServer<S extends Session> {
             const s = session;
             const run = async (write: boolean): Promise<ServerMessage & { t: "result" }> => {
               try {
+                const mark = this.options.writeMark?.() ?? 0;
                 const start = () => host.call(s, call.op, call.args);
                 const { aroundWrite } = this.options;
                 const value = await (write && aroundWrite
@@ -329,7 +332,7 @@ export class SocketServer<S extends Session> {
                   : start());
                 if (write) {
                   this.options.keep?.(s.clientId, call.id, value ?? null);
-                  await this.options.durable?.();
+                  await this.options.durable?.(mark);
                 }
                 return { t: "result", id: call.id, ok: true, value: value ?? null };
               } catch (e) {

@@ -109,11 +109,16 @@ export class SqliteStore {
     if (this.depth > 0 || this.db.inTransaction) return fn();
     this.depth++;
     try {
-      return this.db.transaction(fn).immediate();
+      const out = this.db.transaction(fn).immediate();
+      this.transactions++;
+      return out;
     } finally {
       this.depth--;
     }
   }
+
+  /** Number of transactions committed so far (a write that changed nothing leaves it alone). */
+  transactions = 0;
 
   /** undefined: never applied; otherwise the JSON answer kept for it (null when not kept yet). */
   appliedWrite(client: string, id: string): string | null | undefined {
