@@ -1,6 +1,7 @@
 import { createRemoteBackend } from "@plumora/platform/backend/remote/remote_backend";
 import { browserPlatformServices } from "@plumora/platform/services/browser_platform_services";
 import { platformServices, setPlatformServices } from "@plumora/platform/services/platform_services";
+import { connectRemoteServices } from "@plumora/platform/services/remote_services";
 import { CustomSentryLogger } from "custom_widget_app/utils/custom_sentry_logger";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
@@ -16,7 +17,11 @@ import { mainCommon, type StartupEnvironment } from "./main_common";
 /** The web app's surroundings: the local backend that served the page, and the page's root element. */
 export function browserEnvironment(rootElement: HTMLElement): StartupEnvironment {
   return {
-    initializeBackend: () => createRemoteBackend(location.origin),
+    initializeBackend: () => {
+      const backend = createRemoteBackend(location.origin);
+      connectRemoteServices(backend);
+      return backend;
+    },
     runApp: (root) => createRoot(rootElement).render(<StrictMode>{root}</StrictMode>),
   };
 }
