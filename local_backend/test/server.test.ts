@@ -184,6 +184,23 @@ describe("durability", () => {
     expect(await (await fetch(url)).text()).toBe("bonjour");
   });
 
+  test("a write is answered only after the disk has it; a write that stores nothing is not held back", async () => {
+    const t = await start();
+    const c = t.client();
+    await c.auth.createUserWithEmailAndPassword("kim@example.be", "secret-kim");
+    t.server.tree.set({ uid: null, admin: true }, "products_Bruxelles/v1/quantity", 1);
+    const before = t.server.store.syncCount;
+    await c.database.ref("products_Bruxelles/v1/quantity").set(0);
+    expect(t.server.store.syncCount).toBeGreaterThan(before);
+    const after = t.server.store.syncCount;
+    // the stock is gone: the transaction aborts without storing anything
+    const r = await c.database
+      .ref("products_Bruxelles/v1/quantity")
+      .transaction((v) => (typeof v === "number" && v > 0 ? v - 1 : undefined));
+    expect(r.committed).toBe(false);
+    expect(t.server.store.syncCount).toBe(after);
+  });
+
   test("a second process on the same data folder is refused; a stale lock is taken over", async () => {
     const t = await start();
     await expect(startLocalBackend(testSettings(t.dataDir), { log: () => {} })).rejects.toBeInstanceOf(
