@@ -1,7 +1,7 @@
 import type { NavigatorApi } from "@plumora/platform/toolkit/navigator";
 import type { ReactNode } from "react";
 import { goLoginPage } from "../../../client/events";
-import { MainCustomer } from "../../wrapper/homes";
+import { MainCustomer } from "../../../client/main_customer";
 import { WrapperMain } from "../../wrapper/wrapper_main";
 
 /**
