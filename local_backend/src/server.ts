@@ -90,7 +90,8 @@ export async function startLocalBackend(
     };
     const sockets = new SocketServer<BackendSession>({
       services,
-      maxPayloadBytes: settings.maxMessageBytes,
+      // room for a file of the largest size once in base64, with its call around it
+      maxPayloadBytes: frameLimit(settings.maxMessageBytes),
       openSession: sessionFor,
       changeToken: (session, token) => sessionFor(session.clientId, token),
       recall(client, id) {
@@ -208,6 +209,11 @@ export async function startLocalBackend(
     lock.release();
     throw e;
   }
+}
+
+/** The largest websocket frame accepted when stored files may reach `maxFileBytes`. */
+export function frameLimit(maxFileBytes: number): number {
+  return Math.ceil((maxFileBytes * 4) / 3) + 64 * 1024;
 }
 
 /** Keeps every e-mail and text message the auth engine sends in the outbox and shows it on the console. */

@@ -4,7 +4,7 @@ import { FieldValue } from "@plumora/platform/backend/firestore/field_value";
 import type { FirestoreError } from "@plumora/platform/backend/firestore/firestore_error";
 import { afterEach, describe, expect, test } from "vitest";
 import { DataFolderInUseError } from "../src/data_folder";
-import { startLocalBackend } from "../src/server";
+import { frameLimit, startLocalBackend } from "../src/server";
 import { startTestServer, type TestServer, tempDataDir, testSettings } from "./harness";
 import { RawSocket } from "./raw_socket";
 
@@ -455,9 +455,13 @@ describe("bad input", () => {
     );
 
     // an oversized frame closes only that connection
-    raw.send({ t: "call", id: "big", svc: "database", op: "set", args: ["a", "x".repeat(100 * 1024)] });
+    raw.send({ t: "call", id: "big", svc: "database", op: "set", args: ["a", "x".repeat(200 * 1024)] });
     expect(await raw.closed()).toBe(1009);
-    const c = t.client();
+    const c = t.client({ maxFrameBytes: frameLimit(64 * 1024) });
+    expect((await c.database.ref("products_Bruxelles/v1/quantity").get()).val()).toBe(3);
+    // a file above the limit is refused, and the connection stays up
+    const upload = c.storage.ref("orderChat/o1/big.bin").put(new Uint8Array(200 * 1024));
+    expect(await denied(upload)).toBe("quota-exceeded");
     expect((await c.database.ref("products_Bruxelles/v1/quantity").get()).val()).toBe(3);
   });
 

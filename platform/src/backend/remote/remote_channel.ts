@@ -36,6 +36,11 @@ export interface RemoteChannelOptions {
   WebSocket?: SocketFactory;
   /** How long a call may wait for its answer, connection drops included. */
   callTimeoutMs?: number;
+  /**
+   * Largest frame sent (the server closes the connection on a bigger one); a bigger call
+   * fails at once with "resource-exhausted". Default: room for a 16 MiB file in base64.
+   */
+  maxFrameBytes?: number;
   /** Longest pause between two reconnection attempts. */
   maxReconnectDelayMs?: number;
 }
@@ -78,6 +83,7 @@ export class RemoteChannel {
   private readonly Socket: SocketFactory;
   private readonly callTimeoutMs: number;
   private readonly maxReconnectDelayMs: number;
+  private readonly maxFrameBytes: number;
   private readonly connectedListeners = new Set<(connected: boolean) => void>();
   /** Number of times the socket opened (the first one included). */
   connections = 0;
@@ -93,6 +99,7 @@ export class RemoteChannel {
     this.Socket = Socket;
     this.callTimeoutMs = options.callTimeoutMs ?? 60_000;
     this.maxReconnectDelayMs = options.maxReconnectDelayMs ?? 3_000;
+    this.maxFrameBytes = options.maxFrameBytes ?? Math.ceil((16 * 1024 * 1024 * 4) / 3) + 64 * 1024;
     this.connect();
   }
 
@@ -181,6 +188,10 @@ export class RemoteChannel {
 
   private send<T>(message: ClientMessage & { t: "call" | "auth" }): Promise<T> {
     if (this.closed) return Promise.reject(new RemoteError("cancelled", "The connection is closed"));
+    // a frame the server would refuse would drop the connection at every attempt: refuse it here
+    if (message.t === "call" && JSON.stringify(message).length > this.maxFrameBytes) {
+      return Promise.reject(new RemoteError("resource-exhausted", "The request is too large to send"));
+    }
     return new Promise<T>((resolve, reject) => {
       const call: PendingCall = {
         message,

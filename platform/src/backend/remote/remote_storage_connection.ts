@@ -21,7 +21,12 @@ async function asStorage<T>(p: Promise<T>): Promise<T> {
   } catch (e) {
     if (e instanceof StorageError) throw e;
     if (e instanceof RemoteError) {
-      const code = e.code === "cancelled" || e.code === "unavailable" ? "retry-limit-exceeded" : e.code;
+      const code =
+        e.code === "cancelled" || e.code === "unavailable"
+          ? "retry-limit-exceeded"
+          : e.code === "resource-exhausted"
+            ? "quota-exceeded"
+            : e.code;
       throw new StorageError(CODES.has(code) ? (code as StorageErrorCode) : "unknown", e.message);
     }
     throw new StorageError("unknown", e instanceof Error ? e.message : String(e));
