@@ -1,7 +1,7 @@
 import { authorizeAny, readRoles, type StaffAction, type UserRoleName } from "./authorize";
 import { catalogueRules } from "./catalogue";
 import { configRules } from "./config";
-import { matchPattern } from "./match";
+import { matchPattern, segmentsOf } from "./match";
 import { orderRules } from "./orders";
 import { pickupNetworkRules } from "./pickup_network";
 import { productAdminRules } from "./product_admin";
@@ -64,9 +64,10 @@ export class AccessRules {
   document(user: RuleUser, access: Omit<DocumentAccess, "params">): boolean {
     if (user.system) return true;
     const reading = access.op === "get" || access.op === "list";
+    const segments = segmentsOf(access.path);
     for (const set of this.sets) {
       for (const rule of set.documents ?? []) {
-        const params = matchPattern(rule.pattern, access.path);
+        const params = matchPattern(rule.pattern, segments);
         if (params === null) continue;
         const check = reading ? rule.read : rule.write;
         if (check?.(user, { ...access, params })) return true;

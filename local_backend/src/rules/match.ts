@@ -3,31 +3,53 @@ export function segmentsOf(path: string): string[] {
   return path.split("/").filter((s) => s !== "");
 }
 
+type Part =
+  | { kind: "fixed"; text: string }
+  | { kind: "bind"; prefix: string; name: string }
+  | { kind: "rest"; name: string };
+
+const compiled = new Map<string, Part[]>();
+
+function compile(pattern: string): Part[] {
+  let parts = compiled.get(pattern);
+  if (parts) return parts;
+  parts = segmentsOf(pattern).map((p): Part => {
+    const rest = /^\{(\w+)=\*\*\}$/.exec(p);
+    if (rest) return { kind: "rest", name: rest[1] };
+    const bind = /^([^{}]*)\{(\w+)\}$/.exec(p);
+    if (bind) return { kind: "bind", prefix: bind[1], name: bind[2] };
+    return { kind: "fixed", text: p };
+  });
+  compiled.set(pattern, parts);
+  return parts;
+}
+
 /**
  * Matches a path against a pattern. "{name}" binds a whole segment, "SL_{uid}" binds what
  * follows a fixed prefix, and a last segment "{rest=**}" binds the rest of the path (at
  * least one segment). Returns the bindings, or null when the path does not match.
+ * The path may be given already split.
  */
-export function matchPattern(pattern: string, path: string): Record<string, string> | null {
-  const pat = segmentsOf(pattern);
-  const seg = segmentsOf(path);
+export function matchPattern(
+  pattern: string,
+  path: string | readonly string[],
+): Record<string, string> | null {
+  const pat = compile(pattern);
+  const seg = typeof path === "string" ? segmentsOf(path) : path;
   const params: Record<string, string> = {};
   for (let i = 0; i < pat.length; i++) {
     const p = pat[i];
-    const rest = /^\{(\w+)=\*\*\}$/.exec(p);
-    if (rest) {
+    if (p.kind === "rest") {
       if (i !== pat.length - 1 || seg.length <= i) return null;
-      params[rest[1]] = seg.slice(i).join("/");
+      params[p.name] = seg.slice(i).join("/");
       return params;
     }
     const s = seg[i];
     if (s === undefined) return null;
-    const bind = /^([^{}]*)\{(\w+)\}$/.exec(p);
-    if (bind) {
-      const [, prefix, name] = bind;
-      if (!s.startsWith(prefix) || s.length === prefix.length) return null;
-      params[name] = s.slice(prefix.length);
-    } else if (p !== s) return null;
+    if (p.kind === "bind") {
+      if (!s.startsWith(p.prefix) || s.length === p.prefix.length) return null;
+      params[p.name] = s.slice(p.prefix.length);
+    } else if (p.text !== s) return null;
   }
   return seg.length === pat.length ? params : null;
 }
