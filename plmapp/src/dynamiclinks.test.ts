@@ -4,7 +4,7 @@ import { Firestore } from "@plumora/platform/backend/firestore";
 import { resetPlatformServices, setPlatformServices } from "@plumora/platform/services/platform_services";
 import { NavigatorController } from "@plumora/platform/toolkit/navigator";
 import { dynamicLinkPages } from "./dynamic_link_pages";
-import { FirebaseDynamicLinksService, isPlainDocumentId } from "./dynamiclinks";
+import { FirebaseDynamicLinksService, isPlainDocumentId, resetDynamicLinks } from "./dynamiclinks";
 
 let links: MemoryDynamicLinks;
 let nav: NavigatorController;
@@ -28,6 +28,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   stop?.();
+  resetDynamicLinks();
   resetPlatformServices();
 });
 
@@ -124,6 +125,14 @@ describe("the launch link and the listeners", () => {
     start("https://app.plumora.be/?type=page&id=faq");
     await flush();
     expect(names()).toEqual(["MainCustomer", "Orders", "Faq"]);
+    stop = new FirebaseDynamicLinksService().initDynamicLinks({ nav, user });
+    await flush();
+    expect(names()).toEqual(["MainCustomer", "Orders", "Faq"]);
+  });
+
+  test("a start stopped before the launch link is read leaves it to the next start", async () => {
+    start("https://app.plumora.be/?type=page&id=faq");
+    stop?.();
     stop = new FirebaseDynamicLinksService().initDynamicLinks({ nav, user });
     await flush();
     expect(names()).toEqual(["MainCustomer", "Orders", "Faq"]);

@@ -44,6 +44,15 @@ const PAGES: Readonly<Record<string, Destination>> = Object.freeze({
 export const DYNAMIC_LINK_PAGE_IDS: readonly string[] = Object.keys(PAGES);
 
 let running: { unsubscribe(): void } | null = null;
+/** The launch link, asked for once per process and handled by the first start still running. */
+let launch: { link: Promise<DynamicLinkData | null>; handled: boolean } | null = null;
+
+/** Forgets the process's launch link and listener (tests). */
+export function resetDynamicLinks(): void {
+  running?.unsubscribe();
+  running = null;
+  launch = null;
+}
 
 /**
  * Turns deep links into navigation. In the web app a link is an address of the app carrying
@@ -59,10 +68,13 @@ export class FirebaseDynamicLinksService {
   initDynamicLinks(context: LinkContext): () => void {
     const links = platformServices().dynamicLinks;
     let stopped = false;
-    links
-      .getInitialLink()
+    launch ??= { link: links.getInitialLink(), handled: false };
+    const pending = launch;
+    pending.link
       .then((link) => {
-        if (link && !stopped) void this.handleDynamicLink(link, context);
+        if (!link || stopped || pending.handled) return;
+        pending.handled = true;
+        void this.handleDynamicLink(link, context);
       })
       .catch((e: unknown) => console.debug(`launch link: ${e}`));
     running?.unsubscribe();

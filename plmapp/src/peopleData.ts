@@ -13,8 +13,11 @@ import { messengerAttributes } from "./client/messenger_attributes";
  * becomes someone else, so one person's figures never reach the next person's messenger.
  */
 export class PeopleDataTask {
-  /** Starts following; returns the function that stops it. */
+  private static current: (() => void) | null = null;
+
+  /** Starts following, in place of any earlier run; returns the function that stops it. */
   run(user: User): () => void {
+    PeopleDataTask.current?.();
     const userId = user.userId;
     const email = user.email;
     const subscriptions: Subscription[] = [];
@@ -27,7 +30,9 @@ export class PeopleDataTask {
       stopped = true;
       user.removeListener(changed);
       for (const s of subscriptions) s.unsubscribe();
+      if (PeopleDataTask.current === stop) PeopleDataTask.current = null;
     };
+    PeopleDataTask.current = stop;
     user.addListener(changed);
     const start = (name: string, begin: () => Subscription) => {
       try {

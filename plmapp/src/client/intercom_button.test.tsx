@@ -210,4 +210,20 @@ describe("PeopleDataTask", () => {
     expect(messenger.attributes.get("Credit")).toBe(99);
     stop();
   });
+
+  test("a later run replaces the earlier one: one update per change", async () => {
+    await db().doc("clients/u1/credit/credit_u1").set({ availableCredit: 1, totalCredit: 1, userId: "u1" });
+    const user = signedIn();
+    new PeopleDataTask().run(user);
+    const stop = new PeopleDataTask().run(user);
+    await vi.waitFor(() => expect(messenger.attributes.get("Credit")).toBe(1));
+    await new Promise((r) => setTimeout(r, 20));
+    const credits = () => sent().filter((a) => "Credit" in a).length;
+    expect(credits()).toBe(1);
+    await db().doc("clients/u1/credit/credit_u1").set({ availableCredit: 2, totalCredit: 2, userId: "u1" });
+    await vi.waitFor(() => expect(messenger.attributes.get("Credit")).toBe(2));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(credits()).toBe(2);
+    stop();
+  });
 });
