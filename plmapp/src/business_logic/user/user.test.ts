@@ -129,6 +129,13 @@ describe("documents written through the user", () => {
     expect((await Firestore.instance.doc("clients/u1").get()).data()?.magasinPrefere).toBeUndefined();
   });
 
+  test("an anonymous visitor's choice selects the pickup point and writes nothing", async () => {
+    Truck.truckList = [new Truck({ name: "Ixelles" }), new Truck({ name: "Flagey" })];
+    await new User().setPointDeRetrait("Flagey");
+    expect(Truck.selectedTruck.name).toBe("Flagey");
+    expect((await Firestore.instance.collection("clients").get()).size).toBe(0);
+  });
+
   test("the unread count is read, never written back; a missing one becomes 0", async () => {
     const u = await seedClient({ notifyCount: 3 });
     await u.updateLocalNotifyCountWithFirebase("u1");

@@ -194,16 +194,18 @@ export class User extends ChangeNotifier {
   }
 
   /**
-   * Makes the pickup point called `name` the user's preferred one. Nothing is written when the
-   * name is empty or names no known pickup point: the reference would point at nothing.
+   * Makes the pickup point called `name` the user's preferred one. Nothing changes when the
+   * name is empty or names no known pickup point: the reference would point at nothing. An
+   * anonymous visitor gets the selection but has no document to write.
    */
   async setPointDeRetrait(name: string): Promise<void> {
     const found = Truck.truckList.find((t) => t.name === name);
-    if (name === "" || !found || this.userId === "") return;
-    const reference = this.magasinToDatabase(name);
+    if (name === "" || !found) return;
     Truck.selectedTruck = found;
     Analytics.instance.setProperty("favorite_truck", name);
     messengerAttributes().update({ "Favorite pickup point": name });
+    if (this.userId === "") return;
+    const reference = this.magasinToDatabase(name);
     await Firestore.instance.collection("clients").doc(this.userId).update({ magasinPrefere: reference });
     if (this.magasinPrefere === null) {
       const first = Truck.truckList.find((t) => t.type !== TruckType.B2B);
