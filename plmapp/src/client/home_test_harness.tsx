@@ -47,6 +47,8 @@ export function freshBackend(): { backend: MemoryBackend; services: MemoryPlatfo
   setPlatformServices(services);
   Object.assign(homeLinks, originalLinks);
   homeLinks.maintenanceGate = (child) => child;
+  // the messenger attributes need the credit and coupon repositories; their feature tests them
+  homeLinks.runPeopleDataTask = () => () => {};
   homeLinks.cart = () => <p>cart page</p>;
   homeLinks.trucksMap = (onGo) => (
     <button type="button" onClick={onGo}>

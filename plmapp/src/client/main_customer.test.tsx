@@ -152,3 +152,31 @@ describe("bar badges", () => {
     expect(count?.textContent ?? null).toBe(shown);
   });
 });
+
+describe("what the home starts", () => {
+  test.each([
+    ["a visitor", false, ["links", "push"]],
+    ["a signed-in customer", true, ["links", "push", "people"]],
+  ])(
+    "for %s it starts %j, triggers the in-app event and stops them when replaced",
+    async (_who, signedIn, started) => {
+      const { backend, services } = freshBackend();
+      const user = signedIn ? await signedInCustomer(backend, "ana@example.be") : new User();
+      const running = new Set<string>();
+      const track = (name: string) => {
+        running.add(name);
+        return () => running.delete(name);
+      };
+      homeLinks.initDynamicLinks = () => track("links");
+      homeLinks.installPushHandler = () => track("push");
+      homeLinks.runPeopleDataTask = () => track("people");
+      mountPage(<MainCustomer />, user);
+      expect([...running]).toEqual(started);
+      expect(services.inAppMessaging.triggeredEvents).toContain("update");
+      await act(async () => {
+        void rootNavigator().replaceAll(<p>elsewhere</p>);
+      });
+      expect([...running]).toEqual([]);
+    },
+  );
+});

@@ -3,7 +3,7 @@ import { useAppLifecycle } from "@plumora/platform/toolkit/lifecycle";
 import { useNavigator, useRouteAware } from "@plumora/platform/toolkit/navigator";
 import { useRead } from "@plumora/platform/toolkit/provider";
 import { CustomImage } from "custom_widget_app/constant/images";
-import { type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactElement, type ReactNode, useEffect, useState } from "react";
 import { User } from "../business_logic/user/user";
 import { BottomNavBar } from "./bottom_nav_bar";
 import { Analytics } from "./events";
@@ -37,7 +37,6 @@ export function MainCustomer({ initialIndex }: { initialIndex?: number }) {
   const [pictures, setPictures] = useState(() => barPictures(validTab(initialIndex)));
   const user = useRead(User);
   const nav = useNavigator();
-  const started = useRef(false);
 
   /** Every tab switch goes through here. */
   const setBottomBarIndex = (next: number) => {
@@ -46,14 +45,15 @@ export function MainCustomer({ initialIndex }: { initialIndex?: number }) {
   };
 
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    homeLinks.initDynamicLinks(nav);
+    const stops = [homeLinks.initDynamicLinks(nav, user)];
     platformServices()
       .inAppMessaging.triggerEvent("update")
       .catch((e: unknown) => console.debug(`in-app messaging --> ${e}`));
-    homeLinks.installPushHandler(nav);
-    if (user.userId !== "") homeLinks.runPeopleDataTask(user);
+    stops.push(homeLinks.installPushHandler(user));
+    if (user.userId !== "") stops.push(homeLinks.runPeopleDataTask(user));
+    return () => {
+      for (const stop of stops) stop();
+    };
   }, [nav, user]);
 
   useRouteAware(Analytics.instance.observer, noRouteEvents);

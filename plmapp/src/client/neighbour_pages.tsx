@@ -23,6 +23,10 @@ import { SponsoringHelper } from "../business_logic/sponsoring/presentation/spon
 import { SponsoringPage } from "../business_logic/sponsoring/presentation/sponsoring_page";
 import { TrucksMap } from "../business_logic/truck_map/presentation/trucks_map";
 import type { User } from "../business_logic/user/user";
+import { FirebaseDynamicLinksService } from "../dynamiclinks";
+import { PeopleDataTask } from "../peopleData";
+import { customNotifInside } from "../push_notifications";
+import { IntercomButton } from "./intercom_button";
 
 /**
  * The pages, dialog contents and operations of neighbouring features that the homes, the
@@ -60,7 +64,7 @@ export const homeLinks = {
   /** The maintenance gate around a home. */
   maintenanceGate: (child: ReactNode): ReactNode => <MaintenancePage>{child}</MaintenancePage>,
   /** The support-messenger button of the customer home. */
-  intercomButton: (): ReactNode => null,
+  intercomButton: (): ReactNode => <IntercomButton />,
 
   /**
    * The phone gate before the shop, the map's "GO" and the cart: false (and the verification
@@ -83,10 +87,11 @@ export const homeLinks = {
     return () => new OrderController().checkIfWeAreInDailyChangingShop(voroz24);
   },
 
-  // ---- start-up hooks of the customer home ----
-  initDynamicLinks: (_nav: NavigatorApi): void => {},
-  installPushHandler: (_nav: NavigatorApi): void => {},
-  runPeopleDataTask: (_user: User): void => {},
+  // ---- start-up of the customer home; each returns the function that stops it ----
+  initDynamicLinks: (nav: NavigatorApi, user: User): (() => void) =>
+    new FirebaseDynamicLinksService().initDynamicLinks({ nav, user }),
+  installPushHandler: (user: User): (() => void) => customNotifInside({ user }),
+  runPeopleDataTask: (user: User): (() => void) => new PeopleDataTask().run(user),
 };
 
 /** The content of the referral help dialog. */
