@@ -129,9 +129,12 @@ describe("documents written through the user", () => {
     expect((await Firestore.instance.doc("clients/u1").get()).data()?.magasinPrefere).toBeUndefined();
   });
 
-  test("an anonymous visitor's choice selects the pickup point and writes nothing", async () => {
+  test("an anonymous visitor's pickup point and postcode are kept without a document write", async () => {
     Truck.truckList = [new Truck({ name: "Ixelles" }), new Truck({ name: "Flagey" })];
-    await new User().setPointDeRetrait("Flagey");
+    const visitor = new User();
+    await visitor.setPointDeRetrait("Flagey");
+    await visitor.setZipCode("1050");
+    expect(visitor.zipCode).toBe("1050");
     expect(Truck.selectedTruck.name).toBe("Flagey");
     expect((await Firestore.instance.collection("clients").get()).size).toBe(0);
   });

@@ -185,7 +185,10 @@ export class User extends ChangeNotifier {
    */
   async setZipCode(zip: string): Promise<void> {
     Analytics.instance.setProperty("postal_code", zip);
-    await Firestore.instance.collection("clients").doc(this.userId).update({ zipCode: zip });
+    // an anonymous visitor has no document: the code is only kept here
+    if (this.userId !== "") {
+      await Firestore.instance.collection("clients").doc(this.userId).update({ zipCode: zip });
+    }
     this.zipCode = zip;
   }
 
