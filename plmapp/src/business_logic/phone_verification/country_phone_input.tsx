@@ -61,7 +61,9 @@ function CountryPicker({ close }: { close: (country?: Country) => void }) {
                 cursor: "pointer",
               }}
             >
-              <span aria-hidden>{c.flag}</span>
+              <span aria-hidden style={{ width: 28, color: "#757575" }}>
+                {c.isoCode}
+              </span>
               <span style={{ flex: 1 }}>{c.name}</span>
               <span style={{ color: "#757575" }}>{c.dialCode}</span>
             </button>
@@ -107,7 +109,6 @@ export function CountryPhoneInput({
     changed(chosen.isoCode, text);
   };
 
-  const flag = searchCountries(country).find((c) => c.isoCode === country)?.flag ?? "";
   return (
     <div style={{ display: "flex", alignItems: "flex-end", gap: 8, width: "100%" }}>
       <button
@@ -127,7 +128,7 @@ export function CountryPhoneInput({
           cursor: "pointer",
         }}
       >
-        <span aria-hidden>{flag}</span>
+        <span aria-hidden>{country}</span>
         <span>{PhoneNumberUtil.dialCode(country)}</span>
         <ArrowDropDownIcon fontSize="small" />
       </button>

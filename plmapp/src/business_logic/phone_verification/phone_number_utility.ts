@@ -65,11 +65,6 @@ export interface Country {
   isoCode: string;
   dialCode: string;
   name: string;
-  flag: string;
-}
-
-function flagOf(isoCode: string): string {
-  return String.fromCodePoint(...[...isoCode.toUpperCase()].map((c) => 0x1f1e6 + c.charCodeAt(0) - 65));
 }
 
 let countries: Country[] | undefined;
@@ -83,7 +78,6 @@ export function allCountries(): readonly Country[] {
         isoCode: iso,
         dialCode: `+${getCountryCallingCode(iso)}`,
         name: names.of(iso) ?? iso,
-        flag: flagOf(iso),
       }))
       .sort((a, b) => a.name.localeCompare(b.name, "fr"));
   }
