@@ -180,3 +180,18 @@ describe("what the home starts", () => {
     },
   );
 });
+
+test("back in the foreground the home refreshes the unread count from the user's document", async () => {
+  const { backend } = freshBackend();
+  const user = await signedInCustomer(backend, "ana@example.be", { phoneNumber: "+32470000000" });
+  mountPage(<MainCustomer />, user);
+  await backend.firestore.collection("clients").doc(user.userId).update({ notifyCount: 4 });
+  const setVisibility = (state: "visible" | "hidden") => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+    document.dispatchEvent(new Event("visibilitychange"));
+  };
+  act(() => setVisibility("hidden"));
+  act(() => setVisibility("visible"));
+  await waitFor(() => expect(user.notifyCount).toBe(4));
+  expect(within(screen.getByRole("button", { name: "Profil" })).getByRole("status")).toHaveTextContent("4");
+});
