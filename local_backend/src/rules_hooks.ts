@@ -58,7 +58,7 @@ export function treeRules(
     canRead: (actor, path) =>
       rules.tree(users.of(actor), { op: "read", path, before: read(path), after: null }),
     canWrite: (actor, path, before, after) =>
-      rules.tree(users.of(actor), { op: "write", path, before, after }),
+      rules.tree(users.of(actor), { op: "write", path, before, after, lookup: read }),
   };
 }
 

@@ -347,6 +347,24 @@ describe("realtime database access rules", () => {
       false,
     ],
     [
+      "customer gives units back up to the sellable quantity",
+      customer,
+      "write",
+      "products_Bruxelles/v1/quantity",
+      3,
+      5,
+      true,
+    ],
+    [
+      "customer gives back more than the batch may sell",
+      customer,
+      "write",
+      "products_Bruxelles/v1/quantity",
+      3,
+      6,
+      false,
+    ],
+    [
       "customer sets the sellable quantity",
       customer,
       "write",
@@ -393,8 +411,9 @@ describe("realtime database access rules", () => {
       false,
     ],
   ];
+  const stored: Record<string, unknown> = { "products_Bruxelles/v1/sellQuantity": 5 };
   test.each(cases)("%s", (_name, user, op, path, before, after, allowed) => {
-    expect(rules.tree(user, { op, path, before, after })).toBe(allowed);
+    expect(rules.tree(user, { op, path, before, after, lookup: (p) => stored[p] ?? null })).toBe(allowed);
   });
 });
 

@@ -106,6 +106,7 @@ export class AccessRules {
         path: `${base}/${k}`,
         before: before[k] ?? null,
         after: after[k] ?? null,
+        lookup: access.lookup,
       }),
     );
   }

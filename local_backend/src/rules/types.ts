@@ -46,6 +46,8 @@ export interface TreeAccess {
   params: Record<string, string>;
   before: unknown;
   after: unknown;
+  /** The value stored now at another path (for rules that compare with a neighbour). */
+  lookup?: (path: string) => unknown;
 }
 
 export interface TreeRule {
