@@ -256,7 +256,7 @@ export function DataManagement() {
             >
               {rows.map(([label, value, required]) => (
                 <div key={label} style={{ display: "flex", justifyContent: "space-between", gap: 10 }}>
-                  <span style={bold16}>{label}</span>
+                  <span style={{ ...bold16, flex: "0 0 auto", whiteSpace: "nowrap" }}>{label}</span>
                   <span
                     style={{
                       fontFamily: kAllerFontFamily,
