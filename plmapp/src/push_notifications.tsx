@@ -107,12 +107,18 @@ function NotificationDialog({ message, onOk }: { message: RemoteMessage; onOk: (
   return (
     <div
       data-dialog="notification"
-      style={{ position: "relative", borderRadius: 30, width: 320, maxWidth: "100%" }}
+      style={{
+        position: "relative",
+        borderRadius: 30,
+        paddingTop: 45,
+        width: "calc(min(100vw, 430px) - 80px)",
+        maxWidth: "100%",
+        boxSizing: "border-box",
+      }}
     >
       <div
         style={{
           ...CustomBoxDecoration.whiteCircular10,
-          marginTop: 45,
           padding: "55px 10px 10px 10px",
           display: "flex",
           flexDirection: "column",
@@ -187,7 +193,16 @@ export function CustomDialogSlider({
     <div
       data-dialog="carousel"
       onClick={close}
-      style={{ position: "relative", width: "100vw", maxWidth: 430, height: "100dvh", overflow: "hidden" }}
+      style={{
+        // the whole screen (the phone column), beyond the dialog frame's own limits
+        position: "fixed",
+        top: 0,
+        bottom: 0,
+        left: "50%",
+        width: "min(100vw, 430px)",
+        transform: "translateX(-50%)",
+        overflow: "hidden",
+      }}
     >
       <div
         ref={pager}
