@@ -24,7 +24,11 @@ export const catalogueRules: RuleSet = {
     {
       pattern: "shoppingLists2/SL_{uid}",
       read: (u, a) => (a.op === "get" && a.params.uid === u.uid) || u.can("ORDER_MANAGEMENT"),
-      write: (u, a) => a.params.uid === u.uid && a.after !== null,
+      // the cart names its owner's e-mail (emptied for a moment when its timer is reset)
+      write: (u, a) =>
+        a.params.uid === u.uid &&
+        a.after !== null &&
+        (a.after.userEmail === undefined || a.after.userEmail === "" || a.after.userEmail === u.email),
     },
   ],
   tree: [
