@@ -17,6 +17,13 @@ import { UserRole } from "../user/user_role";
 import { shellLinks } from "./shell_links";
 import { chooseHome, WrapperMain } from "./wrapper_main";
 
+// The homes themselves are tested with their own pages; here only which one opens matters.
+vi.mock("./homes", () => ({
+  MainCustomer: () => <div data-home="customer" />,
+  MainAdmin: () => <div data-home="admin" />,
+  MarkedForDeletionPage: () => <div data-home="markedForDeletion" />,
+}));
+
 let backend: MemoryBackend;
 let services: MemoryPlatformServices;
 
@@ -68,11 +75,8 @@ function renderWrapper(shared = new User()) {
 }
 
 const home = async (container: HTMLElement) => {
-  await vi.waitFor(() =>
-    expect(container.querySelector("[data-home], [data-placeholder='MarkedForDeletionPage']")).not.toBeNull(),
-  );
-  const el = container.querySelector("[data-home]");
-  return el ? el.getAttribute("data-home") : "markedForDeletion";
+  await vi.waitFor(() => expect(container.querySelector("[data-home]")).not.toBeNull());
+  return container.querySelector("[data-home]")?.getAttribute("data-home");
 };
 
 test.each([
