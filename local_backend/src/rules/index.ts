@@ -1,3 +1,4 @@
+import { auditLogRules } from "./audit_logs";
 import { authorizeAny, readRoles, type StaffAction, type UserRoleName } from "./authorize";
 import { catalogueRules } from "./catalogue";
 import { configRules } from "./config";
@@ -23,6 +24,7 @@ export const ALL_RULES: readonly RuleSet[] = [
   orderRules,
   refundRules,
   productAdminRules,
+  auditLogRules,
 ];
 
 export function makeRuleUser(
