@@ -5,7 +5,7 @@ import type { FirestoreError } from "@plumora/platform/backend/firestore/firesto
 import { afterEach, describe, expect, test } from "vitest";
 import { DataFolderInUseError } from "../src/data_folder";
 import { frameLimit, startLocalBackend } from "../src/server";
-import { startTestServer, type TestServer, tempDataDir, testSettings } from "./harness";
+import { OPEN_RULES, startTestServer, type TestServer, tempDataDir, testSettings } from "./harness";
 import { RawSocket } from "./raw_socket";
 
 const running: TestServer[] = [];
@@ -378,6 +378,29 @@ describe("contention", () => {
     expect(await denied(clients[0].database.ref("products_Bruxelles/last/quantity").set(-1))).toBe(
       "permission-denied",
     );
+  });
+});
+
+describe("contention on documents", () => {
+  test("optimistic transactions from many clients: each increment is counted once", async () => {
+    const t = await start({ rules: OPEN_RULES });
+    const clients = Array.from({ length: 8 }, () => t.client());
+    const counter = clients[0].firestore.doc("counters/orders");
+    await counter.set({ n: 0 });
+    await Promise.all(
+      clients.flatMap((c) =>
+        Array.from({ length: 5 }, () =>
+          c.firestore.runTransaction(
+            async (tx) => {
+              const snap = await tx.get(c.firestore.doc("counters/orders"));
+              tx.update(c.firestore.doc("counters/orders"), { n: (snap.data()?.n as number) + 1 });
+            },
+            { maxAttempts: 100 },
+          ),
+        ),
+      ),
+    );
+    expect((await counter.get()).data()?.n).toBe(40);
   });
 });
 
