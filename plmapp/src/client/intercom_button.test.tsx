@@ -109,6 +109,32 @@ describe("IntercomButton", () => {
     expect(messenger.isVisible).toBe(true);
   });
 
+  test("a sign-out while the person's set-up still waits for the hash ends as a visitor", async () => {
+    let release!: () => void;
+    services.identityHash.identityHash = (email: string) =>
+      new Promise((resolve) => {
+        release = () => resolve(email === "ana@example.com" ? HASH : "");
+      });
+    const u = signedIn();
+    show(u);
+    await vi.waitFor(() => expect(release).toBeDefined());
+    act(() => u.resetToAnonymous());
+    release();
+    await screen.findByRole("button", { name: "Chat" });
+    await vi.waitFor(() => expect(messenger.session).toEqual({ kind: "visitor" }));
+    expect(messenger.attributes.get("email")).toBeUndefined();
+  });
+
+  test("a failed set-up does not block the next one", async () => {
+    const u = signedIn();
+    u.email = "bob@example.com";
+    show(u);
+    await act(async () => {});
+    act(() => u.resetToAnonymous());
+    await screen.findByRole("button", { name: "Chat" });
+    expect(messenger.session).toEqual({ kind: "visitor" });
+  });
+
   test("signing out after being identified logs the person out before the visitor set-up", async () => {
     const u = signedIn();
     show(u);

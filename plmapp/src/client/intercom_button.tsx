@@ -12,6 +12,8 @@ const BOTTOM_PADDING = 50;
 
 /** Whether the messenger is logged in as an identified person by this process. */
 let identified = false;
+/** The set-ups of every button, one after the other. */
+let setUps: Promise<unknown> = Promise.resolve();
 
 /**
  * Registers a visitor: bottom padding, an unidentified login, "Registered user" false. A person
@@ -36,23 +38,26 @@ export async function setUpIntercomUnregisteredUser(): Promise<boolean> {
  * person's attributes.
  */
 export async function setUpIntercomUser(user: User): Promise<boolean> {
+  // the person as the set-up starts: the shared user may change while it waits
+  const { userId, email, prenom, nom, nbrCommande } = user;
+  const favorite = user.magasinPrefere?.name ?? null;
   const services = platformServices();
   const messenger = services.supportMessenger;
   await messenger.logout();
   identified = false;
-  const hash = await services.identityHash.identityHash(user.email);
+  const hash = await services.identityHash.identityHash(email);
   await messenger.setBottomPadding(BOTTOM_PADDING);
   await messenger.setUserHash(hash);
-  await messenger.loginIdentifiedUser({ email: user.email });
+  await messenger.loginIdentifiedUser({ email });
   identified = true;
   await messenger.updateUser({
-    userId: user.userId,
-    email: user.email,
-    name: user.prenom,
+    userId,
+    email,
+    name: prenom,
     customAttributes: {
-      "Favorite pickup point": user.magasinPrefere?.name ?? null,
-      "Last name": user.nom,
-      "Number of orders": user.nbrCommande,
+      "Favorite pickup point": favorite,
+      "Last name": nom,
+      "Number of orders": nbrCommande,
       "Registered user": true,
     },
   });
@@ -62,6 +67,7 @@ export async function setUpIntercomUser(user: User): Promise<boolean> {
 /** Forgets the process's messenger state (tests). */
 export function resetIntercomState(): void {
   identified = false;
+  setUps = Promise.resolve();
 }
 
 /** What the set-up sends; a new set-up runs whenever it changes. */
@@ -90,7 +96,13 @@ export function IntercomButton() {
   useEffect(() => {
     let current = true;
     setReadyFor(null);
-    const setUp = key === "visitor" ? setUpIntercomUnregisteredUser() : setUpIntercomUser(user);
+    // One set-up at a time, in order: a sign-out's visitor set-up always comes after (and
+    // undoes) the set-up of the person who was signed in. A set-up no longer wanted is skipped.
+    const setUp = setUps.then(() => {
+      if (!current) return false;
+      return key === "visitor" ? setUpIntercomUnregisteredUser() : setUpIntercomUser(user);
+    });
+    setUps = setUp.catch(() => undefined);
     setUp
       .then((done) => {
         if (current && done) setReadyFor(key);
