@@ -1,3 +1,4 @@
+import { TimeSlotModel } from "custom_widget_app/models/time_slot_model";
 import { type JsonMap, Kinds, RecordReader } from "custom_widget_app/utils/record_reader";
 
 export enum TruckType {
@@ -24,10 +25,12 @@ export class Truck {
   readonly name: string;
   readonly id: string;
   readonly type: TruckType;
-  /** The stored slot maps, each checked to be a map. */
-  readonly timeSlots: readonly JsonMap[];
+  /** Pick-up time slots offered at checkout; an unreadable slot makes the pickup point unreadable. */
+  readonly timeSlots: readonly TimeSlotModel[];
 
-  constructor(init: { name?: string; id?: string; type?: TruckType; timeSlots?: readonly JsonMap[] } = {}) {
+  constructor(
+    init: { name?: string; id?: string; type?: TruckType; timeSlots?: readonly TimeSlotModel[] } = {},
+  ) {
     this.name = init.name ?? "";
     this.id = init.id ?? "";
     this.type = init.type ?? TruckType.regular;
@@ -38,7 +41,7 @@ export class Truck {
     const r = RecordReader.of(map, "Truck");
     const name = r.text("name", "");
     const typeText = r.optional("type", Kinds.text);
-    const timeSlots = r.listOf("timeSlots", Kinds.map, []);
+    const timeSlots = r.listOf("timeSlots", Kinds.map, []).map((m) => TimeSlotModel.fromJson(m));
     return new Truck({ name, id, type: truckTypeFromName(typeText), timeSlots });
   }
 }

@@ -1,13 +1,26 @@
-import { Firestore } from "@plumora/platform/backend/firestore";
+import { Firestore, type QueryDocumentSnapshot } from "@plumora/platform/backend/firestore";
 import { Truck } from "./truck";
 
-/** Loads every pickup point of "trucks" into `Truck.truckList`; on any failure keeps the list as it was. */
+/**
+ * Loads the pickup points of "trucks" into `Truck.truckList`. A document that cannot be read is
+ * skipped and logged, so one bad pickup point does not hide all the others; when the collection
+ * cannot be read at all the list stays as it was.
+ */
 export async function truckList(): Promise<void> {
+  let docs: QueryDocumentSnapshot[];
   try {
-    const snapshot = await Firestore.instance.collection("trucks").get();
-    const list = snapshot.docs.map((d) => Truck.fromJson(d.data(), d.id));
-    Truck.truckList = list;
+    docs = (await Firestore.instance.collection("trucks").get()).docs;
   } catch (error) {
     console.debug(`firebase error getting truck list : ${error}`);
+    return;
   }
+  const list: Truck[] = [];
+  for (const d of docs) {
+    try {
+      list.push(Truck.fromJson(d.data(), d.id));
+    } catch (error) {
+      console.debug(`firebase error getting truck list : ${d.id}: ${error}`);
+    }
+  }
+  Truck.truckList = list;
 }
