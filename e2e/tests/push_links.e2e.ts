@@ -89,6 +89,12 @@ test("a push message sent to the device's token shows its dialog; the satisfacti
   );
   await page.getByRole("button", { name: "Fermer" }).click();
   await carousel.waitFor({ state: "detached" });
+
+  // the chat button of the visitor opens the messenger's window
+  await page.getByRole("button", { name: "Chat" }).click();
+  await page.getByRole("dialog", { name: "Messagerie" }).waitFor();
+  await page.waitForTimeout(300);
+  await screenshot(page, "messenger-window");
   expect(errors).toEqual([]);
   await context.close();
 });
@@ -100,6 +106,7 @@ test("deep links: an address of the app with type and id opens its page; a visit
   await page.locator("[data-placeholder=Faq], [data-page=Faq]").first().waitFor();
   // the parameters leave the address bar once read
   expect(new URL(page.url()).search).toBe("");
+  await page.waitForTimeout(300); // past the page's slide-in
   await screenshot(page, "deep-link-faq");
 
   await page.goto(`${app.url}/?type=page&id=basket`);

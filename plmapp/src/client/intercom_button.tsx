@@ -1,3 +1,4 @@
+import { SupportMessengerPanel } from "@plumora/platform/services/messenger/support_messenger_panel";
 import { platformServices } from "@plumora/platform/services/platform_services";
 import { useWatch } from "@plumora/platform/toolkit/provider";
 import { useObservable } from "@plumora/platform/toolkit/streams";
@@ -151,6 +152,8 @@ export function IntercomButton() {
         </button>
         <CustomRedDotNotification count={unread} size={20} top={6} right={8} fontSize={12} />
       </div>
+      {/* the messenger's own window, drawn above the app while it is shown */}
+      <SupportMessengerPanel messenger={messenger} />
     </div>
   );
 }
