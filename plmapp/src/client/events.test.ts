@@ -198,7 +198,6 @@ test("the route observer reports named pages coming on top, not dialogs or unnam
   expect(services.analytics.records.map((r) => (r.kind === "screen" ? r.screenName : r.kind))).toEqual([
     "/home",
     "/cart",
-    "/cart",
     "/home",
     "/faq",
   ]);

@@ -67,7 +67,8 @@ const ALLOWED_USER_PROPERTIES = [
 
 /**
  * Reports a screen view for every named page route that comes on top (pushed, put in place of
- * another, or shown again by a pop); dialogs, sheets and unnamed routes are not reported.
+ * another, or shown again when the page above it is popped); dialogs, sheets and unnamed routes
+ * are not reported, and closing one does not report the page below again.
  * Pages can subscribe their own route to it as to any route-aware observer.
  */
 export class AnalyticsRouteObserver extends RouteAwareObserver {
@@ -84,7 +85,8 @@ export class AnalyticsRouteObserver extends RouteAwareObserver {
 
   override didPop(route: RouteInfo, previous: RouteInfo | undefined): void {
     super.didPop(route, previous);
-    this.screen(previous);
+    // closing a dialog or a sheet leaves the same screen: nothing new to report
+    if (route.kind === "page") this.screen(previous);
   }
 
   override didReplace(newRoute: RouteInfo, oldRoute: RouteInfo | undefined): void {
