@@ -102,4 +102,31 @@ describe("personal data page", () => {
       });
     },
   );
+
+  test.each([
+    { saved: true, photo: "assets/images/veggies/plumo2apple.png" },
+    { saved: false, photo: "assets/images/veggies/plumo2carrot.png" },
+  ])(
+    "a chosen avatar is stored with the save; when the save fails the user keeps the stored one (saved: $saved)",
+    async ({ saved, photo }) => {
+      const { backend } = freshBackend();
+      const ui = userEvent.setup();
+      const user = await signedInCustomer(backend, "ana@example.be", { withoutDocument: !saved });
+      mountPage(<DataManagement />, user);
+      await ui.click(screen.getByRole("button", { name: "Modifier mes données" }));
+      await ui.click(screen.getByRole("button", { name: "Avatar carotte" }));
+      await ui.click(screen.getByRole("button", { name: "Avatar pomme" }));
+      // shown at once, before any save
+      expect(user.photoURL).toBe("assets/images/veggies/plumo2apple.png");
+      await ui.click(screen.getByRole("button", { name: "Enregistrer" }));
+      if (saved) {
+        await screen.findByRole("button", { name: "Modifier mes données" });
+        const stored = (await backend.firestore.collection("clients").doc(user.userId).get()).data();
+        expect(stored?.photoURL).toBe(photo);
+      } else {
+        await screen.findByText(SAVE_FAILED_TEXT);
+      }
+      expect(user.photoURL).toBe(photo);
+    },
+  );
 });
