@@ -1,5 +1,5 @@
 import { Actor } from "@plumora/platform/backend/backend_actor";
-import { AuthEngine } from "@plumora/platform/backend/memory/auth_engine";
+import { AuthEngine, type AuthEngineOptions } from "@plumora/platform/backend/memory/auth_engine";
 import {
   DatabaseEngine,
   type DatabaseValidator,
@@ -27,6 +27,8 @@ export interface EngineSettings {
   tokenLifetimeSeconds: number;
   maxFileBytes: number;
   passwordIterations?: number;
+  /** The only provider tokens the auth engine accepts for Google and Facebook sign-in. */
+  verifyProviderToken: NonNullable<AuthEngineOptions["verifyProviderToken"]>;
   /** Data checks of the realtime database besides the stock counters' (tests add theirs). */
   treeValidators?: DatabaseValidator[];
 }
@@ -53,6 +55,7 @@ export function openEngines(store: SqliteStore, rules: AccessRules, settings: En
     idTokenLifetimeSeconds: settings.tokenLifetimeSeconds,
     passwordIterations: settings.passwordIterations,
     persistence: authPersistence(store),
+    verifyProviderToken: settings.verifyProviderToken,
   });
   const functions = new FunctionsEngine({ verifyIdToken: (t) => auth.verifyIdToken(t) });
   const storage = new StorageEngine({

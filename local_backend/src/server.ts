@@ -9,6 +9,11 @@ import { type Engines, openEngines } from "./engines";
 import { registerMessengerFunctions } from "./functions/messenger_functions";
 import { authHost, type BackendSession, documentHost, functionsHost, storageHost, treeHost } from "./hosts";
 import { OUTBOX_API_PATH, OUTBOX_PAGE_PATH, serveOutbox } from "./outbox_page";
+import {
+  PROVIDER_STAND_IN_PAGES,
+  ProviderTokenIssuer,
+  serveProviderStandIn,
+} from "./provider_stand_in_pages";
 import { handlePushSend, messagingHost, PUSH_SEND_PATH, PushRelay } from "./push_relay";
 import { AccessRules } from "./rules";
 import { markSeeded, needsSeeding, seedDemoShop, seedStaffAccount } from "./seed";
@@ -38,6 +43,8 @@ export interface LocalBackend {
   readonly sockets: SocketServer<BackendSession>;
   /** Push delivery to device tokens (also reached by POST /api/push/send with the push key). */
   readonly push: PushRelay;
+  /** Signs and checks the tokens of the Google and Facebook stand-in pages (`/stand-in/google`, `/stand-in/facebook`). */
+  readonly providerTokens: ProviderTokenIssuer;
   /** Stops serving, closes the store and frees the data folder. */
   close(): Promise<void>;
 }
@@ -56,11 +63,15 @@ export async function startLocalBackend(
     store = new SqliteStore(settings.dataDir);
     const s = store;
     const log = options.log ?? ((line: string) => console.log(line));
+    const providerTokens = new ProviderTokenIssuer(
+      folderSecret(settings.dataDir, "provider-stand-in-key", settings.providerStandInKey),
+    );
     const engines = openEngines(s, options.rules ?? new AccessRules(), {
       tokenKey: folderSecret(settings.dataDir, "token-key", settings.tokenKey),
       tokenLifetimeSeconds: settings.tokenLifetimeSeconds,
       maxFileBytes: settings.maxMessageBytes,
       passwordIterations: options.passwordIterations,
+      verifyProviderToken: (providerId, token) => providerTokens.verify(providerId, token),
       treeValidators: options.treeValidators,
     });
     const { documents, tree, auth, storage } = engines;
@@ -144,6 +155,8 @@ export async function startLocalBackend(
         if (url.pathname === OUTBOX_PAGE_PATH || url.pathname === OUTBOX_API_PATH)
           return serveOutbox(s, req, res, url);
         if (url.pathname.startsWith("/files/")) return serveFile(storage, req, res, url);
+        if (Object.hasOwn(PROVIDER_STAND_IN_PAGES, url.pathname))
+          return serveProviderStandIn(providerTokens, req, res, url);
         if (url.pathname.startsWith("/api/")) return sendText(res, 404, "Unknown service");
         serveApp(settings.appDir, req, res, url.pathname);
       } catch (e) {
@@ -190,6 +203,7 @@ export async function startLocalBackend(
       engines,
       sockets,
       push,
+      providerTokens,
       close() {
         closing ??= (async () => {
           clearInterval(prune);

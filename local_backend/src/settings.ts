@@ -33,6 +33,8 @@ export interface Settings {
   messengerSecret: string;
   /** Key a sender of push messages must give; when empty one is generated and kept in the data folder. */
   pushKey: string;
+  /** Key signing the Google and Facebook stand-ins' provider tokens; when empty one is generated and kept in the data folder. */
+  providerStandInKey: string;
 }
 
 const KEYS: Record<keyof Settings, string> = {
@@ -49,6 +51,7 @@ const KEYS: Record<keyof Settings, string> = {
   sync: "PLUMORA_SYNC",
   messengerSecret: "PLUMORA_MESSENGER_SECRET",
   pushKey: "PLUMORA_PUSH_KEY",
+  providerStandInKey: "PLUMORA_PROVIDER_STAND_IN_KEY",
 };
 
 export function defaultSettings(): Settings {
@@ -66,6 +69,7 @@ export function defaultSettings(): Settings {
     sync: "full",
     messengerSecret: "",
     pushKey: "",
+    providerStandInKey: "",
   };
 }
 

@@ -10,6 +10,7 @@ import {
 } from "@plumora/platform/backend/functions/functions_contract";
 import { memorySessionStore } from "@plumora/platform/backend/remote/session_store";
 import { describeStorageContract } from "@plumora/platform/backend/storage/storage_contract";
+import { signedChoices } from "../src/provider_stand_in_pages";
 import { OPEN_RULES, startTestServer } from "./harness";
 
 // The engines' own contracts, run again through the remote client and a live local backend
@@ -31,6 +32,9 @@ describeAuthContract(label, async (standIn) => {
   const auth = t.server.engines.auth;
   // the same device starting again keeps what the browser's storage kept
   const sessionStore = memorySessionStore();
+  // the server accepts only provider tokens it issued itself: the scripted choices get its signature
+  const ask = standIn.chooseAccount.bind(standIn);
+  standIn.chooseAccount = signedChoices({ chooseAccount: ask }, t.server.providerTokens).chooseAccount;
   return {
     backend: t.client({ providerStandIn: standIn, sessionStore }),
     restart: async () => t.client({ providerStandIn: standIn, sessionStore }),

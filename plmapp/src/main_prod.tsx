@@ -1,3 +1,4 @@
+import { PopupProviderStandIn } from "@plumora/platform/backend/remote/popup_provider_stand_in";
 import { createRemoteBackend } from "@plumora/platform/backend/remote/remote_backend";
 import { browserPlatformServices } from "@plumora/platform/services/browser_platform_services";
 import { platformServices, setPlatformServices } from "@plumora/platform/services/platform_services";
@@ -18,7 +19,9 @@ import { mainCommon, type StartupEnvironment } from "./main_common";
 export function browserEnvironment(rootElement: HTMLElement): StartupEnvironment {
   return {
     initializeBackend: () => {
-      const backend = createRemoteBackend(location.origin);
+      const backend = createRemoteBackend(location.origin, {
+        providerStandIn: new PopupProviderStandIn(location.origin),
+      });
       connectRemoteServices(backend);
       return backend;
     },

@@ -99,6 +99,11 @@ export interface OutboxSms {
 export interface ProviderChoice {
   profile: ProviderProfile;
   grantedPermissions: string[];
+  /**
+   * The provider token the backend's own stand-in issued for this choice. Without it the sign-in clients
+   * make a readable stand-in token from the profile, which only a backend trusting its clients accepts.
+   */
+  token?: string;
 }
 
 /**

@@ -38,7 +38,7 @@ export class GoogleSignIn {
     });
     if (!choice) return null;
     const profile = choice.profile;
-    const token = encodeStandInProviderToken("google.com", profile);
+    const token = choice.token ?? encodeStandInProviderToken("google.com", profile);
     this.current = {
       id: profile.id,
       email: profile.email,
@@ -87,7 +87,7 @@ export class FacebookLogin {
     return {
       status: "success",
       accessToken: {
-        token: encodeStandInProviderToken("facebook.com", this.profile),
+        token: choice.token ?? encodeStandInProviderToken("facebook.com", this.profile),
         grantedPermissions: [...this.granted],
       },
       message: null,
