@@ -1,5 +1,9 @@
+import { FieldValue } from "@plumora/platform/backend/firestore/field_value";
+import { createRemoteBackend } from "@plumora/platform/backend/remote/remote_backend";
+import { memorySessionStore } from "@plumora/platform/backend/remote/session_store";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
+import WebSocket from "ws";
 import { launchBrowser, phoneContext, screenshot } from "../support/browser";
 
 let browser: Browser;
@@ -108,5 +112,38 @@ test("the seeded staff account gets the staff home with its three tabs", async (
   await page.getByRole("tab", { name: "Produits" }).click();
   expect(await page.getByRole("tab", { name: "Produits" }).getAttribute("aria-selected")).toBe("true");
   await screenshot(page, "home-admin-products");
+  await context.close();
+});
+
+test("an account marked for deletion opens on its page; the undo brings the customer home back", async () => {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const email = `marked-${Date.now()}@example.be`;
+  await page.goto(inject("appUrl"));
+  await page.locator("[data-home=customer]").waitFor();
+  await register(page, email, "Plumora12");
+
+  // the mark as the deletion dialog sets it, written by the same account from another device
+  const device = createRemoteBackend(inject("appUrl"), {
+    WebSocket: WebSocket as never,
+    sessionStore: memorySessionStore(),
+  });
+  try {
+    const { user } = await device.auth.signInWithEmailAndPassword(email, "Plumora12");
+    await device.firestore
+      .doc(`clients/${user.uid}`)
+      .update({ markedForDeletionAt: FieldValue.serverTimestamp() });
+  } finally {
+    device.close();
+  }
+
+  await page.reload();
+  await page.getByText("Ton compte est en attente de suppression.").waitFor();
+  await page.getByText(/Ton compte sera supprimé dans (29|30) jours\./).waitFor();
+  await screenshot(page, "home-marked-for-deletion");
+  await page.getByRole("button", { name: "Annule la suppression" }).click();
+  await page.locator("[data-home=customer]").waitFor();
+  await page.reload();
+  await page.locator("[data-home=customer]").waitFor();
   await context.close();
 });
