@@ -76,3 +76,25 @@ test("Facebook: a closed chooser fails the sign-in; without the e-mail permissio
   expect(await page.evaluate(() => localStorage.getItem("plumora.session"))).toBeNull();
   await context.close();
 });
+
+test("with popups blocked the chooser opens in a full-screen frame over the app", async () => {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    window.open = () => null;
+  });
+  await openSignIn(page);
+  await page.getByRole("button", { name: "Google logo", exact: true }).click();
+  const dialog = page.getByRole("dialog", { name: "Connexion avec Google" });
+  const frame = page.frameLocator('iframe[title="Connexion avec Google"]');
+  await frame.getByRole("button", { name: "Continuer" }).waitFor();
+  await frame.getByLabel("Adresse e-mail", { exact: true }).fill(`framed-${Date.now()}@example.be`);
+  await screenshot(page, "connexion-google-stand-in-frame");
+  await frame.getByRole("button", { name: "Continuer" }).click();
+  await page.locator("[data-home=customer]").waitFor();
+  expect(await dialog.count()).toBe(0);
+  await page.getByRole("button", { name: "Profil", exact: true }).click();
+  await page.waitForTimeout(300);
+  expect(await page.getByRole("button", { name: "Se connecter" }).count()).toBe(0);
+  await context.close();
+});
