@@ -34,6 +34,7 @@ export class UserService {
 
   /** Always the same instance, made on the first call. */
   constructor() {
+    // biome-ignore lint/correctness/noConstructorReturn: `new UserService()` hands out the one shared instance
     if (UserService._instance) return UserService._instance;
     UserService._instance = this;
   }
