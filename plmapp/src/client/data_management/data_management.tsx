@@ -92,7 +92,8 @@ function chooseAvatar(): Promise<string | undefined> {
           ...CustomBoxDecoration.whiteCircular10,
           height: 200,
           width: 320,
-          maxWidth: "calc(100vw - 40px)",
+          maxWidth: "100%",
+          boxSizing: "border-box",
         }}
       >
         <p style={{ fontFamily: kAllerFontFamily, fontWeight: 700, fontSize: 20, margin: 20 }}>

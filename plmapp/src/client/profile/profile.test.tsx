@@ -71,3 +71,43 @@ describe("profile of a signed-in customer", () => {
     expect(shown).toBe(badge);
   });
 });
+
+describe("the saved-content dialogs", () => {
+  test.each([
+    ["money", "12.35 €", "\néconomisés grâce à tes courses chez\nPlumora.", false],
+    [
+      "food",
+      "1.50 kg",
+      "\nde nourriture ont été sauvés des poubelles grâce à tes achats chez\nPlumora.",
+      false,
+    ],
+    ["meals", "2 plats", "\ndonnés aux associations caritatives grâce à tes achats chez\nPlumora.", true],
+  ])(
+    "%s: value %s, its text and the charity paragraph only for meals",
+    async (key, value, lines, charity) => {
+      freshBackend();
+      const ui = userEvent.setup();
+      const user = new User();
+      Object.assign(user, { email: "a@b.be", userId: "u1", moneySaved: 12.345, weightSaved: 1.5 });
+      mountPage(<Profile />, user);
+      await ui.click(document.querySelector(`[data-saved=${key}]`) as HTMLElement);
+      const dialog = screen.getByRole("dialog");
+      expect(within(dialog).getByText(value)).toHaveStyle({ fontSize: "24px", fontWeight: "700" });
+      const paragraph = within(dialog).getByText(
+        (_, el) => el?.tagName === "P" && el.textContent?.startsWith(lines) === true,
+      );
+      expect(paragraph).toHaveStyle({ fontSize: "16px", fontWeight: "700" });
+      const extra = dialog.querySelector("[data-part=charity]");
+      if (!charity) {
+        expect(paragraph.textContent).toBe(lines);
+        expect(extra).toBeNull();
+        return;
+      }
+      expect(extra?.textContent).toBe(
+        "\n\nGrâce à toi, nous approvisionnons quotidiennement des associations caritatives qui viennent en aide aux plus démunis.",
+      );
+      // the paragraph is plain 14-point text under the bold lines
+      expect(extra).toHaveStyle({ fontSize: "14px", fontWeight: "400" });
+    },
+  );
+});

@@ -93,7 +93,7 @@ function showLoyaltyHelp(): Promise<unknown> {
 
 function ProfileDialogFrame({ children }: { children: ReactNode }) {
   return (
-    <div style={{ borderRadius: 30, width: 320, maxWidth: "calc(100vw - 40px)" }}>
+    <div style={{ borderRadius: 30, width: 320, maxWidth: "100%" }}>
       <div style={{ ...CustomBoxDecoration.whiteCircular10, padding: 10 }}>{children}</div>
     </div>
   );
@@ -156,8 +156,13 @@ function showSavedDialog(item: SavedItem): Promise<unknown> {
         </p>
         <p style={{ ...text(16, true), textAlign: "center", whiteSpace: "pre-line" }}>
           {item.dialogText}
-          {item.charity &&
-            "\n\nGrâce à toi, nous approvisionnons quotidiennement des associations caritatives qui viennent en aide aux plus démunis."}
+          {item.charity && (
+            <span data-part="charity" style={text(14)}>
+              {
+                "\n\nGrâce à toi, nous approvisionnons quotidiennement des associations caritatives qui viennent en aide aux plus démunis."
+              }
+            </span>
+          )}
         </p>
         <div style={{ height: 10 }} />
         <div style={{ display: "flex", justifyContent: "flex-end" }}>
@@ -321,6 +326,8 @@ export function Profile() {
                 display: "flex",
                 flexDirection: "column",
                 alignItems: "center",
+                // pictures and values on one line whatever the captions' length
+                justifyContent: "flex-start",
                 width: "30%",
                 padding: "4px",
               }}
@@ -353,8 +360,8 @@ export function Profile() {
               sx={{
                 ...CustomBoxDecoration.whiteCircular10,
                 position: "relative",
-                height: "10vh",
-                minHeight: 64,
+                // a label on two lines makes the button taller rather than push its picture out
+                minHeight: "max(10vh, 64px)",
                 display: "flex",
                 flexDirection: "column",
                 justifyContent: "space-between",
