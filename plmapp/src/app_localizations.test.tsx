@@ -100,6 +100,7 @@ test.each([
   ["nl", "BE", "fr-BE"],
   ["en", "US", "fr-BE"],
   ["FR", "fr", "fr-FR"],
+  ["fr", "FX", "fr-FR"],
 ])("a device in %s-%s gets %s, so the French file is read", (languageCode, countryCode, expected) => {
   const l = resolveLocale({ languageCode, countryCode });
   expect(`${l.languageCode}-${l.countryCode}`).toBe(expected);

@@ -12,7 +12,14 @@ import { RemoteConfigModel } from "custom_widget_app/models/remote_config_model"
 import { Voroz24Model } from "custom_widget_app/models/voroz24_model";
 import { TimeService } from "custom_widget_app/utils/time_service";
 import { type MouseEvent, type ReactNode, useEffect, useMemo, useState } from "react";
-import { type AppLocale, AppLocalizations, AppLocalizationsScope, parseLocaleTag } from "./app_localizations";
+import {
+  type AppLocale,
+  AppLocalizations,
+  AppLocalizationsScope,
+  currentCountryCode,
+  currentLanguageCode,
+  parseLocaleTag,
+} from "./app_localizations";
 import { AssociationController } from "./business_logic/association/association_controller";
 import { FeatureFlagsRepository } from "./business_logic/feature_flags/feature_flags_repository";
 import { FlavorConfig } from "./business_logic/flavor/flavor_config";
@@ -44,11 +51,14 @@ export const supportedLocales: readonly AppLocale[] = [
   { languageCode: "fr", countryCode: "FR" },
 ];
 
-/** The first supported locale whose language and country both match the device's; else fr-BE. */
+/**
+ * The first supported locale whose language and country both match the device's (deprecated
+ * codes replaced by their current ones first); else fr-BE.
+ */
 export function resolveLocale(device: AppLocale | null | undefined): AppLocale {
   if (device) {
-    const language = device.languageCode.toLowerCase();
-    const country = device.countryCode?.toUpperCase();
+    const language = currentLanguageCode(device);
+    const country = currentCountryCode(device);
     const found = supportedLocales.find((l) => l.languageCode === language && l.countryCode === country);
     if (found) return found;
   }

@@ -358,13 +358,14 @@ describe("start-up sign-in", () => {
     await expect(auth().tryConnectUser(progress())).rejects.toThrow(key);
   });
 
-  test.each([
+  test.each<[string, Record<string, unknown>, Record<string, unknown>, Record<string, unknown>?]>([
     ["xp missing", { xp: undefined }, { xp: 0, plumoMoney: 250 }],
     ["plumoMoney missing", { plumoMoney: undefined }, { xp: 10, plumoMoney: 0 }],
     ["weightSaved missing", { weightSaved: undefined }, { moneySaved: 3.5, weightSaved: 0 }],
-    ["moneySaved null", { moneySaved: null }, { moneySaved: 0, weightSaved: 1.25 }],
+    // a key that is there with null reads as 0 and is not written
+    ["moneySaved null", { moneySaved: null }, { moneySaved: 0, weightSaved: 1.25 }, { moneySaved: null }],
     ["daysFromLastCommand missing", { daysFromLastCommand: undefined }, { daysFromLastCommand: 0 }],
-  ])("%s: only the missing counter is defaulted and written", async (_what, change, expected) => {
+  ])("%s: only the missing counter is defaulted and written", async (_what, change, expected, stored) => {
     const doc = storedClient();
     for (const [k, v] of Object.entries(change)) {
       if (v === undefined) delete doc[k];
@@ -374,7 +375,7 @@ describe("start-up sign-in", () => {
     const user = (await auth().tryConnectUser(progress()))!;
     await settle();
     expect(user).toMatchObject(expected);
-    expect((await clients().doc(account.uid).get()).data()).toMatchObject(expected);
+    expect((await clients().doc(account.uid).get()).data()).toMatchObject(stored ?? expected);
   });
 
   test.each([

@@ -279,7 +279,10 @@ export class AuthService {
     });
   }
 
-  /** "moneySaved" and "weightSaved"; each missing one (or null) is 0 and only that one is written. */
+  /**
+   * "moneySaved" and "weightSaved": a null value reads as 0; each absent key is 0 and only that
+   * one is written.
+   */
   buildInfosProfile(
     data: DocumentData,
     uid: string,
@@ -288,9 +291,8 @@ export class AuthService {
     const r = RecordReader.of(data as JsonMap, "User");
     const missing: DocumentData = {};
     const read = (key: "moneySaved" | "weightSaved"): number => {
-      const v = r.optional(key, Kinds.number);
-      if (v === undefined) missing[key] = 0.0;
-      return v ?? 0;
+      if (!Object.hasOwn(data, key)) missing[key] = 0.0;
+      return r.optional(key, Kinds.number) ?? 0;
     };
     const moneySaved = read("moneySaved");
     const weightSaved = read("weightSaved");

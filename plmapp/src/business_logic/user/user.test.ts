@@ -87,6 +87,15 @@ describe("state shared through the tree", () => {
     }
   });
 
+  test("its text form names the roles by their enumeration text", () => {
+    const u = new User();
+    Object.assign(u, { nom: "Dupont", prenom: "Ana", email: "a@b.c", xp: 12 });
+    u.roles.add(UserRole.admin).add(UserRole.IT);
+    expect(u.toString()).toBe(
+      "nom : Dupont\nprenom : Ana\nroles: {UserRole.admin, UserRole.IT}\nemail : a@b.c\nmagasin prefere : null\nxp : 12",
+    );
+  });
+
   test("User.from shares the roles set; resetToAnonymous clears and notifies", () => {
     const u = new User();
     u.email = "a@b.c";

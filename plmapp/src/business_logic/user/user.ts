@@ -11,7 +11,7 @@ import { Analytics } from "../../client/events";
 import { messengerAttributes } from "../../client/messenger_attributes";
 import { Truck, TruckType } from "../pickup_points/truck";
 import { type AuthorizeActions, authorizeRoles } from "./authorize_actions";
-import { DeliveryDay, type UserRole, userRoleFromName } from "./user_role";
+import { DeliveryDay, type UserRole, userRoleFromName, userRoleToString } from "./user_role";
 
 export interface UserFields {
   markedForDeletionAt?: Date | null;
@@ -308,7 +308,7 @@ export class User extends ChangeNotifier {
 
   override toString(): string {
     return (
-      `nom : ${this.nom}\nprenom : ${this.prenom}\nroles: {${[...this.roles].join(", ")}}` +
+      `nom : ${this.nom}\nprenom : ${this.prenom}\nroles: {${[...this.roles].map(userRoleToString).join(", ")}}` +
       `\nemail : ${this.email}\nmagasin prefere : ${this.magasinPrefere?.name ?? "null"}\nxp : ${this.xp}`
     );
   }
