@@ -272,6 +272,7 @@ function readBoxSizes(r: RecordReader): BoxSizes {
     const counts = r.check(`boxSizes.${area}`, kinds, Kinds.map);
     sizes[area] = {};
     for (const [kind, value] of Object.entries(counts)) {
+      // Whole numbers only: "2" and 2 read 2, 1.5 and "1.5" read 0 (a stored 2.0 is the number 2 here).
       const text = textForm(value).trim();
       sizes[area][kind] = WHOLE_NUMBER.test(text) ? Number.parseInt(text, 10) : 0;
     }

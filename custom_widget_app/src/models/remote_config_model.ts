@@ -42,6 +42,7 @@ export class RemoteConfigModel {
     if (map === null || map === undefined) return new RemoteConfigModel();
     const r = RecordReader.of(map, "RemoteConfigModel");
     const enableLogs = r.optional("enableLogs", Kinds.bool);
+    // A whole number: 12.5 fails the read; a stored 12.0 is the number 12 here and reads.
     const countPagination = r.optional("countPagination", Kinds.int);
     const updateEnforcerVersion = r.optional("updateEnforcerVersion", Kinds.text);
     const isAppInMaintenance = r.optional("isAppInMaintenance", Kinds.bool);
