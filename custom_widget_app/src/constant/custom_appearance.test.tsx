@@ -67,6 +67,77 @@ describe("CustomImage", () => {
     ]);
   });
 
+  // member, asset path, width, height (undefined: follows the picture's own size or proportions)
+  const catalogue: [string, string, number?, number?][] = [
+    ["iconMap", "pageIcons/map.png", 25, 25],
+    ["iconShop", "pageIcons/shop.png", 25, 25],
+    ["iconCommandList", "pageIcons/command.png", 25, 25],
+    ["iconUser", "pageIcons/profile.png", 25, 25],
+    ["iconMapActive", "pageIcons/mapSelected.png", 25, 25],
+    ["iconShopActive", "pageIcons/shopSelected.png", 25, 25],
+    ["iconCommandListActive", "pageIcons/commandSelected.png", 25, 25],
+    ["iconUserActive", "pageIcons/profileSelected.png", 25, 25],
+    ["iconProduct", "pageIcons/product.png", undefined, 25],
+    ["iconCoupon", "pageIcons/coupon.png", undefined, 25],
+    ["iconProductElected", "pageIcons/productSelected.png", undefined, 25],
+    ["iconCouponSelected", "pageIcons/couponSelected.png", undefined, 25],
+    ["cart", "pageIcons/cart.png"],
+    ["leafLogo", "leafs/logo.png"],
+    ["redLeaf", "leafs/logo_rouge.png", 40, 40],
+    ["blackLeaf", "leafs/logo_noir.png", 40, 40],
+    ["orangeLeaf", "leafs/logo_orange.png", 40, 40],
+    ["yellowLeaf", "leafs/logo_jaune.png", 40, 40],
+    ["greenLeaf", "leafs/logo_vert.png", 40, 40],
+    ["orangeLeafNotif", "leafs/logo_orange.png", undefined, 80],
+    ["yellowLeafNotif", "leafs/logo_jaune.png", undefined, 80],
+    ["greenLeafNotif", "leafs/logo_vert.png", undefined, 80],
+    ["couponNotif", "pageIcons/couponSelected.png", undefined, 60],
+    ["pourcentageYellow", "dlc-ddm/50-.png", undefined, 30],
+    ["pourcentageRed", "dlc-ddm/50+.png", undefined, 30],
+    ["pourcentagePurple", "dlc-ddm/deals.png", undefined, 30],
+    ["bagCommandDetails", "commandSpec/bag.png", 25, 25],
+    ["bagCommandList", "commandSpec/bag.png", 15, 15],
+    ["firstCommandList", "commandSpec/first.png", 15, 15],
+    ["messageCommandList", "commandSpec/chatVert.png", 15, 15],
+    ["unreadMessageCommandList", "commandSpec/chatRouge.png", 15, 15],
+    ["outOfStock", "commandSpec/out of stock.png", 15, 15],
+    ["report", "commandSpec/report.png", 20, 20],
+    ["couponGrey", "icons/coupon_gris.png"],
+    ["couponYellow", "icons/coupon_yellow.png"],
+    ["couponPercent", "icons/coupon_pourcent.png"],
+    ["couponEuro", "icons/coupon_euro.png"],
+    ["bonParrain", "icons/Bon_icon_parrainage_Rouge.png", 100, 64],
+    ["coinSilver", "icons/coinSilver.png", undefined, 25],
+    ["coinGold", "icons/coinGold.png", undefined, 25],
+    ["coinSilverMini", "icons/coinSilver.png", undefined, 15],
+    ["coinGoldMini", "icons/coinGold.png", undefined, 15],
+    ["plumoShop", "pageIcons/plumoShop.png"],
+    ["coupon", "pageIcons/coupon.png"],
+    ["sponsorship", "pageIcons/sponsorship.png"],
+    ["menu", "pageIcons/menu.png"],
+    ["social", "profile/Social.png", undefined, 70],
+    ["environnement", "profile/Environnement.png", undefined, 70],
+    ["economie", "profile/Economie.png", undefined, 70],
+    ["dialogSocial", "profile/Social.png", undefined, 100],
+    ["dialogEnvironnement", "profile/Environnement.png", undefined, 100],
+    ["dialogEconomie", "profile/Economie.png", undefined, 100],
+    ["clock", "icons/clock.png", 25, undefined],
+    ["date", "icons/date.png", 23, undefined],
+    ["truckImage", "icons/truck.png", undefined, 100],
+    ["question", "icons/question.png", 30, 30],
+    ["localisation", "icons/localisation.png", 30, 30],
+    ["search", "icons/search.png", 30, 30],
+    ["questionCircle", "icons/questionCircle.png", 30, 30],
+    ["logoTruckSign", "icons/logoTruck.png", 150, 100],
+    ["warning", "icons/warning.png", 25, 25],
+  ];
+  test.each(catalogue)("%s shows %s", (member, file, width, height) => {
+    const element = (CustomImage as unknown as Record<string, ReactElement<Record<string, unknown>>>)[member];
+    expect(element.props["data-asset"]).toBe(`assets/images/${file}`);
+    expect(element.props.src).toBe(assetUrl(`assets/images/${file}`));
+    expect([element.props.width, element.props.height]).toEqual([width, height]);
+  });
+
   test("one asset at two sizes", () => {
     const { container } = render(
       <>

@@ -6,8 +6,9 @@ type FieldValidator = () => boolean;
  * How forms validate: fields do not check themselves while the user types. A form's fields join
  * one `CustomFormController`, either through the `form` prop of `CustomTextField` or by sitting
  * inside `<CustomForm controller={...}>`; the form's action button calls `controller.validate()`,
- * which shows every field's message and answers whether all are acceptable. A field outside any
- * form validates itself when its keyboard action (Enter, "next"/"done") ends the editing.
+ * which shows every field's message and answers whether all are acceptable. Any field, in a form
+ * or not, also validates itself alone when its keyboard action (Enter, "next"/"done") ends the
+ * editing.
  *
  *   const form = useCustomFormController();
  *   <CustomForm controller={form}> <CustomTextField type="email" ... /> </CustomForm>

@@ -30,7 +30,8 @@ export function productSwiperPagination(count: number, bottomMargin = 58): Swipe
         pointerEvents: "none",
       }}
     >
-      <div style={{ display: "flex", gap: 3 }}>
+      {/* the gap after the dots is kept without the "+" too, so the row centres the same way */}
+      <div style={{ display: "flex", gap: 3, marginRight: 3 }}>
         {Array.from({ length: dots }, (_, i) => (
           <span
             key={i}
@@ -48,7 +49,6 @@ export function productSwiperPagination(count: number, bottomMargin = 58): Swipe
         <span
           data-active={currentIndex >= maxDots || undefined}
           style={{
-            marginLeft: 3,
             height: 8,
             display: "flex",
             alignItems: "center",

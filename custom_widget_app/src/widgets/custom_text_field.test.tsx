@@ -86,7 +86,7 @@ function Field(props: Partial<CustomTextFieldProps>) {
 }
 
 describe("CustomTextField", () => {
-  test("inside a form, messages appear when the action button validates and not while typing", async () => {
+  test("inside a form, no message while typing; the action button checks every field", async () => {
     const user = userEvent.setup();
     let valid: boolean | undefined;
     function SignUp() {
@@ -100,7 +100,7 @@ describe("CustomTextField", () => {
       );
     }
     render(<SignUp />);
-    await user.type(screen.getByLabelText("Email"), "marie@{Enter}");
+    await user.type(screen.getByLabelText("Email"), "marie@");
     await user.type(screen.getByLabelText("Code postal"), "75001");
     expect(screen.queryByRole("alert")).toBeNull();
 
@@ -129,6 +129,24 @@ describe("CustomTextField", () => {
     expect(screen.getByRole("alert")).toHaveTextContent("Champ obligatoire");
     expect(input).not.toHaveFocus();
     expect(input).toHaveAttribute("enterkeyhint", "done");
+  });
+
+  test("inside a form, the keyboard action checks that field alone", async () => {
+    const user = userEvent.setup();
+    function SignIn() {
+      const form = useCustomFormController();
+      return (
+        <CustomForm controller={form}>
+          <Field type="email" label="Email" textInputAction="next" />
+          <Field type="passwordLogIn" label="Mot de passe" />
+        </CustomForm>
+      );
+    }
+    render(<SignIn />);
+    await user.type(screen.getByLabelText("Email"), "marie@{Enter}");
+    expect(screen.getAllByRole("alert").map((a) => a.textContent)).toEqual(["Adresse mail invalide"]);
+    await user.type(screen.getByLabelText("Email"), "exemple.be{Enter}");
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 
   test("reads the label and rules of the latest props when validating", async () => {
@@ -230,8 +248,17 @@ describe("CustomListField", () => {
     render(<CustomListField mainCategory="Boissons" onChanged={onChanged} />);
     expect(screen.getByText("Boissons")).toBeInTheDocument();
     await user.click(screen.getByLabelText("Choisir la catégorie"));
-    const items = screen.getAllByRole("menuitem");
-    expect(items.map((i) => i.textContent)).toHaveLength(9);
+    expect(screen.getAllByRole("menuitem").map((i) => i.textContent)).toEqual([
+      "Viandes, poissons & végés",
+      "Boissons",
+      "Epicerie",
+      "Crèmerie",
+      "Boulangerie & patisserie",
+      "Fruits & légumes",
+      "Plats préparés",
+      "Apéritifs",
+      "Divers",
+    ]);
     await user.click(screen.getByRole("menuitem", { name: "Fruits & légumes" }));
     expect(onChanged).toHaveBeenCalledWith("Fruits & légumes");
     expect(screen.getByText("Fruits & légumes")).toBeInTheDocument();

@@ -83,8 +83,8 @@ export function fieldBoxHeight(maxLines: number): number {
 const formatter = new CommaTextInputFormatter();
 
 /**
- * The shared text input. It validates when its form validates (see `CustomFormController`) or,
- * outside a form, when its keyboard action ends the editing; the message shows under it.
+ * The shared text input. It validates when its form validates (see `CustomFormController`) and
+ * when its keyboard action ends the editing; the message shows under it.
  */
 export function CustomTextField(props: CustomTextFieldProps) {
   const {
@@ -166,7 +166,8 @@ export function CustomTextField(props: CustomTextFieldProps) {
     if (event.key !== "Enter" || maxLines !== 1 || event.nativeEvent.isComposing) return;
     event.preventDefault();
     latest.current.focusNode?.current?.blur();
-    if (!form) validate();
+    // the field checks itself alone, inside a form too; the form's button checks them all
+    validate();
   };
 
   const { inputMode, htmlType } = switchKeyboard(type);
