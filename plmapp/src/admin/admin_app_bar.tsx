@@ -63,7 +63,7 @@ export function AdminAppBar({ title, action, onTitleTap }: AdminAppBarProps) {
           <ArrowBack />
         </IconButton>
       )}
-      <h1 style={{ ...titleStyle, display: "flex", justifyContent: "center" }}>
+      <h1 style={titleStyle}>
         {onTitleTap ? (
           <button type="button" onClick={onTitleTap} style={{ ...titleStyle, cursor: "pointer" }}>
             {title}

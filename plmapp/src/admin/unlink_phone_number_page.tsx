@@ -51,7 +51,8 @@ export function UnlinkPhoneNumberPage() {
           style={{
             ...text,
             margin: 0,
-            fontSize: 14,
+            // small enough for the example number to fit in the two lines on a narrow phone
+            fontSize: 13,
             display: "-webkit-box",
             WebkitLineClamp: 2,
             WebkitBoxOrient: "vertical",

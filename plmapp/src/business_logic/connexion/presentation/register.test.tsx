@@ -163,6 +163,14 @@ describe("Register with the service", () => {
 });
 
 describe("Register terms link", () => {
+  it("reads as one sentence, with the blank before the line break kept", () => {
+    const link = screen.getByRole("button", { name: "Conditions d'utilisation" });
+    expect(link.parentElement?.textContent).toBe(
+      "En cliquant sur S'enregistrer, j'accepte les Conditions d'utilisation",
+    );
+    expect(link.parentElement?.querySelector("i")?.textContent).toBe("S'enregistrer");
+  });
+
   it("opens the general conditions under the bar 'Conditions générales'", async () => {
     await userEvent.setup().click(screen.getByRole("button", { name: "Conditions d'utilisation" }));
     await waitFor(() => expect(h.routeNames()).toEqual(["first", "Conditions générales"]));

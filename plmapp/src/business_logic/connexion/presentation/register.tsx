@@ -150,8 +150,7 @@ export function Register() {
             </div>
           )}
           <p style={{ ...text, textAlign: "center", margin: "20px 0" }}>
-            En cliquant sur <i>S'enregistrer</i>, j'accepte les
-            <br />
+            En cliquant sur <i>S'enregistrer</i>, j'accepte les <br />
             <button
               type="button"
               onClick={openConditions}

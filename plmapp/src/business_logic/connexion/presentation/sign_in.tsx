@@ -3,7 +3,7 @@ import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import { Button } from "@mui/material";
 import { Auth, type AuthUser } from "@plumora/platform/backend/auth";
 import { showDialog } from "@plumora/platform/toolkit/dialogs";
-import { useNavigator } from "@plumora/platform/toolkit/navigator";
+import { modalDefaults, useNavigator } from "@plumora/platform/toolkit/navigator";
 import { CustomBoxDecoration } from "custom_widget_app/constant/custom_box_decoration";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { CustomImage } from "custom_widget_app/constant/images";
@@ -48,6 +48,9 @@ export function isAccountExistsFailure(failure: unknown): boolean {
 
 const text: CSSProperties = { fontFamily: kAllerFontFamily, color: "#000" };
 
+/** The waiting dialog's own surface: the dialog is shown without a surface, so it casts no shadow. */
+const flatPanel: CSSProperties = { background: "#fff", borderRadius: modalDefaults.dialogRadius };
+
 /**
  * Waits on a sign-in: the leaf loader while it runs; closes with true once signed in, with the
  * failure when it fails, and shows a failure notice (closed with false) when it ends without an
@@ -83,13 +86,15 @@ export function ConnexionWaitingDialog({
 
   if (!failed) {
     return (
-      <div style={{ width: 250, height: 250 }}>
+      <div style={{ ...flatPanel, width: 250, height: 250 }}>
         <CustomLeafLoader size={250} />
       </div>
     );
   }
   return (
-    <div style={{ padding: 20, display: "flex", flexDirection: "column", gap: 12, maxWidth: 300 }}>
+    <div
+      style={{ ...flatPanel, padding: 20, display: "flex", flexDirection: "column", gap: 12, maxWidth: 300 }}
+    >
       <div style={{ ...text, color: "#d32f2f", fontWeight: 700, textAlign: "center" }}>
         Connexion échouée ..
       </div>
@@ -218,7 +223,7 @@ export function SignIn() {
     pendingSignIn.catch(() => {});
     const result = await showDialog<unknown>(
       (close) => <ConnexionWaitingDialog pendingSignIn={pendingSignIn} close={close} />,
-      { barrierDismissible: true, label: "Connexion" },
+      { barrierDismissible: true, transparent: true, label: "Connexion" },
     );
     if (result === true) {
       if (shown.current) restartAtWrapperMain(navigator);
