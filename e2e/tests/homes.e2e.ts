@@ -54,6 +54,8 @@ test("a visitor walks the four tabs of the customer home", async () => {
 
   await slot(page, "Commandes");
   expect(await tab(page)).toBe("2");
+  // a focused bar slot does not scroll the home (which would lift the page and cut the bar)
+  expect(await page.locator("[data-home=customer]").evaluate((home) => home.scrollTop)).toBe(0);
   await screenshot(page, "home-customer-orders");
 
   await slot(page, "Profil");

@@ -105,16 +105,28 @@ export function BottomNavBar({ onTab, pictures }: BottomNavBarProps) {
     void nav.push(homeLinks.cart(), { name: "Cart" });
   };
 
-  const slot = (label: string, picture: ReactElement, onTap: () => void, extra?: ReactElement) => (
+  const slot = (
+    label: string,
+    picture: ReactElement,
+    onTap: () => void,
+    extra?: ReactElement,
+    whiteSplash = false,
+  ) => (
     <ButtonBase
       aria-label={label}
       onClick={onTap}
       sx={{
-        height: PAINTED_HEIGHT,
+        // The slot's content is centred in the 80-high row, but the slot itself ends with the
+        // 75-high bar: a focused slot reaching below the screen's edge would scroll the whole home.
+        height: BOTTOM_NAV_BAR_HEIGHT,
+        paddingTop: `${PAINTED_HEIGHT - BOTTOM_NAV_BAR_HEIGHT}px`,
+        boxSizing: "border-box",
+        alignSelf: "flex-start",
         flex: 1,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
+        ...(whiteSplash && { "& .MuiTouchRipple-child": { backgroundColor: "#fff" } }),
       }}
     >
       {extra ?? picture}
@@ -166,7 +178,7 @@ export function BottomNavBar({ onTab, pictures }: BottomNavBarProps) {
           zIndex: 1,
         }}
       >
-        {slot("Carte", pictures[0], () => onTab(0))}
+        {slot("Carte", pictures[0], () => onTab(0), undefined, true)}
         {slot("Shop", pictures[1], () => void openShop())}
         <span style={{ width: "15%", flex: "0 0 15%" }} />
         {slot("Commandes", pictures[2], () => {
