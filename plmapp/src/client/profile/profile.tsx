@@ -63,6 +63,9 @@ const text = (size: number, bold = false, color = "#000"): CSSProperties => ({
   margin: 0,
 });
 
+/** A name longer than the card breaks rather than running off the screen. */
+const nameStyle: CSSProperties = { ...text(20, true), overflowWrap: "anywhere" };
+
 /** A picture asset of the user's record (avatar or badge), or nothing when the bundle has none. */
 function AssetPicture({ path, style }: { path: string; style?: CSSProperties }) {
   const src = assetUrl(path);
@@ -252,8 +255,8 @@ export function Profile() {
             )}
           </div>
           <div style={{ width: 0.6 * w, marginLeft: 15, minWidth: 0 }}>
-            <p style={text(20, true)}>{user.prenom}</p>
-            <p style={text(20, true)}>{user.nom}</p>
+            <p style={nameStyle}>{user.prenom}</p>
+            <p style={nameStyle}>{user.nom}</p>
             <div style={{ display: "flex", alignItems: "center", gap: 4 }}>
               <span data-coins="gold" style={text(18, true)}>
                 {gold}
