@@ -75,3 +75,10 @@ test("one call while busy, with the progress shown; a refusal gives the failure 
   await waitFor(() => expect(screen.queryByText("Délier...")).toBeNull());
   expect(button()).toBeEnabled();
 });
+
+test.each([
+  [UNLINK_SUCCESS_TEXT, "Numéro de téléphone délié avec succès"],
+  [UNLINK_FAILURE_TEXT, "Error: Impossible de délier le numéro de téléphone"],
+])("the toast reads %j", (toast, text) => {
+  expect(toast).toBe(text);
+});

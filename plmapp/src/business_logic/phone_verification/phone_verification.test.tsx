@@ -86,9 +86,17 @@ describe("PhoneVerification page", () => {
     await user.click(within(picker).getByRole("button", { name: /France/ }));
     expect(next()).toBeEnabled();
     await user.click(next());
-    expect(await screen.findByRole("dialog", { name: "Confirmation du numéro" })).toHaveTextContent(
+    const dialog = await screen.findByRole("dialog", { name: "Confirmation du numéro" });
+    for (const text of [
+      "Confirme que le numéro de téléphone suivant est correct:",
       "+33 6 12 34 56 78",
-    );
+      "Tu recevras un code de confirmation par SMS.*",
+      "*En fonction de ton forfait, des frais de sms peuvent s'appliquer.",
+    ]) {
+      expect(within(dialog).getByText(text)).toBeInTheDocument();
+    }
+    // a text button beside the filled "Envoyer SMS", whatever the theme's default button is
+    expect(within(dialog).getByRole("button", { name: "Modifier" })).toHaveClass("MuiButton-text");
   });
 
   it("a wrong code gives its message and a retry; the right code links the number and Ok opens the customer home", async () => {

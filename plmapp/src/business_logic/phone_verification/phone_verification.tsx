@@ -65,7 +65,7 @@ function ConfirmPhoneNumberDialog({
       <div
         style={{ display: "flex", justifyContent: "flex-end", alignItems: "center", gap: 8, marginTop: 16 }}
       >
-        <Button onClick={() => close(false)} sx={{ textTransform: "none", color: "#000" }}>
+        <Button variant="text" onClick={() => close(false)} sx={{ textTransform: "none", color: "#000" }}>
           Modifier
         </Button>
         <CustomElevatedButton text="Envoyer SMS" raised onPressed={() => close(true)} />

@@ -1,3 +1,4 @@
+import { ThemeProvider } from "@mui/material";
 import { ScriptedProviderStandIn } from "@plumora/platform/backend/auth/scripted_provider_stand_in";
 import { createMemoryBackend, type MemoryBackend, setBackend } from "@plumora/platform/backend/backend";
 import {
@@ -10,6 +11,7 @@ import { NavigatorHost, rootNavigator } from "@plumora/platform/toolkit/navigato
 import { Provider } from "@plumora/platform/toolkit/provider";
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
+import { myAppTheme } from "../../../my_app_theme";
 import { Truck } from "../../pickup_points/truck";
 import { User } from "../../user/user";
 import { connexionLinks } from "./connexion_links";
@@ -41,9 +43,11 @@ export function mountConnexionPage(page: ReactNode, options: { user?: User } = {
   connexionLinks.mainCustomer = () => <p>customer home</p>;
   const user = options.user ?? new User();
   render(
-    <Provider token={User} value={user}>
-      <NavigatorHost initial={page} initialName="first" useHistory={false} />
-    </Provider>,
+    <ThemeProvider theme={myAppTheme}>
+      <Provider token={User} value={user}>
+        <NavigatorHost initial={page} initialName="first" useHistory={false} />
+      </Provider>
+    </ThemeProvider>,
   );
   return {
     backend,

@@ -186,3 +186,13 @@ describe("SignIn password reset", () => {
     await waitFor(() => expect(h.backend.engines.auth.lastEmailTo("ana@example.be")).not.toBeNull());
   });
 });
+
+test.each([
+  [SIGN_IN_ERROR, "Erreur de connexion. Vérifiez votre email et votre mot de passe."],
+  [
+    ACCOUNT_EXISTS_ERROR,
+    "Un compte existe déjà avec la même adresse e-mail mais des informations d'identification différentes. Connectez-vous à l'aide d'un fournisseur associé à cette adresse électronique.",
+  ],
+])("the form's message reads %j", (message, text) => {
+  expect(message).toBe(text);
+});
