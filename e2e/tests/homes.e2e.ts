@@ -81,6 +81,13 @@ test("a registered customer sees the profile and the personal data; the shop ask
   await page.locator("[data-page=Profile]").waitFor();
   await page.getByText("Level : 1").waitFor();
   await screenshot(page, "home-customer-profile");
+  // the explaining dialogs fit the phone: nothing cut off at their right edge
+  await page.locator("[data-saved=meals]").click();
+  const dialog = page.getByRole("dialog");
+  await dialog.getByRole("button", { name: "Ok" }).waitFor();
+  expect(await dialog.evaluate((d) => d.scrollWidth - d.clientWidth)).toBe(0);
+  await dialog.getByRole("button", { name: "Ok" }).click();
+  await dialog.waitFor({ state: "detached" });
 
   await page.getByRole("button", { name: "Modifier mes données" }).click();
   await page.getByRole("heading", { name: "Mes données" }).waitFor();
