@@ -71,7 +71,7 @@ test("the gallery shows every shared element at phone size", async () => {
   await page.context().close();
 });
 
-test("a form shows its messages only when its button is pressed", async () => {
+test("a form shows its messages when its button is pressed, not while typing", async () => {
   const page = await openGallery();
   const fields = page.locator("[data-section=fields]");
   await fields.getByLabel("Email").fill("marie@");
