@@ -1,15 +1,36 @@
 import { CustomWebViewPage } from "custom_widget_app/widgets/custom_web_view_page";
 import type { ReactNode } from "react";
-import { GeneralConditions } from "./business_logic/connexion/presentation/register";
-import { SignIn } from "./business_logic/connexion/presentation/sign_in";
-import { CouponsDisplayClient } from "./business_logic/coupon/presentation/coupons_display_client";
-import { Faq } from "./business_logic/faq/presentation/faq";
-import { Informations } from "./business_logic/how_it_works/presentation/informations";
-import { Infos } from "./business_logic/how_it_works/presentation/infos";
-import { Cart } from "./business_logic/shopping_list/presentation/cart";
-import { SponsoringPage } from "./business_logic/sponsoring/presentation/sponsoring_page";
-import { CustomAppBar } from "./client/custom_app_bar";
 import { MainCustomer } from "./client/main_customer";
+import { lazyPage } from "./lazy_page";
+
+// Every page a link pushes is fetched when the link is followed.
+const SignIn = lazyPage(() =>
+  import("./business_logic/connexion/presentation/sign_in").then((m) => m.SignIn),
+);
+const Cart = lazyPage(() => import("./business_logic/shopping_list/presentation/cart").then((m) => m.Cart));
+const Infos = lazyPage(() => import("./business_logic/how_it_works/presentation/infos").then((m) => m.Infos));
+const Informations = lazyPage(() =>
+  import("./business_logic/how_it_works/presentation/informations").then((m) => m.Informations),
+);
+const Faq = lazyPage(() => import("./business_logic/faq/presentation/faq").then((m) => m.Faq));
+const CouponsDisplayClient = lazyPage(() =>
+  import("./business_logic/coupon/presentation/coupons_display_client").then((m) => m.CouponsDisplayClient),
+);
+const SponsoringPage = lazyPage(() =>
+  import("./business_logic/sponsoring/presentation/sponsoring_page").then((m) => m.SponsoringPage),
+);
+/** The general conditions of the business's web site in the in-app web view, as registration shows them. */
+const GeneralConditionsPage = lazyPage(() =>
+  Promise.all([
+    import("./business_logic/connexion/presentation/register"),
+    import("./client/custom_app_bar"),
+  ]).then(([{ GeneralConditions }, { CustomAppBar }]) => (_: object) => (
+    <CustomWebViewPage
+      url={GeneralConditions.address}
+      appBar={<CustomAppBar title="Conditions générales" />}
+    />
+  )),
+);
 
 let homeKey = 0;
 
@@ -31,10 +52,5 @@ export const dynamicLinkPages = {
   couponsDisplayClient: (): ReactNode => <CouponsDisplayClient />,
   sponsoringPage: (): ReactNode => <SponsoringPage />,
   /** The general conditions of the business's web site, the page registration opens too. */
-  generalConditions: (): ReactNode => (
-    <CustomWebViewPage
-      url={GeneralConditions.address}
-      appBar={<CustomAppBar title="Conditions générales" />}
-    />
-  ),
+  generalConditions: (): ReactNode => <GeneralConditionsPage />,
 };

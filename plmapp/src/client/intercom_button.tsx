@@ -1,4 +1,3 @@
-import { SupportMessengerPanel } from "@plumora/platform/services/messenger/support_messenger_panel";
 import { platformServices } from "@plumora/platform/services/platform_services";
 import { useWatch } from "@plumora/platform/toolkit/provider";
 import { useObservable } from "@plumora/platform/toolkit/streams";
@@ -7,6 +6,13 @@ import { CustomBoxDecoration } from "custom_widget_app/constant/custom_box_decor
 import { CustomRedDotNotification } from "custom_widget_app/widgets/custom_red_dot_notification";
 import { useEffect, useState } from "react";
 import { User } from "../business_logic/user/user";
+import { lazyPart } from "../lazy_page";
+
+// the messenger's window (a bottom sheet) is fetched when the button first shows; arriving late, it
+// still opens, as it follows the messenger's current state
+const SupportMessengerPanel = lazyPart(() =>
+  import("@plumora/platform/services/messenger/support_messenger_panel").then((m) => m.SupportMessengerPanel),
+);
 
 /** Room kept under the messenger's launcher. */
 const BOTTOM_PADDING = 50;

@@ -66,7 +66,7 @@ describe("customer home tabs", () => {
     const { backend } = freshBackend();
     const user = await signedInCustomer(backend, "ana@example.be", { phoneNumber: "+32470000000" });
     mountPage(<MainCustomer initialIndex={3} />, user);
-    expect(document.querySelector("[data-page=Profile]")).not.toBeNull();
+    await waitFor(() => expect(document.querySelector("[data-page=Profile]")).not.toBeNull());
     expect(screen.queryByText("sign-in page")).toBeNull();
   });
 });
@@ -90,14 +90,19 @@ describe("the phone gate before the shop, the map's GO and the cart", () => {
     };
     mountPage(<MainCustomer />, user);
 
+    // the verification page is fetched when the gate first needs it
+    const gateAnswered = () =>
+      waitFor(() => {
+        expect(homeTab()).toBe(passes ? "1" : "0");
+        expect(routeNames()).toEqual(passes ? ["first"] : ["first", "PhoneVerification"]);
+      });
     await ui.click(screen.getByRole("button", { name: "Shop" }));
-    await waitFor(() => expect(homeTab()).toBe(passes ? "1" : "0"));
-    expect(routeNames()).toEqual(passes ? ["first"] : ["first", "PhoneVerification"]);
+    await gateAnswered();
     if (!passes) act(() => rootNavigator().pop());
 
     await ui.click(screen.getByRole("button", { name: "Carte" }));
     await ui.click(screen.getByRole("button", { name: "GO" }));
-    await waitFor(() => expect(homeTab()).toBe(passes ? "1" : "0"));
+    await gateAnswered();
     if (!passes) act(() => rootNavigator().pop());
 
     await ui.click(screen.getByRole("button", { name: "Panier" }));

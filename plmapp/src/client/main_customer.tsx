@@ -5,12 +5,15 @@ import { useRead } from "@plumora/platform/toolkit/provider";
 import { CustomImage } from "custom_widget_app/constant/images";
 import { type ReactElement, type ReactNode, useEffect, useState } from "react";
 import { User } from "../business_logic/user/user";
+import { lazyPage, preloadWhenIdle } from "../lazy_page";
 import { BottomNavBar } from "./bottom_nav_bar";
 import { Analytics } from "./events";
 import { homeLinks } from "./neighbour_pages";
-import { Profile } from "./profile/profile";
 
 export const CUSTOMER_TAB_COUNT = 4;
+
+// the profile tab is fetched when first shown (or once the home is idle)
+const Profile = lazyPage(() => import("./profile/profile").then((m) => m.Profile));
 
 function plainPictures(): ReactElement[] {
   return [CustomImage.iconMap, CustomImage.iconShop, CustomImage.iconCommandList, CustomImage.iconUser];
@@ -51,6 +54,8 @@ export function MainCustomer({ initialIndex }: { initialIndex?: number }) {
       .catch((e: unknown) => console.debug(`in-app messaging --> ${e}`));
     stops.push(homeLinks.installPushHandler(user));
     if (user.userId !== "") stops.push(homeLinks.runPeopleDataTask(user));
+    stops.push(homeLinks.preloadCustomerPages());
+    if (user.userId !== "") stops.push(preloadWhenIdle([Profile]));
     return () => {
       for (const stop of stops) stop();
     };

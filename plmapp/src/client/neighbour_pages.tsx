@@ -3,30 +3,58 @@ import { useRead, useWatch } from "@plumora/platform/toolkit/provider";
 import type { ShoppingListModel } from "custom_widget_app/models/shopping_list_model";
 import { Voroz24Model } from "custom_widget_app/models/voroz24_model";
 import type { ReactNode } from "react";
-import { AdminMenu } from "../business_logic/admin_menu_sales_status/presentation/admin_menu";
-import { SignIn } from "../business_logic/connexion/presentation/sign_in";
-import { CouponsDisplayClient } from "../business_logic/coupon/presentation/coupons_display_client";
-import { CouponsManagement } from "../business_logic/coupon/presentation/coupons_management";
-import { Infos } from "../business_logic/how_it_works/presentation/infos";
 import { OrderController } from "../business_logic/order/order_controller";
-import { CommandsManagement } from "../business_logic/order/presentation/commands_management";
-import { Orders } from "../business_logic/order/presentation/orders";
-import { CardsList } from "../business_logic/payment/presentation/cards_list";
-import { PhoneVerification } from "../business_logic/phone_verification/phone_verification";
-import { PlumoShop } from "../business_logic/plumo_shop/presentation/plumo_shop";
-import { Eshop } from "../business_logic/product/presentation/eshop";
-import { ProductsManagement } from "../business_logic/product_admin_view/presentation/products_management";
+import { allowIfPhoneIsVerified } from "../business_logic/phone_verification/phone_gate";
 import { MaintenancePage } from "../business_logic/remote_config/presentation/maintenance_page";
-import { Cart } from "../business_logic/shopping_list/presentation/cart";
 import { ShoppingListController } from "../business_logic/shopping_list/shopping_list_controller";
-import { SponsoringHelper } from "../business_logic/sponsoring/presentation/sponsoring_helper";
-import { SponsoringPage } from "../business_logic/sponsoring/presentation/sponsoring_page";
 import { TrucksMap } from "../business_logic/truck_map/presentation/trucks_map";
 import type { User } from "../business_logic/user/user";
 import { FirebaseDynamicLinksService } from "../dynamiclinks";
+import { lazyPage, preloadWhenIdle } from "../lazy_page";
 import { PeopleDataTask } from "../peopleData";
 import { customNotifInside } from "../push_notifications";
 import { IntercomButton } from "./intercom_button";
+
+// Pages fetched the first time they open: what a customer sees later, and the whole staff side.
+const Eshop = lazyPage(() => import("../business_logic/product/presentation/eshop").then((m) => m.Eshop));
+const Orders = lazyPage(() => import("../business_logic/order/presentation/orders").then((m) => m.Orders));
+const SignIn = lazyPage(() =>
+  import("../business_logic/connexion/presentation/sign_in").then((m) => m.SignIn),
+);
+const Cart = lazyPage(() => import("../business_logic/shopping_list/presentation/cart").then((m) => m.Cart));
+const Infos = lazyPage(() =>
+  import("../business_logic/how_it_works/presentation/infos").then((m) => m.Infos),
+);
+const SponsoringPage = lazyPage(() =>
+  import("../business_logic/sponsoring/presentation/sponsoring_page").then((m) => m.SponsoringPage),
+);
+const CouponsDisplayClient = lazyPage(() =>
+  import("../business_logic/coupon/presentation/coupons_display_client").then((m) => m.CouponsDisplayClient),
+);
+const PlumoShop = lazyPage(() =>
+  import("../business_logic/plumo_shop/presentation/plumo_shop").then((m) => m.PlumoShop),
+);
+const CardsList = lazyPage(() =>
+  import("../business_logic/payment/presentation/cards_list").then((m) => m.CardsList),
+);
+const SponsoringHelper = lazyPage(() =>
+  import("../business_logic/sponsoring/presentation/sponsoring_helper").then((m) => m.SponsoringHelper),
+);
+// staff
+const CommandsManagement = lazyPage(() =>
+  import("../business_logic/order/presentation/commands_management").then((m) => m.CommandsManagement),
+);
+const CouponsManagement = lazyPage(() =>
+  import("../business_logic/coupon/presentation/coupons_management").then((m) => m.CouponsManagement),
+);
+const ProductsManagement = lazyPage(() =>
+  import("../business_logic/product_admin_view/presentation/products_management").then(
+    (m) => m.ProductsManagement,
+  ),
+);
+const AdminMenu = lazyPage(() =>
+  import("../business_logic/admin_menu_sales_status/presentation/admin_menu").then((m) => m.AdminMenu),
+);
 
 /**
  * The pages, dialog contents and operations of neighbouring features that the homes, the
@@ -71,7 +99,7 @@ export const homeLinks = {
    * page pushed) for a signed-in customer whose account has no phone number.
    */
   allowIfPhoneIsVerified: (user: User, nav: NavigatorApi): Promise<boolean> =>
-    PhoneVerification.allowIfPhoneIsVerified({ user, navigator: nav }),
+    allowIfPhoneIsVerified({ user, navigator: nav }),
 
   // ---- cart and shop state (hooks) ----
   /** The cart the shared cart controller holds (none until its first snapshot). */
@@ -92,6 +120,8 @@ export const homeLinks = {
     new FirebaseDynamicLinksService().initDynamicLinks({ nav, user }),
   installPushHandler: (user: User): (() => void) => customNotifInside({ user }),
   runPeopleDataTask: (user: User): (() => void) => new PeopleDataTask().run(user),
+  /** Fetches the other tabs and the cart once the home is idle (never the staff side). */
+  preloadCustomerPages: (): (() => void) => preloadWhenIdle([Eshop, Orders, Cart, SignIn]),
 };
 
 /** The content of the referral help dialog. */

@@ -1,0 +1,32 @@
+import { Auth } from "@plumora/platform/backend/auth";
+import { reportToolkitError } from "@plumora/platform/toolkit/report_error";
+import { CustomSnackbar, TypeMessage } from "custom_widget_app/widgets/custom_snackbar";
+import { PAGE_LOAD_FAILURE_TEXT } from "../../lazy_page";
+import type { PhoneGateContext } from "./phone_verification";
+
+/**
+ * Whether the gate lets the action go on at once: nobody signed in, or the account has a phone
+ * number (the cases in which `PhoneVerification.allowIfPhoneIsVerified` opens nothing).
+ */
+export function phoneGatePasses(context: PhoneGateContext): boolean {
+  if (context.user.email === "") return true;
+  return Boolean(Auth.instance.currentUser?.phoneNumber);
+}
+
+/**
+ * The phone gate as the homes call it. It answers at once when the action may go on; only
+ * when the verification page has to open is that page (and its telephone-number library)
+ * fetched. A failed fetch is reported, told to the user, and keeps the action from going on.
+ */
+export async function allowIfPhoneIsVerified(context: PhoneGateContext): Promise<boolean> {
+  if (phoneGatePasses(context)) return true;
+  let page: typeof import("./phone_verification");
+  try {
+    page = await import("./phone_verification");
+  } catch (error) {
+    reportToolkitError(error, "loading the phone verification page");
+    new CustomSnackbar().showSnackbar(PAGE_LOAD_FAILURE_TEXT, TypeMessage.Error);
+    return false;
+  }
+  return page.PhoneVerification.allowIfPhoneIsVerified(context);
+}

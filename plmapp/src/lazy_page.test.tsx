@@ -1,0 +1,107 @@
+import { setToolkitErrorHandler } from "@plumora/platform/toolkit/report_error";
+import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { LOADER_DELAY_MS, lazyPage, lazyPart, PAGE_LOAD_FAILURE_TEXT } from "./lazy_page";
+
+function Greeting({ name }: { name: string }) {
+  return <p>hello {name}</p>;
+}
+
+/** A module fetch the test settles by hand. */
+function controlledLoad() {
+  const calls: { resolve: () => void; reject: (e: Error) => void }[] = [];
+  const load = vi.fn(
+    () =>
+      new Promise<typeof Greeting>((resolve, reject) => {
+        calls.push({ resolve: () => resolve(Greeting), reject });
+      }),
+  );
+  return { load, calls };
+}
+
+let reported: unknown[];
+beforeEach(() => {
+  reported = [];
+  setToolkitErrorHandler((error) => reported.push(error));
+});
+afterEach(() => {
+  setToolkitErrorHandler(null);
+  vi.useRealTimers();
+});
+
+describe("lazyPage", () => {
+  test("shows nothing at first, the loader after a moment, then the page with its props; later instances show at once", async () => {
+    vi.useFakeTimers();
+    const { load, calls } = controlledLoad();
+    const Page = lazyPage(load);
+    const first = render(<Page name="Ana" />);
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    act(() => vi.advanceTimersByTime(LOADER_DELAY_MS));
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+
+    await act(async () => calls[0].resolve());
+    expect(screen.getByText("hello Ana")).toBeInTheDocument();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    first.unmount();
+
+    render(<Page name="Léa" />);
+    expect(screen.getByText("hello Léa")).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  test("a failed fetch is reported and offers to try again, which shows the page", async () => {
+    const { load, calls } = controlledLoad();
+    const Page = lazyPage(load);
+    render(<Page name="Ana" />);
+    const offline = new Error("Failed to fetch dynamically imported module");
+    await act(async () => calls[0].reject(offline));
+    expect(screen.getByRole("alert")).toHaveTextContent(PAGE_LOAD_FAILURE_TEXT);
+    expect(reported).toEqual([offline]);
+
+    await userEvent.click(screen.getByRole("button", { name: "Réessayer" }));
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole("alert")).toBeNull();
+    await act(async () => calls[1].resolve());
+    expect(screen.getByText("hello Ana")).toBeInTheDocument();
+  });
+
+  test("preload and mounted instances share one fetch; a failed preload leaves the next try open", async () => {
+    const { load, calls } = controlledLoad();
+    const Page = lazyPage(load);
+    const failed = Page.preload();
+    calls[0].reject(new Error("offline"));
+    await expect(failed).rejects.toThrow("offline");
+
+    const again = Page.preload();
+    render(
+      <>
+        <Page name="Ana" />
+        <Page name="Léa" />
+      </>,
+    );
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => {
+      calls[1].resolve();
+      await again;
+    });
+    expect(screen.getByText("hello Ana")).toBeInTheDocument();
+    expect(screen.getByText("hello Léa")).toBeInTheDocument();
+  });
+});
+
+describe("lazyPart", () => {
+  test("draws nothing while its code comes or when it cannot be had; the next mount tries again", async () => {
+    const { load, calls } = controlledLoad();
+    const Part = lazyPart(load);
+    const first = render(<Part name="Ana" />);
+    expect(first.container).toBeEmptyDOMElement();
+    await act(async () => calls[0].reject(new Error("offline")));
+    expect(first.container).toBeEmptyDOMElement();
+    expect(reported).toHaveLength(1);
+    first.unmount();
+
+    const second = render(<Part name="Ana" />);
+    await act(async () => calls[1].resolve());
+    expect(second.container).toHaveTextContent("hello Ana");
+  });
+});

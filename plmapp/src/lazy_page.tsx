@@ -1,0 +1,165 @@
+import { reportToolkitError } from "@plumora/platform/toolkit/report_error";
+import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
+import { CustomElevatedButton } from "custom_widget_app/widgets/custom_elevated_button";
+import { CustomLeafLoader } from "custom_widget_app/widgets/custom_leaf_loader";
+import { type ComponentType, type ReactNode, useEffect, useReducer, useState } from "react";
+
+/** A page whose code is fetched the first time it is shown (or preloaded). */
+export interface LazyPage<P> {
+  (props: P): ReactNode;
+  /** Fetches the page's code without showing it; a failed fetch may be tried again. */
+  preload(): Promise<ComponentType<P>>;
+}
+
+export const PAGE_LOAD_FAILURE_TEXT = "Cette page n'a pas pu être chargée. Vérifie ta connexion internet.";
+
+/** How long a page may take to arrive before its loader shows, so a fast load does not flash. */
+export const LOADER_DELAY_MS = 150;
+
+/**
+ * Wraps a page that is kept out of the first download: `load` imports its module and picks
+ * the component. Until the code is there the page's place shows a leaf loader; when the fetch
+ * fails (a lost connection, a newer build on the server) the place says so and offers to
+ * try again. Once loaded, every later instance renders the page at once.
+ */
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  return lazyComponent(load, false);
+}
+
+/**
+ * Like `lazyPage`, for a part of a page that is not needed on first paint (a panel that
+ * opens later): it draws nothing until its code is there, and nothing (the failure
+ * reported) when the code cannot be had; the next mount tries again.
+ */
+export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  return lazyComponent(load, true);
+}
+
+function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>, quiet: boolean): LazyPage<P> {
+  const code: PageCode<P> = {
+    loaded: null,
+    pending: null,
+    preload() {
+      if (code.loaded) return Promise.resolve(code.loaded);
+      code.pending ??= load().then(
+        (component) => {
+          code.loaded = component;
+          return component;
+        },
+        (error: unknown) => {
+          code.pending = null;
+          throw error;
+        },
+      );
+      return code.pending;
+    },
+  };
+  const page = ((props: P) => <LazyPageView code={code} quiet={quiet} props={props} />) as LazyPage<P>;
+  page.preload = () => code.preload();
+  return page;
+}
+
+interface PageCode<P> {
+  loaded: ComponentType<P> | null;
+  pending: Promise<ComponentType<P>> | null;
+  preload(): Promise<ComponentType<P>>;
+}
+
+function LazyPageView<P extends object>({
+  code,
+  quiet,
+  props,
+}: {
+  code: PageCode<P>;
+  quiet: boolean;
+  props: P;
+}) {
+  const [attempt, retry] = useReducer((n: number) => n + 1, 0);
+  const [failed, setFailed] = useState(false);
+  const [, arrived] = useReducer((n: number) => n + 1, 0);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new attempt fetches again
+  useEffect(() => {
+    if (code.loaded) return;
+    let alive = true;
+    code.preload().then(
+      () => {
+        if (alive) arrived();
+      },
+      (error: unknown) => {
+        reportToolkitError(error, "loading a page");
+        if (alive) setFailed(true);
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [code, attempt]);
+
+  const Page = code.loaded;
+  if (Page) return <Page {...props} />;
+  if (quiet) return null;
+  if (failed) {
+    return (
+      <PageLoadFailure
+        onRetry={() => {
+          setFailed(false);
+          retry();
+        }}
+      />
+    );
+  }
+  return <PageLoader />;
+}
+
+/** The page's place while its code arrives: empty at first, then a leaf loader. */
+export function PageLoader() {
+  const [visible, setVisible] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setVisible(true), LOADER_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <div data-page-loader="" aria-busy="true" style={{ width: "100%", height: "100%", minHeight: 120 }}>
+      {visible && <CustomLeafLoader size={50} />}
+    </div>
+  );
+}
+
+function PageLoadFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div
+      role="alert"
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 16,
+        height: "100%",
+        minHeight: 160,
+        padding: 24,
+        boxSizing: "border-box",
+        textAlign: "center",
+        fontFamily: kAllerFontFamily,
+      }}
+    >
+      <p style={{ margin: 0, fontSize: 16 }}>{PAGE_LOAD_FAILURE_TEXT}</p>
+      <CustomElevatedButton raised text="Réessayer" onPressed={onRetry} />
+    </div>
+  );
+}
+
+/** Preloads pages once the browser is idle after the first paint; failures are left to the pages. */
+export function preloadWhenIdle(pages: readonly { preload(): Promise<unknown> }[]): () => void {
+  const run = () => {
+    for (const page of pages) page.preload().catch(() => {});
+  };
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => number }).requestIdleCallback;
+  if (idle) {
+    const handle = idle(run);
+    return () => (globalThis as { cancelIdleCallback?: (h: number) => void }).cancelIdleCallback?.(handle);
+  }
+  const timer = setTimeout(run, 1500);
+  return () => clearTimeout(timer);
+}
