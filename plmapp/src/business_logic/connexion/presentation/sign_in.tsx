@@ -124,7 +124,7 @@ function ResetPasswordDialog({
   const [address, setAddress] = useState(resetAddress);
   return (
     <div style={{ padding: "20px 24px 8px", width: 300, maxWidth: "100%", boxSizing: "border-box" }}>
-      <h2 style={{ ...text, fontSize: 20, fontWeight: 700, margin: "0 0 16px" }}>Mot de passe oublié ?</h2>
+      <h2 style={{ ...text, fontSize: 18, fontWeight: 700, margin: "0 0 16px" }}>Mot de passe oublié ?</h2>
       <CustomForm controller={form}>
         <CustomTextField
           type="email"
