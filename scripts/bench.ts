@@ -8,6 +8,7 @@ import { createMemoryBackend } from "@plumora/platform/backend/backend";
 import { Actor } from "@plumora/platform/backend/backend_actor";
 import { Database, MemoryDatabaseConnection } from "@plumora/platform/backend/database";
 import type { Firestore, QueryDocumentSnapshot } from "@plumora/platform/backend/firestore";
+import { bundleSizeFigures, bundleSizeLines } from "./bundle_size.mjs";
 
 export interface BenchFigure {
   name: string;
@@ -251,6 +252,9 @@ export async function main(): Promise<void> {
       console.log(`${f.name}: ${f.medianMs.toFixed(3)} ms (${runs})${f.note ? ` ${f.note}` : ""}`);
     }
   }
+  // sizes rather than times: the production build of the app, measured in a folder of its own
+  console.log("\n## Customer first load (production build of the app)");
+  for (const line of bundleSizeLines(bundleSizeFigures())) console.log(line);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
