@@ -1,7 +1,7 @@
 import { setToolkitErrorHandler } from "@plumora/platform/toolkit/report_error";
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { LOADER_DELAY_MS, lazyPage, lazyPart, PAGE_LOAD_FAILURE_TEXT } from "./lazy_page";
+import { LOADER_DELAY_MS, lazyPage, lazyPart, PAGE_LOAD_FAILURE_TEXT, preloadWhenIdle } from "./lazy_page";
 
 function Greeting({ name }: { name: string }) {
   return <p>hello {name}</p>;
@@ -103,5 +103,27 @@ describe("lazyPart", () => {
     const second = render(<Part name="Ana" />);
     await act(async () => calls[1].resolve());
     expect(second.container).toHaveTextContent("hello Ana");
+  });
+});
+
+describe("preloadWhenIdle", () => {
+  test.each([
+    { when: "the browser is idle", saveData: false, cancelled: false, fetched: 1 },
+    { when: "the home went away first", saveData: false, cancelled: true, fetched: 0 },
+    { when: "the phone asks to save data", saveData: true, cancelled: false, fetched: 0 },
+  ])("fetches each page $fetched time(s) when $when", async ({ saveData, cancelled, fetched }) => {
+    vi.useFakeTimers();
+    Object.defineProperty(navigator, "connection", { value: { saveData }, configurable: true });
+    try {
+      const load = vi.fn(() => Promise.reject(new Error("offline")));
+      const page = lazyPage(load);
+      const stop = preloadWhenIdle([page, page]);
+      if (cancelled) stop();
+      await vi.runAllTimersAsync();
+      expect(load).toHaveBeenCalledTimes(fetched);
+      expect(reported).toEqual([]);
+    } finally {
+      Reflect.deleteProperty(navigator, "connection");
+    }
   });
 });

@@ -150,8 +150,14 @@ function PageLoadFailure({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-/** Preloads pages once the browser is idle after the first paint; failures are left to the pages. */
+/**
+ * Preloads pages once the browser is idle after the first paint (not when the phone asks to
+ * save data); failures are left to the pages, which fetch again when shown.
+ */
 export function preloadWhenIdle(pages: readonly { preload(): Promise<unknown> }[]): () => void {
+  const connection = (globalThis.navigator as { connection?: { saveData?: boolean } } | undefined)
+    ?.connection;
+  if (connection?.saveData) return () => {};
   const run = () => {
     for (const page of pages) page.preload().catch(() => {});
   };
