@@ -194,27 +194,38 @@ export async function reservationRound(
   return { ms, committed, handlerRuns };
 }
 
-/** Figures of contended reservations for 1 client and for several clients of one backend. */
+/**
+ * Figures of contended reservations for 1 client and for several clients of one backend. `counters`
+ * (e.g. frames sent, disk synchronisations) are shown per round, as the median round's difference.
+ */
 export async function realtimeTransactionFigures(
   label: string,
   makeClients: (count: number) => Promise<Database[]>,
   clientCounts = [1, 20],
+  counters: () => Record<string, number> = () => ({}),
 ): Promise<BenchFigure[]> {
   const stock = 100;
   const reservations = 200;
   const figures: BenchFigure[] = [];
   for (const count of clientCounts) {
     const clients = await makeClients(count);
-    const runs: { ms: number; handlerRuns: number }[] = [];
+    const runs: { ms: number; handlerRuns: number; counted: Record<string, number> }[] = [];
     for (let i = 0; i < 3; i++) await reservationRound(clients, stock, reservations);
-    for (let i = 0; i < 15; i++) runs.push(await reservationRound(clients, stock, reservations));
+    for (let i = 0; i < 15; i++) {
+      const before = counters();
+      const round = await reservationRound(clients, stock, reservations);
+      const after = counters();
+      const counted = Object.fromEntries(Object.keys(after).map((k) => [k, after[k] - (before[k] ?? 0)]));
+      runs.push({ ...round, counted });
+    }
     runs.sort((a, b) => a.ms - b.ms);
     const median = runs[Math.floor(runs.length / 2)];
+    const extra = Object.entries(median.counted).map(([k, v]) => `, ${v} ${k}`);
     figures.push({
       name: `${label}: ${reservations} concurrent reservations of 1 unit from a counter of ${stock}, ${count} client(s)`,
       medianMs: median.ms,
       runs: runs.length,
-      note: `(${Math.round((reservations / median.ms) * 1000)} transactions/s, ${median.handlerRuns} handler runs, ${stock} committed)`,
+      note: `(${Math.round((reservations / median.ms) * 1000)} transactions/s, ${median.handlerRuns} handler runs, ${stock} committed${extra.join("")})`,
     });
   }
   return figures;
@@ -244,8 +255,13 @@ export const sections: BenchSection[] = [
 ];
 
 export async function main(): Promise<void> {
-  // beside the in-process figures, the same workloads through the remote client and a local backend on disk
-  for (const section of [...sections, ...remoteSections]) {
+  // beside the in-process figures, the same workloads through the remote client and a local backend on disk;
+  // words given on the command line pick the sections whose title holds one of them
+  const only = process.argv.slice(2).map((w) => w.toLowerCase());
+  const chosen = [...sections, ...remoteSections].filter(
+    (s) => only.length === 0 || only.some((w) => s.title.toLowerCase().includes(w)),
+  );
+  for (const section of chosen) {
     console.log(`\n## ${section.title}`);
     for (const f of await section.run()) {
       const runs = f.runs > 1 ? `median of ${f.runs}` : "single run";
@@ -253,7 +269,9 @@ export async function main(): Promise<void> {
     }
   }
   // sizes rather than times: the production build of the app, measured in a folder of its own
-  console.log("\n## Customer first load (production build of the app)");
+  const firstLoad = "Customer first load (production build of the app)";
+  if (only.length > 0 && !only.some((w) => firstLoad.toLowerCase().includes(w))) return;
+  console.log(`\n## ${firstLoad}`);
   for (const line of bundleSizeLines(bundleSizeFigures())) console.log(line);
 }
 

@@ -56,14 +56,23 @@ export const remoteSections: BenchSection[] = [
   ...(["full", "normal"] as const).map((sync) => ({
     title: `Realtime database transactions (remote clients over the local backend, PLUMORA_SYNC=${sync})`,
     run: () =>
-      withServer(sync, (_s, client) =>
-        realtimeTransactionFigures(`remote, sync ${sync}`, async (count) => {
-          const dbs: Database[] = [];
-          for (let i = 0; i < count; i++) dbs.push(client().database);
-          // wait until every socket is open, so the figures measure the work and not the connecting
-          await Promise.all(dbs.map((d) => d.ref("bench_warmup").get()));
-          return dbs;
-        }),
-      ),
+      withServer(sync, (server, client) => {
+        let open: RemoteBackend[] = [];
+        return realtimeTransactionFigures(
+          `remote, sync ${sync}`,
+          async (count) => {
+            open = Array.from({ length: count }, () => client());
+            const dbs: Database[] = open.map((c) => c.database);
+            // wait until every socket is open, so the figures measure the work and not the connecting
+            await Promise.all(dbs.map((d) => d.ref("bench_warmup").get()));
+            return dbs;
+          },
+          undefined,
+          () => ({
+            "frames sent": open.reduce((n, c) => n + c.channel.framesSent, 0),
+            "disk syncs": server.store.syncCount,
+          }),
+        );
+      }),
   })),
 ];

@@ -111,6 +111,9 @@ function plainObject(v: unknown, what: string): Record<string, never> {
   return v as Record<string, never>;
 }
 
+/** Most transaction steps one call may carry (a client sends its queued transactions in bursts). */
+export const MAX_TRANSACTION_STEPS = 1_000;
+
 export function treeHost(engine: DatabaseEngine): ServiceHost<BackendSession> {
   return {
     async call(session, op, args) {
@@ -133,6 +136,12 @@ export function treeHost(engine: DatabaseEngine): ServiceHost<BackendSession> {
             args[1] as never,
             args[2] as never,
           );
+        case "compareAndSetSteps": {
+          const steps = args[1];
+          if (!Array.isArray(steps) || steps.length === 0 || steps.length > MAX_TRANSACTION_STEPS)
+            throw badTree(`compareAndSetSteps needs 1 to ${MAX_TRANSACTION_STEPS} steps`);
+          return engine.compareAndSetSteps(actor, text(args[0], "path", badTree), steps);
+        }
         default:
           throw badTree(`Unknown realtime-database operation "${op}"`);
       }

@@ -1,4 +1,4 @@
-import { closeSync, fsyncSync, mkdirSync, openSync } from "node:fs";
+import { closeSync, fsync, fsyncSync, mkdirSync, openSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 
@@ -38,8 +38,13 @@ export class SqliteStore {
 
   private readonly file: string;
   private walFd: number | null = null;
-  private flushing: Promise<void> | null = null;
   private flushCount = 0;
+  /** Transactions the last finished synchronisation covers. */
+  private syncedUpTo = 0;
+  /** The synchronisation running now (off the main thread) and the transactions it covers. */
+  private syncing: { upTo: number; done: Promise<void> } | null = null;
+  /** The next synchronisation, waiting for the running one to end. */
+  private nextSync: Promise<void> | null = null;
 
   constructor(dataDir: string, fileName = "plumora.sqlite") {
     mkdirSync(dataDir, { recursive: true });
@@ -162,35 +167,63 @@ export class SqliteStore {
     return this.flushCount;
   }
 
-  /** Resolves once every commit made before the call is synchronised to disk. */
+  /**
+   * Resolves once every commit made before the call is synchronised to disk. The synchronisation runs
+   * off the main thread, so commits go on meanwhile; those made after it started wait for the next one,
+   * which then covers all of them at once.
+   */
   durable(): Promise<void> {
-    // a flush already scheduled but not started covers this commit too
-    this.flushing ??= new Promise<void>((resolve, reject) => {
-      setImmediate(() => {
-        this.flushing = null;
-        try {
-          this.syncNow();
-          resolve();
-        } catch (e) {
-          reject(e);
-        }
-      });
-    });
-    return this.flushing;
+    const needed = this.transactions;
+    if (this.syncedUpTo >= needed) return Promise.resolve();
+    if (this.syncing && this.syncing.upTo >= needed) return this.syncing.done;
+    // a synchronisation scheduled but not started yet covers this commit too
+    this.nextSync ??= (this.syncing?.done.catch(() => {}) ?? new Promise<void>((r) => setImmediate(r))).then(
+      () => {
+        this.nextSync = null;
+        return this.startSync();
+      },
+    );
+    return this.nextSync;
   }
 
-  private syncNow(): void {
-    if (!this.db.open) return;
+  private startSync(): Promise<void> {
+    const upTo = this.transactions;
+    const done = new Promise<void>((resolve, reject) => {
+      const fd = this.db.open ? this.openLog() : null;
+      if (fd === null) return resolve();
+      fsync(fd, (error) => {
+        if (error) return reject(error);
+        this.flushCount++;
+        this.syncedUpTo = Math.max(this.syncedUpTo, upTo);
+        resolve();
+      });
+    }).finally(() => {
+      if (this.syncing?.done === done) this.syncing = null;
+    });
+    this.syncing = { upTo, done };
+    return done;
+  }
+
+  /** The write-ahead log, opened once for synchronising; null while there is none. */
+  private openLog(): number | null {
     if (this.walFd === null) {
       try {
         this.walFd = openSync(`${this.file}-wal`, "r");
       } catch {
         // no log yet: everything is in the main file, which SQLite synchronised itself
-        return;
+        return null;
       }
     }
-    fsyncSync(this.walFd);
+    return this.walFd;
+  }
+
+  private syncNow(): void {
+    if (!this.db.open) return;
+    const fd = this.openLog();
+    if (fd === null) return;
+    fsyncSync(fd);
     this.flushCount++;
+    this.syncedUpTo = this.transactions;
   }
 
   close(): void {
@@ -202,7 +235,12 @@ export class SqliteStore {
       }
       this.db.close();
     }
-    if (this.walFd !== null) closeSync(this.walFd);
+    const fd = this.walFd;
     this.walFd = null;
+    // a synchronisation still running keeps its descriptor until it ends
+    if (fd !== null) {
+      if (this.syncing) void this.syncing.done.catch(() => {}).then(() => closeSync(fd));
+      else closeSync(fd);
+    }
   }
 }

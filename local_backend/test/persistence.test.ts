@@ -30,6 +30,15 @@ describe("realtime tree on disk", () => {
       "a server increment",
       (e) => e.set(Actor.system, "products_Z/v3/quantity", { $server: "increment", by: 5 }),
     ],
+    [
+      "a burst of transaction steps",
+      (e) =>
+        e.compareAndSetSteps(Actor.system, "products_Z/v3/quantity", [
+          { expected: 5, value: 4 },
+          { expected: 4 },
+          { expected: 4, value: null },
+        ]),
+    ],
     ["removing a zone", (e) => e.set(Actor.system, "products_Z", null)],
     ["replacing the root", (e) => e.set(Actor.system, "", { only: { one: { two: { three: 3 } } } })],
   ];
@@ -43,6 +52,37 @@ describe("realtime tree on disk", () => {
       const reloaded = new DatabaseEngine({ persistence: treePersistence(store) });
       expect(reloaded.exportTree(), name).toEqual(engine.exportTree());
     }
+    store.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe("grouped synchronisation", () => {
+  test("one synchronisation covers every commit made before it started; a later commit waits for the next", async () => {
+    const dir = tempDataDir();
+    const store = new SqliteStore(dir);
+    const space = store.space("x");
+    const commit = (key: string) => store.transaction(() => space.put(key, "v"));
+    commit("a");
+    commit("b");
+    await Promise.all([store.durable(), store.durable()]);
+    expect(store.syncCount).toBe(1);
+    commit("c");
+    const third = store.durable();
+    // the synchronisation of "c" is running now
+    await new Promise((r) => setImmediate(r));
+    commit("d");
+    let fourthDone = false;
+    const fourth = store.durable().then(() => {
+      fourthDone = true;
+    });
+    await third;
+    expect(fourthDone).toBe(false);
+    await fourth;
+    expect(store.syncCount).toBe(3);
+    // nothing new: no synchronisation
+    await store.durable();
+    expect(store.syncCount).toBe(3);
     store.close();
     rmSync(dir, { recursive: true, force: true });
   });

@@ -316,6 +316,74 @@ describe("reconnection", () => {
     second.close();
   });
 
+  test("a burst of transaction steps: checked by the rules, answered with the stored value on a conflict, applied once when sent again", async () => {
+    const t = await start();
+    t.server.tree.set({ uid: null, admin: true }, "products_Bruxelles/v1", {
+      quantity: 10,
+      sellQuantity: 10,
+    });
+    const c = t.client();
+    await c.auth.createUserWithEmailAndPassword("lou@example.be", "secret-lou");
+    const token = c.channel.currentToken;
+    const path = "products_Bruxelles/v1/quantity";
+    const burst = (id: string, steps: unknown) => ({
+      t: "call",
+      id,
+      w: true,
+      svc: "database",
+      op: "compareAndSetSteps",
+      args: [path, steps],
+    });
+    const frame = burst("b1", [
+      { expected: 10, value: 9 },
+      { expected: 9, value: 8 },
+      { expected: 5, value: 4 },
+      { expected: 4, value: 3 },
+    ]);
+    const first = await RawSocket.open(t.server.url);
+    first.send({ t: "hello", client: "device-2", token });
+    first.send(frame);
+    const answer = await first.result("b1");
+    expect(answer).toMatchObject({
+      ok: true,
+      value: [
+        { outcome: "stored", value: 9 },
+        { outcome: "stored", value: 8 },
+        { outcome: "conflict", current: 8 },
+      ],
+    });
+    first.close();
+    const second = await RawSocket.open(t.server.url);
+    second.send({ t: "hello", client: "device-2", token });
+    second.send(frame);
+    expect(await second.result("b1")).toEqual(answer);
+    expect(t.server.tree.get({ uid: null, admin: true }, path)).toBe(8);
+    // above what the batch may sell, below 0, and a burst too long for one call
+    second.send(
+      burst("b2", [
+        { expected: 8, value: 7 },
+        { expected: 7, value: 11 },
+      ]),
+    );
+    expect((await second.result("b2")).value).toMatchObject([
+      { outcome: "stored", value: 7 },
+      { outcome: "refused", code: "permission-denied", current: 7 },
+    ]);
+    second.send(burst("b3", [{ expected: 7, value: -1 }]));
+    expect((await second.result("b3")).value).toMatchObject([
+      { outcome: "refused", code: "permission-denied" },
+    ]);
+    second.send(
+      burst(
+        "b4",
+        Array.from({ length: 1001 }, () => ({ expected: 7 })),
+      ),
+    );
+    expect(await second.result("b4")).toMatchObject({ ok: false, error: { code: "invalid-argument" } });
+    expect(t.server.tree.get({ uid: null, admin: true }, path)).toBe(7);
+    second.close();
+  });
+
   test("a write id applied before a restart is still known after it", async () => {
     const dataDir = tempDataDir();
     const first = await startTestServer({ dataDir });

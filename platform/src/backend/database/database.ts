@@ -1,10 +1,12 @@
-import { map, type Observable } from "rxjs";
-import type { DatabaseConnection } from "./database_connection";
+import { Observable } from "rxjs";
+import type { DatabaseConnection, TransactionStep, TransactionStepResult } from "./database_connection";
 import {
   cloneValue,
   DatabaseError,
+  type DatabaseErrorCode,
   type DatabaseValue,
   type DatabaseWriteValue,
+  isServerValueSentinel,
   joinPath,
   parsePath,
   type ServerValueSentinel,
@@ -182,7 +184,23 @@ export class DatabaseReference {
 
   /** The value here now and after every change; the first snapshot arrives asynchronously. */
   onValue(): Observable<DataSnapshot> {
-    return this.database.connection.listen(this.path).pipe(map((v) => new DataSnapshot(this, v)));
+    const { database, path } = this;
+    return new Observable<DataSnapshot>((subscriber) => {
+      // what the listener last saw lets a transaction on the path skip its first read
+      database.trackLiveValue(path, "start");
+      const subscription = database.connection.listen(path).subscribe({
+        next: (v) => {
+          database.trackLiveValue(path, { value: v });
+          subscriber.next(new DataSnapshot(this, v));
+        },
+        error: (e) => subscriber.error(e),
+        complete: () => subscriber.complete(),
+      });
+      return () => {
+        subscription.unsubscribe();
+        database.trackLiveValue(path, "stop");
+      };
+    });
   }
 
   /**
@@ -195,56 +213,56 @@ export class DatabaseReference {
     handler: (current: DatabaseValue | null) => DatabaseWriteValue | undefined,
     options: TransactionOptions = {},
   ): Promise<TransactionResult> {
-    return this.database.queueTransaction(this.path, (hint) => this.runTransaction(handler, options, hint));
-  }
-
-  /**
-   * `hint` is the value the previous transaction of this client on this path left, when one just ran:
-   * it saves a read, and is never trusted alone — a write from it is compare-and-set, and an abort on it
-   * is confirmed by a fresh read first.
-   */
-  private async runTransaction(
-    handler: (current: DatabaseValue | null) => DatabaseWriteValue | undefined,
-    options: TransactionOptions,
-    hint: { value: DatabaseValue | null } | null,
-  ): Promise<TransactionResult> {
-    const conn = this.database.connection;
-    const maxAttempts = options.maxAttempts ?? 25;
-    let current = hint ? hint.value : await conn.get(this.path);
-    let confirmed = !hint;
-    for (let attempt = 1; attempt <= maxAttempts; attempt++) {
-      const next = handler(cloneValue(current));
-      if (next === undefined) {
-        if (!confirmed) {
-          const fresh = await conn.get(this.path);
-          confirmed = true;
-          if (!valuesEqual(fresh, current)) {
-            current = fresh;
-            continue;
-          }
-        }
-        return { committed: false, snapshot: new DataSnapshot(this, current) };
-      }
-      checkWritable(next);
-      const result = await conn.compareAndSet(this.path, current, next);
-      if (result.committed) return { committed: true, snapshot: new DataSnapshot(this, result.value) };
-      current = result.current;
-      confirmed = true;
-      if (attempt >= 2 && attempt < maxAttempts) {
-        // Several clients keep colliding: spread them out, then start again from a fresh read.
-        await sleep(Math.random() * Math.min(2 ** attempt, 100));
-        current = await conn.get(this.path);
-      }
-    }
-    throw new DatabaseError(
-      "max-retries",
-      `Transaction at /${this.path} gave up after ${maxAttempts} attempts`,
-    );
+    return this.database.queueTransaction(this, handler, options.maxAttempts ?? 25);
   }
 }
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Most transactions sent in one burst, and a bound on the size of their values (in JSON characters). */
+const MAX_BURST_STEPS = 250;
+const MAX_BURST_CHARS = 256 * 1024;
+const RECENT_PATHS = 256;
+
+interface QueuedTransaction {
+  handler: (current: DatabaseValue | null) => DatabaseWriteValue | undefined;
+  maxAttempts: number;
+  /** Runs of the handler that lost the race on the server. */
+  conflicts: number;
+  resolve(result: TransactionResult): void;
+  reject(error: unknown): void;
+}
+
+/** What the client believes is stored at a path; `confirmed` when the server just said so. */
+interface Guess {
+  value: DatabaseValue | null;
+  confirmed: boolean;
+  /** When it was learnt (see `Database.learnt`), to tell it from a newer value of a live listener. */
+  seq: number;
+}
+
+interface TransactionQueue {
+  ref: DatabaseReference;
+  pending: QueuedTransaction[];
+  guess: Guess | null;
+}
+
+/** A local decision or a server's answer for one queued transaction of a burst. */
+type Settlement = { ok: true; result: TransactionResult } | { ok: false; error: unknown };
+
+/** Whether the database would store `value` exactly as written (no server values, lists, nulls or empty maps). */
+function isStoredForm(value: DatabaseWriteValue): value is DatabaseValue {
+  if (value === null || typeof value !== "object") return true;
+  if (Array.isArray(value)) return false;
+  const entries = Object.entries(value);
+  if (entries.length === 0 || isServerValueSentinel(value)) return false;
+  return entries.every(([, v]) => v !== null && isStoredForm(v));
+}
+
+function sizeOf(value: DatabaseWriteValue | null): number {
+  return value !== null && typeof value === "object" ? JSON.stringify(value).length : 16;
 }
 
 function checkWritable(value: unknown, depth = 0): void {
@@ -276,10 +294,7 @@ function checkWritable(value: unknown, depth = 0): void {
 export class Database {
   private static defaultInstance: Database | null = null;
   readonly connection: DatabaseConnection;
-  private readonly transactionQueues = new Map<
-    string,
-    { tail: Promise<void>; hint: { value: DatabaseValue | null } | null }
-  >();
+  private readonly transactionQueues = new Map<string, TransactionQueue>();
 
   constructor(connection: DatabaseConnection) {
     this.connection = connection;
@@ -300,30 +315,206 @@ export class Database {
   }
 
   /**
-   * @internal Runs transactions on one path one after the other, as a client of the hosted kind does; each
-   * one after the first of a burst gets the value its predecessor left as a hint.
+   * @internal Runs the transactions of one path one after the other, as a client of the hosted kind does.
+   * Those queued together go to the server as one burst: each handler runs on the value the one before it
+   * would leave, and the server applies them in order as compare-and-sets, stopping at the first that does
+   * not hold; the rest run again on what is stored. A value the client already holds (what the last burst
+   * left, or the last value of a live listener of the path) saves the first read; it is never trusted
+   * alone: a write from it is compare-and-set, and an abort on it is confirmed by the server first.
    */
   queueTransaction(
-    path: string,
-    run: (hint: { value: DatabaseValue | null } | null) => Promise<TransactionResult>,
+    ref: DatabaseReference,
+    handler: (current: DatabaseValue | null) => DatabaseWriteValue | undefined,
+    maxAttempts: number,
   ): Promise<TransactionResult> {
-    const queue = this.transactionQueues.get(path);
-    const previous = queue?.tail ?? Promise.resolve();
-    const state = queue ?? { tail: previous, hint: null as { value: DatabaseValue | null } | null };
-    const result = previous.then(() => run(state.hint));
-    const tail = result.then(
-      (r) => {
-        state.hint = { value: r.snapshot.val() };
-      },
-      () => {
-        state.hint = null;
-      },
-    );
-    state.tail = tail;
-    this.transactionQueues.set(path, state);
-    void tail.then(() => {
-      if (state.tail === tail) this.transactionQueues.delete(path);
+    return new Promise<TransactionResult>((resolve, reject) => {
+      let queue = this.transactionQueues.get(ref.path);
+      const start = !queue;
+      if (!queue) {
+        queue = { ref, pending: [], guess: this.recentValues.get(ref.path) ?? null };
+        this.transactionQueues.set(ref.path, queue);
+      }
+      queue.pending.push({ handler, maxAttempts, conflicts: 0, resolve, reject });
+      // started a turn later, so the transactions asked for together go in one burst
+      if (start) {
+        const q = queue;
+        queueMicrotask(() => void this.drain(q));
+      }
     });
-    return result;
   }
+
+  private learnt = 0;
+  /** What the last transactions of recently used paths left (a few hundred paths at most). */
+  private readonly recentValues = new Map<string, Guess>();
+  private readonly liveValues = new Map<string, { listeners: number; last: Guess | null }>();
+
+  /** @internal A live listener of `path` started (`value` undefined), delivered `value`, or stopped (`stop`). */
+  trackLiveValue(path: string, event: { value: DatabaseValue | null } | "start" | "stop"): void {
+    let live = this.liveValues.get(path);
+    if (event === "start") {
+      if (!live) this.liveValues.set(path, (live = { listeners: 0, last: null }));
+      live.listeners++;
+    } else if (event === "stop") {
+      if (live && --live.listeners === 0) this.liveValues.delete(path);
+    } else if (live) {
+      live.last = { value: event.value, confirmed: false, seq: ++this.learnt };
+    }
+  }
+
+  private async drain(queue: TransactionQueue): Promise<void> {
+    const path = queue.ref.path;
+    try {
+      while (queue.pending.length > 0) {
+        const live = this.liveValues.get(path)?.last;
+        if (live && (!queue.guess || live.seq > queue.guess.seq)) queue.guess = live;
+        if (!queue.guess) {
+          try {
+            queue.guess = { value: await this.connection.get(path), confirmed: true, seq: ++this.learnt };
+          } catch (e) {
+            for (const t of queue.pending.splice(0)) t.reject(e);
+            break;
+          }
+        }
+        await this.runBurst(queue, queue.guess);
+      }
+    } catch (e) {
+      // a fault of the client itself: fail what waits rather than leave it waiting
+      for (const t of queue.pending.splice(0)) t.reject(e);
+    } finally {
+      this.transactionQueues.delete(path);
+      this.recentValues.delete(path);
+      if (queue.guess) {
+        this.recentValues.set(path, { ...queue.guess, confirmed: false });
+        if (this.recentValues.size > RECENT_PATHS) {
+          this.recentValues.delete(this.recentValues.keys().next().value as string);
+        }
+      }
+    }
+  }
+
+  /** Runs the handlers of the waiting transactions, sends their steps, and settles what the answer decides. */
+  private async runBurst(queue: TransactionQueue, guess: Guess): Promise<void> {
+    const conn = this.connection;
+    const limit = conn.compareAndSetSteps ? MAX_BURST_STEPS : 1;
+    const steps: TransactionStep[] = [];
+    // per waiting transaction in order: its local decision (with the number of steps it relied on) or its step
+    const plan: { tx: QueuedTransaction; step: number; local?: Settlement; after?: number }[] = [];
+    let value = guess.value;
+    let chars = 0;
+    for (const tx of queue.pending) {
+      if (steps.length >= limit || chars > MAX_BURST_CHARS) break;
+      let next: DatabaseWriteValue | undefined;
+      try {
+        next = tx.handler(cloneValue(value));
+        if (next !== undefined) checkWritable(next);
+      } catch (error) {
+        plan.push({ tx, step: -1, local: { ok: false, error }, after: steps.length });
+        continue;
+      }
+      if (next === undefined && steps.length === 0 && guess.confirmed) {
+        const result = { committed: false, snapshot: new DataSnapshot(queue.ref, value) };
+        plan.push({ tx, step: -1, local: { ok: true, result }, after: 0 });
+        continue;
+      }
+      plan.push({ tx, step: steps.length });
+      if (next === undefined) {
+        steps.push({ expected: value });
+        chars += 2 * sizeOf(value);
+        continue;
+      }
+      steps.push({ expected: value, value: next });
+      chars += sizeOf(value) + sizeOf(next);
+      // what the server stores from server values, lists or nulls is its to say: the burst ends here
+      if (!isStoredForm(next)) break;
+      value = next;
+    }
+
+    let results: TransactionStepResult[] = [];
+    let failure: { error: unknown } | null = null;
+    if (steps.length > 0) {
+      try {
+        results = conn.compareAndSetSteps
+          ? await conn.compareAndSetSteps(queue.ref.path, steps)
+          : [await oneStep(conn, queue.ref.path, steps[0])];
+      } catch (error) {
+        failure = { error };
+      }
+    }
+
+    // settle in queue order, up to the first transaction whose outcome is not known yet
+    const held = results.findIndex((r) => r.outcome === "conflict" || r.outcome === "refused");
+    const heldCount = failure ? 0 : held < 0 ? results.length : held;
+    let settled = 0;
+    let backoff = 0;
+    for (const p of plan) {
+      let outcome: Settlement | null = null;
+      if (p.local) {
+        if ((p.after ?? 0) <= heldCount) outcome = p.local;
+        else if (failure) outcome = { ok: false, error: failure.error };
+      } else if (failure) {
+        outcome = { ok: false, error: failure.error };
+      } else if (p.step < heldCount) {
+        const r = results[p.step] as { outcome: "stored" | "confirmed"; value: DatabaseValue | null };
+        outcome = {
+          ok: true,
+          result: { committed: r.outcome === "stored", snapshot: new DataSnapshot(queue.ref, r.value) },
+        };
+      } else if (p.step === heldCount && results[p.step]) {
+        const r = results[p.step];
+        if (r.outcome === "refused") {
+          outcome = { ok: false, error: new DatabaseError(r.code as DatabaseErrorCode, r.message) };
+        } else if (r.outcome === "conflict") {
+          p.tx.conflicts++;
+          if (p.tx.conflicts >= p.tx.maxAttempts) {
+            outcome = {
+              ok: false,
+              error: new DatabaseError(
+                "max-retries",
+                `Transaction at /${queue.ref.path} gave up after ${p.tx.maxAttempts} attempts`,
+              ),
+            };
+          } else if (p.tx.conflicts >= 2) {
+            // several clients keep colliding: spread them out
+            backoff = Math.random() * Math.min(2 ** p.tx.conflicts, 100);
+          }
+        }
+      }
+      if (!outcome) break;
+      settled++;
+      if (outcome.ok) p.tx.resolve(outcome.result);
+      else p.tx.reject(outcome.error);
+    }
+    queue.pending.splice(0, settled);
+
+    const last = heldCount > 0 ? results[heldCount - 1] : null;
+    const stop = failure ? null : results[heldCount];
+    if (stop && stop.outcome !== "stored" && stop.outcome !== "confirmed") {
+      queue.guess = { value: stop.current, confirmed: stop.outcome === "conflict", seq: ++this.learnt };
+    } else if (last && (last.outcome === "stored" || last.outcome === "confirmed")) {
+      queue.guess = { value: last.value, confirmed: false, seq: ++this.learnt };
+    } else if (failure) {
+      queue.guess = null;
+    }
+    if (backoff > 0) {
+      await sleep(backoff);
+      // start again from a fresh read (or from what a live listener says meanwhile)
+      queue.guess = null;
+    }
+  }
+}
+
+/** One step through a connection that has only single compare-and-sets. */
+async function oneStep(
+  conn: DatabaseConnection,
+  path: string,
+  step: TransactionStep,
+): Promise<TransactionStepResult> {
+  if (step.value === undefined) {
+    const current = await conn.get(path);
+    return valuesEqual(current, step.expected)
+      ? { outcome: "confirmed", value: current }
+      : { outcome: "conflict", current };
+  }
+  const r = await conn.compareAndSet(path, step.expected, step.value);
+  return r.committed ? { outcome: "stored", value: r.value } : { outcome: "conflict", current: r.current };
 }

@@ -1,7 +1,12 @@
 import { Observable } from "rxjs";
 import type { Actor } from "../backend_actor";
 import type { DatabaseEngine } from "../memory/database_engine";
-import type { CompareAndSetResult, DatabaseConnection } from "./database_connection";
+import type {
+  CompareAndSetResult,
+  DatabaseConnection,
+  TransactionStep,
+  TransactionStepResult,
+} from "./database_connection";
 import type { DatabaseValue, DatabaseWriteValue } from "./database_value";
 
 /**
@@ -35,6 +40,10 @@ export class MemoryDatabaseConnection implements DatabaseConnection {
     value: DatabaseWriteValue,
   ): Promise<CompareAndSetResult> {
     return this.engine.compareAndSet(this.actor(), path, expected, value);
+  }
+
+  async compareAndSetSteps(path: string, steps: TransactionStep[]): Promise<TransactionStepResult[]> {
+    return this.engine.compareAndSetSteps(this.actor(), path, steps);
   }
 
   listen(path: string): Observable<DatabaseValue | null> {

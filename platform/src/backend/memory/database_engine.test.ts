@@ -128,3 +128,119 @@ describe("database engine: compare-and-set", () => {
     expect(engine.compareAndSet(Actor.system, "missing", null, 1)).toEqual({ committed: true, value: 1 });
   });
 });
+
+describe("database engine: transaction steps", () => {
+  const counterAt = (value: number) => {
+    const written: DatabaseChange[][] = [];
+    const engine = new DatabaseEngine({
+      validators: [nonNegativeNumber("stock/$item")],
+      persistence: { load: () => ({ stock: { a: value } }), write: (c) => written.push(c) },
+    });
+    return { engine, written };
+  };
+
+  test.each<[string, { expected: DatabaseValue | null; value?: number }[], unknown[], number]>([
+    [
+      "each step on what the one before left, aborts confirmed",
+      [{ expected: 2, value: 1 }, { expected: 1, value: 0 }, { expected: 0 }],
+      [
+        { outcome: "stored", value: 1 },
+        { outcome: "stored", value: 0 },
+        { outcome: "confirmed", value: 0 },
+      ],
+      0,
+    ],
+    [
+      "a stale first step stops everything and answers the stored value",
+      [
+        { expected: 5, value: 4 },
+        { expected: 4, value: 3 },
+      ],
+      [{ outcome: "conflict", current: 2 }],
+      2,
+    ],
+    [
+      "an abort on a value that is not stored is a conflict, the steps before it stay",
+      [{ expected: 2, value: 1 }, { expected: 0 }, { expected: 0, value: 5 }],
+      [
+        { outcome: "stored", value: 1 },
+        { outcome: "conflict", current: 1 },
+      ],
+      1,
+    ],
+    [
+      "a refused step keeps the ones before it and stops",
+      [
+        { expected: 2, value: 1 },
+        { expected: 1, value: -1 },
+        { expected: -1, value: 3 },
+      ],
+      [
+        { outcome: "stored", value: 1 },
+        {
+          outcome: "refused",
+          code: "permission-denied",
+          message: "The value at /stock/a may not go below 0",
+          current: 1,
+        },
+      ],
+      1,
+    ],
+  ])("%s", (_name, steps, results, after) => {
+    const { engine, written } = counterAt(2);
+    const seen: (DatabaseValue | null)[] = [];
+    engine.listen(Actor.system, "stock/a", (v) => seen.push(v));
+    expect(engine.compareAndSetSteps(Actor.system, "stock/a", steps)).toEqual(results);
+    expect(engine.get(Actor.system, "stock/a")).toBe(after);
+    // every value reaches the listeners in turn; the steps are stored in one write
+    const stored = results.filter((r) => (r as { outcome: string }).outcome === "stored");
+    expect(seen).toEqual([2, ...stored.map((r) => (r as { value: number }).value)]);
+    expect(written).toEqual(stored.length > 0 ? [[{ path: "stock/a", value: after }]] : []);
+  });
+
+  test("a storage failure leaves the tree and listeners untouched and refuses the first write", () => {
+    const engine = new DatabaseEngine({
+      persistence: {
+        load: () => ({ stock: { a: 2 } }),
+        write: () => {
+          throw new Error("disk full");
+        },
+      },
+    });
+    const seen: (DatabaseValue | null)[] = [];
+    engine.listen(Actor.system, "stock/a", (v) => seen.push(v));
+    const results = engine.compareAndSetSteps(Actor.system, "stock/a", [
+      { expected: 2 },
+      { expected: 2, value: 1 },
+      { expected: 1, value: 0 },
+    ]);
+    expect(results).toEqual([
+      { outcome: "confirmed", value: 2 },
+      expect.objectContaining({ outcome: "refused", code: "unavailable", current: 2 }),
+    ]);
+    expect(engine.get(Actor.system, "stock/a")).toBe(2);
+    expect(engine.commitCount).toBe(0);
+    expect(seen).toEqual([2]);
+  });
+
+  test("the rules see what the steps before left and may refuse a later step", () => {
+    // a customer may not take the last unit: only the burst's own second step left the 1 it sees
+    const engine = new DatabaseEngine({
+      rules: {
+        canRead: () => true,
+        canWrite: (_actor, _path, before, after) => !(before === 1 && after === 0),
+      },
+    });
+    engine.set(Actor.system, "stock/a", 3);
+    const results = engine.compareAndSetSteps(alice, "stock/a", [
+      { expected: 3, value: 2 },
+      { expected: 2, value: 1 },
+      { expected: 1, value: 0 },
+    ]);
+    expect(results.map((r) => r.outcome)).toEqual(["stored", "stored", "refused"]);
+    expect(engine.get(Actor.system, "stock/a")).toBe(1);
+    expect(code(() => engine.compareAndSetSteps(alice, "stock/a", [{ value: 1 } as never]))).toBe(
+      "invalid-argument",
+    );
+  });
+});

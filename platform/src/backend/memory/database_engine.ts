@@ -1,5 +1,9 @@
 import type { Actor } from "../backend_actor";
-import type { CompareAndSetResult } from "../database/database_connection";
+import type {
+  CompareAndSetResult,
+  TransactionStep,
+  TransactionStepResult,
+} from "../database/database_connection";
 import {
   DatabaseError,
   type DatabaseValue,
@@ -197,7 +201,86 @@ export class DatabaseEngine {
     }
   }
 
+  /**
+   * Runs the steps of a burst of transactions at `path` in order, each a compare-and-set on what the steps
+   * before it left, and stops after the first one that does not hold (a conflict or a refusal). Each step
+   * that writes is a commit of its own for the rules, the validators and the listeners (which get every
+   * value in turn), and nothing else runs between two steps; the steps that held are stored together, so
+   * a storage failure leaves the tree as it was and refuses the first write with "unavailable".
+   */
+  compareAndSetSteps(actor: Actor, path: string, steps: TransactionStep[]): TransactionStepResult[] {
+    const keys = parsePath(path);
+    this.checkRead(actor, keys);
+    if (
+      !Array.isArray(steps) ||
+      steps.some((s) => s === null || typeof s !== "object" || !("expected" in s))
+    ) {
+      throw new DatabaseError("invalid-argument", "Transaction steps must be a list of { expected, value? }");
+    }
+    const original = this.root;
+    const results: TransactionStepResult[] = [];
+    const applied: { writes: Write[]; root: Node }[] = [];
+    let firstWrite = -1;
+    try {
+      for (const step of steps) {
+        const current = valueAt(this.root, keys);
+        try {
+          const wanted =
+            step.expected === null
+              ? null
+              : normalize(step.expected as DatabaseWriteValue, keys, () => 0, null, 0);
+          if (!valuesEqual(current, wanted)) {
+            results.push({ outcome: "conflict", current });
+            break;
+          }
+          if (step.value === undefined) {
+            results.push({ outcome: "confirmed", value: current });
+            continue;
+          }
+          const writes = [{ keys, value: step.value }];
+          const after = this.prepare(actor, writes);
+          // the next step's checks (and the rules' look-ups) see what this one left
+          this.root = after;
+          applied.push({ writes, root: after });
+          if (firstWrite < 0) firstWrite = results.length;
+          results.push({ outcome: "stored", value: valueAt(after, keys) });
+        } catch (e) {
+          if (!(e instanceof DatabaseError)) throw e;
+          results.push({ outcome: "refused", code: e.code, message: e.message, current });
+          break;
+        }
+      }
+      if (applied.length > 0) this.persist([{ path: joinPath(keys), value: valueAt(this.root, keys) }]);
+    } catch (e) {
+      this.root = original;
+      if (!(e instanceof DatabaseError) || e.code !== "unavailable" || firstWrite < 0) throw e;
+      results.length = firstWrite;
+      results.push({
+        outcome: "refused",
+        code: e.code,
+        message: e.message,
+        current: valueAt(original, keys),
+      });
+      return results;
+    }
+    this.commits += applied.length;
+    for (const a of applied) this.notify(a.writes, a.root);
+    return results;
+  }
+
   private commit(actor: Actor, writes: Write[]): void {
+    const after = this.prepare(actor, writes);
+    this.persist(
+      writes.map((w) => ({ path: joinPath(w.keys), value: valueAt(after, w.keys) })),
+      after,
+    );
+    this.root = after;
+    this.commits++;
+    this.notify(writes, after);
+  }
+
+  /** The tree after `writes`, once the rules and validators accept it (the engine's tree is left alone). */
+  private prepare(actor: Actor, writes: Write[]): Node {
     const now = this.options.now ?? Date.now;
     const before = this.root;
     let after = before;
@@ -216,20 +299,20 @@ export class DatabaseEngine {
       }
     }
     this.runValidators(actor, writes, before, after);
-    if (this.options.persistence) {
-      const changes = writes.map((w) => ({ path: joinPath(w.keys), value: valueAt(after, w.keys) }));
-      try {
-        this.options.persistence.write(changes, after);
-      } catch (e) {
-        throw new DatabaseError(
-          "unavailable",
-          `The commit could not be stored: ${e instanceof Error ? e.message : e}`,
-        );
-      }
+    return after;
+  }
+
+  /** Hands a commit to the persistence hook; a failure becomes "unavailable". */
+  private persist(changes: DatabaseChange[], root: Node = this.root): void {
+    if (!this.options.persistence) return;
+    try {
+      this.options.persistence.write(changes, root);
+    } catch (e) {
+      throw new DatabaseError(
+        "unavailable",
+        `The commit could not be stored: ${e instanceof Error ? e.message : e}`,
+      );
     }
-    this.root = after;
-    this.commits++;
-    this.notify(writes);
   }
 
   private runValidators(actor: Actor, writes: Write[], before: Node, after: Node): void {
@@ -258,7 +341,7 @@ export class DatabaseEngine {
     }
   }
 
-  private notify(writes: Write[]): void {
+  private notify(writes: Write[], root: Node): void {
     const candidates: Listener[] = [];
     const touchesRoot = writes.some((w) => w.keys.length === 0);
     if (touchesRoot) {
@@ -274,7 +357,7 @@ export class DatabaseEngine {
     }
     for (const l of candidates) {
       if (!writes.some((w) => isPrefix(w.keys, l.keys) || isPrefix(l.keys, w.keys))) continue;
-      const value = valueAt(this.root, l.keys);
+      const value = valueAt(root, l.keys);
       if (value === l.last || valuesEqual(value, l.last ?? null)) continue;
       l.last = value;
       try {

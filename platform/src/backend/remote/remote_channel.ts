@@ -87,6 +87,8 @@ export class RemoteChannel {
   private readonly connectedListeners = new Set<(connected: boolean) => void>();
   /** Number of times the socket opened (the first one included). */
   connections = 0;
+  /** Number of frames sent (for diagnostics and benchmarks). */
+  framesSent = 0;
 
   constructor(baseUrl: string, options: RemoteChannelOptions = {}) {
     const url = new URL(baseUrl);
@@ -158,8 +160,10 @@ export class RemoteChannel {
     }, delay);
   }
 
-  private raw(message: ClientMessage): void {
-    if (this.socket?.readyState === 1) this.socket.send(JSON.stringify(message));
+  private raw(message: ClientMessage, text?: string): void {
+    if (this.socket?.readyState !== 1) return;
+    this.socket.send(text ?? JSON.stringify(message));
+    this.framesSent++;
   }
 
   private receive(data: unknown): void {
@@ -189,7 +193,8 @@ export class RemoteChannel {
   private send<T>(message: ClientMessage & { t: "call" | "auth" }): Promise<T> {
     if (this.closed) return Promise.reject(new RemoteError("cancelled", "The connection is closed"));
     // a frame the server would refuse would drop the connection at every attempt: refuse it here
-    if (message.t === "call" && JSON.stringify(message).length > this.maxFrameBytes) {
+    const text = JSON.stringify(message);
+    if (message.t === "call" && text.length > this.maxFrameBytes) {
       return Promise.reject(new RemoteError("resource-exhausted", "The request is too large to send"));
     }
     return new Promise<T>((resolve, reject) => {
@@ -206,7 +211,7 @@ export class RemoteChannel {
         }, this.callTimeoutMs);
       }
       this.calls.set(message.id, call);
-      this.raw(message);
+      this.raw(message, text);
     });
   }
 

@@ -1,5 +1,10 @@
 import { catchError, type Observable, throwError } from "rxjs";
-import type { CompareAndSetResult, DatabaseConnection } from "../database/database_connection";
+import type {
+  CompareAndSetResult,
+  DatabaseConnection,
+  TransactionStep,
+  TransactionStepResult,
+} from "../database/database_connection";
 import type { DatabaseValue, DatabaseWriteValue } from "../database/database_value";
 import type { RemoteChannel } from "./remote_channel";
 import { asDatabase, toDatabaseError } from "./remote_errors";
@@ -29,6 +34,11 @@ export class RemoteDatabaseConnection implements DatabaseConnection {
     value: DatabaseWriteValue,
   ): Promise<CompareAndSetResult> {
     return asDatabase(this.channel.call("database", "compareAndSet", [path, expected, value], true));
+  }
+
+  /** One frame and one answer for a whole burst of transactions (safe to re-send, like every write). */
+  compareAndSetSteps(path: string, steps: TransactionStep[]): Promise<TransactionStepResult[]> {
+    return asDatabase(this.channel.call("database", "compareAndSetSteps", [path, steps], true));
   }
 
   listen(path: string): Observable<DatabaseValue | null> {
