@@ -14,6 +14,7 @@ import { restartAtMainCustomer } from "../connexion/presentation/connexion_links
 import { User } from "../user/user";
 import { CountdownController, formatMinutesSeconds, useCountdown } from "./countdown_controller";
 import { CountryPhoneInput } from "./country_phone_input";
+import { phoneGatePasses } from "./phone_gate";
 import { emptyPhoneNumber, PhoneNumberUtil, type PhoneNumberValue } from "./phone_number_utility";
 import { SmsCodeInput } from "./sms_code_input";
 
@@ -320,9 +321,7 @@ export interface PhoneGateContext {
  * answers false, and the caller does not run its action.
  */
 PhoneVerification.allowIfPhoneIsVerified = async (context: PhoneGateContext): Promise<boolean> => {
-  if (context.user.email === "") return true;
-  const phone = Auth.instance.currentUser?.phoneNumber;
-  if (phone) return true;
+  if (phoneGatePasses(context)) return true;
   void context.navigator.push(<PhoneVerification />, { name: "PhoneVerification" });
   return false;
 };
