@@ -1,6 +1,11 @@
 export type { TransactionOptions, TransactionResult } from "./database";
 export { Database, DatabaseReference, DataSnapshot, ServerValue } from "./database";
-export type { CompareAndSetResult, DatabaseConnection } from "./database_connection";
+export type {
+  CompareAndSetResult,
+  DatabaseConnection,
+  TransactionStep,
+  TransactionStepResult,
+} from "./database_connection";
 export type {
   DatabaseErrorCode,
   DatabaseValue,
