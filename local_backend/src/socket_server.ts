@@ -16,6 +16,8 @@ export interface Session {
   token: string | null;
   /** The account the token names, or null. */
   uid: string | null;
+  /** When the token stops being accepted (ms since the epoch), or null when it never does. */
+  expiresAt?: number | null;
 }
 
 /** A thrown value with a wire code, e.g. a FirestoreError. */
@@ -85,6 +87,26 @@ const SERVICES: ReadonlySet<string> = new Set([
   "storage",
   "messaging",
 ]);
+
+/**
+ * How deeply lists and maps may nest in one frame. Far above what the app sends (the realtime
+ * tree holds 32 levels), far below what would exhaust the stack of the decoders and engines.
+ */
+export const MAX_FRAME_DEPTH = 128;
+
+/** Whether a decoded frame nests lists and maps deeper than `limit` (walked without recursion). */
+function nestedDeeperThan(value: unknown, limit: number): boolean {
+  const stack: Array<[unknown, number]> = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (v === null || typeof v !== "object") continue;
+    if (depth >= limit) return true;
+    for (const child of Object.values(v)) {
+      if (child !== null && typeof child === "object") stack.push([child, depth + 1]);
+    }
+  }
+  return false;
+}
 
 function validId(v: unknown): v is string {
   return typeof v === "string" && v.length > 0 && v.length <= 64;
@@ -239,11 +261,31 @@ export class SocketServer<S extends Session> {
     const send = (m: ServerMessage) => {
       if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(m));
     };
+    // when the token runs out, the live streams start again without it (a renewal comes before)
+    let expiry: ReturnType<typeof setTimeout> | null = null;
+    const watchExpiry = () => {
+      if (expiry !== null) clearTimeout(expiry);
+      expiry = null;
+      const at = session?.expiresAt;
+      if (typeof at !== "number" || ws.readyState !== ws.OPEN) return;
+      const wait = Math.min(Math.max(at - Date.now(), 0) + 5, 2 ** 31 - 1);
+      expiry = setTimeout(() => {
+        expiry = null;
+        ready = ready.then(() => {
+          const current = session?.expiresAt;
+          if (typeof current === "number" && Date.now() >= current) restartStreams();
+          else watchExpiry();
+        });
+      }, wait);
+      expiry.unref?.();
+    };
 
     ws.on("error", () => {
       // oversized frames and broken sockets end up here; the close handler cleans up
     });
     ws.on("close", () => {
+      if (expiry !== null) clearTimeout(expiry);
+      expiry = null;
       this.sockets.delete(ws);
       for (const { stop } of streams.values()) stop();
       streams.clear();
@@ -260,7 +302,9 @@ export class SocketServer<S extends Session> {
       } catch {
         return send({ t: "error", error: { code: "invalid-argument", message: "A message must be JSON" } });
       }
-      const problem = checkMessage(m);
+      const problem = nestedDeeperThan(m, MAX_FRAME_DEPTH)
+        ? `values may be nested at most ${MAX_FRAME_DEPTH} levels`
+        : checkMessage(m);
       if (problem) {
         const id = (m as { id?: unknown })?.id;
         const error = { code: "invalid-argument", message: `Malformed message: ${problem}` };
@@ -277,6 +321,7 @@ export class SocketServer<S extends Session> {
               session = await this.options.openSession(hello.client, null);
               send({ t: "welcome", uid: null, error: wireError(e) });
             }
+            watchExpiry();
           });
           return;
         }
@@ -297,6 +342,7 @@ export class SocketServer<S extends Session> {
               session = await this.options.changeToken(session, null);
               send({ t: "result", id: auth.id, ok: false, error: wireError(e) });
             }
+            watchExpiry();
             restartStreams();
           });
           return;

@@ -428,6 +428,15 @@ describe("realtime database access rules", () => {
       null,
       false,
     ],
+    [
+      "customer reads the whole tree while it holds only stock",
+      customer,
+      "read",
+      "",
+      { products_Bruxelles: { v1: { quantity: 1 } } },
+      null,
+      false,
+    ],
   ];
   const stored: Record<string, unknown> = { "products_Bruxelles/v1/sellQuantity": 5 };
   test.each(cases)("%s", (_name, user, op, path, before, after, allowed) => {

@@ -141,6 +141,8 @@ const clientRows: Row[] = [
   ["store currency raised", ana, "update", "clients/u1", stored, { ...stored, plumoMoney: 301 }, false],
   ["store currency below zero", ana, "update", "clients/u1", stored, { ...stored, plumoMoney: -1 }, false],
   ["own roles", ana, "update", "clients/u1", stored, { ...stored, roles: ["admin"] }, false],
+  ["field named toString", ana, "update", "clients/u1", stored, { ...stored, toString: "x" }, false],
+  ["field named valueOf", ana, "update", "clients/u1", stored, { ...stored, valueOf: 1 }, false],
   ["own order count", ana, "update", "clients/u1", stored, { ...stored, nbrCommande: 1 }, false],
   ["own experience", ana, "update", "clients/u1", stored, { ...stored, xp: 9999 }, false],
   ["own savings", ana, "update", "clients/u1", stored, { ...stored, moneySaved: 99 }, false],

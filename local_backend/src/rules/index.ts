@@ -80,7 +80,9 @@ export class AccessRules {
 
   /**
    * A read or write of a realtime-database path: allowed when a rule for the path allows it,
-   * or else, for a map, when each changed child may be written (each child read).
+   * or else, for a write of a map, when each changed child may be written. A read needs a rule
+   * of its own: a listener is checked once, so what is readable may not depend on what the
+   * node holds when it starts (a parent of public nodes would later stream private ones).
    */
   tree(user: RuleUser, access: Omit<TreeAccess, "params">): boolean {
     if (user.system) return true;
@@ -92,19 +94,17 @@ export class AccessRules {
         if (check?.(user, { ...access, params })) return true;
       }
     }
+    if (access.op === "read") return false;
     const before = isObject(access.before) ? access.before : {};
     const after = isObject(access.after) ? access.after : {};
-    const keys =
-      access.op === "read"
-        ? Object.keys(before)
-        : [...new Set([...Object.keys(before), ...Object.keys(after)])].filter(
-            (k) => JSON.stringify(before[k]) !== JSON.stringify(after[k]),
-          );
+    const keys = [...new Set([...Object.keys(before), ...Object.keys(after)])].filter(
+      (k) => JSON.stringify(before[k]) !== JSON.stringify(after[k]),
+    );
     if (keys.length === 0 || (!isObject(access.before) && !isObject(access.after))) return false;
     const base = access.path.replace(/\/+$/, "");
     return keys.every((k) =>
       this.tree(user, {
-        op: access.op,
+        op: "write",
         path: `${base}/${k}`,
         before: before[k] ?? null,
         after: after[k] ?? null,

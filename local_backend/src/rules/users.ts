@@ -58,9 +58,10 @@ function ownerMayWrite(user: RuleUser, a: DocumentAccess): boolean {
   const after = a.after;
   for (const key of changedKeys(a.before, after)) {
     const value = Object.hasOwn(after, key) ? after[key] : undefined;
-    if (SELF_FIELDS[key]?.(value, before)) continue;
-    const start = STARTING_VALUES[key];
-    if (start && absent(before, key) && start(value, user)) continue;
+    // own entries only: a field named like an Object method ("toString", "__proto__") is no check
+    if (Object.hasOwn(SELF_FIELDS, key) && SELF_FIELDS[key](value, before)) continue;
+    if (Object.hasOwn(STARTING_VALUES, key) && absent(before, key) && STARTING_VALUES[key](value, user))
+      continue;
     return false;
   }
   return true;
