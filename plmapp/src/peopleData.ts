@@ -73,17 +73,22 @@ export class PeopleDataTask {
 
   private _peopleDataCouponLastOrder(email: string): Subscription {
     const orders = new OrderController();
-    return orders.getOrdersByUser(email).subscribe({
+    // Reading a snapshot is asynchronous: only the newest snapshot's answer is sent.
+    let latest = 0;
+    const subscription = orders.getOrdersByUser(email).subscribe({
       next: (snapshot) => {
         if (snapshot.docs.length === 0) return;
-        try {
-          const [newest] = orders.convertStreamToOrdersList(snapshot.docs);
-          messengerAttributes().update({ "Coupon On Last Order": newest.couponUsed ?? null });
-        } catch (e) {
-          console.debug(`orders for the messenger: ${e}`);
-        }
+        const seq = ++latest;
+        orders.convertStreamToOrdersList(snapshot.docs).then(
+          ([newest]) => {
+            if (seq !== latest || subscription.closed) return;
+            messengerAttributes().update({ "Coupon On Last Order": newest.couponUsed ?? null });
+          },
+          (e: unknown) => console.debug(`orders for the messenger: ${e}`),
+        );
       },
       error: (e: unknown) => console.debug(`orders for the messenger: ${e}`),
     });
+    return subscription;
   }
 }

@@ -4,7 +4,7 @@ import {
   type QuerySnapshot,
 } from "@plumora/platform/backend/firestore";
 import { ChangeNotifier } from "@plumora/platform/toolkit/provider";
-import { OrderModel } from "custom_widget_app/models/order_model";
+import type { OrderModel } from "custom_widget_app/models/order_model";
 import type { Voroz24Model } from "custom_widget_app/models/voroz24_model";
 import { TimeService } from "custom_widget_app/utils/time_service";
 import type { Observable } from "rxjs";
@@ -45,8 +45,13 @@ export class OrderController extends ChangeNotifier {
       .snapshots();
   }
 
-  /** The documents of one snapshot read as orders, in order; a document without data fails the call. */
-  convertStreamToOrdersList(documents: readonly QueryDocumentSnapshot[]): OrderModel[] {
+  /**
+   * The documents of one snapshot read as orders, in order; a document without data fails the
+   * call. The order record (with its date formatting) is fetched on the first call, so the first
+   * page load does not carry it.
+   */
+  async convertStreamToOrdersList(documents: readonly QueryDocumentSnapshot[]): Promise<OrderModel[]> {
+    const { OrderModel } = await import("custom_widget_app/models/order_model");
     return documents.map((doc) => {
       const data = doc.data();
       if (data === undefined) throw new Error(`order ${doc.id} has no data`);
