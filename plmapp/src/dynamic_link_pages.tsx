@@ -1,4 +1,3 @@
-import { CustomWebViewPage } from "custom_widget_app/widgets/custom_web_view_page";
 import type { ReactNode } from "react";
 import { MainCustomer } from "./client/main_customer";
 import { lazyPage } from "./lazy_page";
@@ -24,7 +23,8 @@ const GeneralConditionsPage = lazyPage(() =>
   Promise.all([
     import("./business_logic/connexion/presentation/register"),
     import("./client/custom_app_bar"),
-  ]).then(([{ GeneralConditions }, { CustomAppBar }]) => (_: object) => (
+    import("custom_widget_app/widgets/custom_web_view_page"),
+  ]).then(([{ GeneralConditions }, { CustomAppBar }, { CustomWebViewPage }]) => (_: object) => (
     <CustomWebViewPage
       url={GeneralConditions.address}
       appBar={<CustomAppBar title="Conditions générales" />}

@@ -4,7 +4,7 @@ import { platformServices } from "@plumora/platform/services/platform_services";
 import { setToolkitErrorHandler } from "@plumora/platform/toolkit/report_error";
 import { locator } from "@plumora/platform/toolkit/service_locator";
 import { TimeService } from "custom_widget_app/utils/time_service";
-import { CustomWebViewSettings } from "custom_widget_app/widgets/custom_web_view_page";
+import { CustomWebViewSettings } from "custom_widget_app/widgets/custom_web_view_settings";
 import type { ReactElement } from "react";
 import { createElement } from "react";
 import { AssociationRepository } from "./business_logic/association/association_repository";

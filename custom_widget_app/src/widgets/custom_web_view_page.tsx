@@ -5,15 +5,9 @@ import { kAllerFontFamily } from "../constant/custom_fonts";
 import { CustomElevatedButton } from "./custom_elevated_button";
 import { CustomLeafLoader } from "./custom_leaf_loader";
 import { CustomSnackbar, TypeMessage } from "./custom_snackbar";
+import { CustomWebViewSettings } from "./custom_web_view_settings";
 
-/**
- * Which sites open inside the application. Start-up sets `allowedDomains` to the business's own
- * domains (a domain also admits its sub-domains); the application's own host is always allowed.
- * Any other address, and links leading off these sites, open outside in the browser.
- */
-export class CustomWebViewSettings {
-  static allowedDomains: readonly string[] = [];
-}
+export { CustomWebViewSettings };
 
 /** Hides the mobile menu header of the business's site, so only the content shows under our bar. */
 export const hideMobileMenuScript =
