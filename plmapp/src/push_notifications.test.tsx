@@ -11,11 +11,22 @@ import { NavigatorHost } from "@plumora/platform/toolkit/navigator";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { User } from "./business_logic/user/user";
-import { _firebaseMessagingBackgroundHandler, customNotifInside, getToken } from "./push_notifications";
+import {
+  _firebaseMessagingBackgroundHandler,
+  customNotifInside,
+  getToken,
+  pushDialogs,
+} from "./push_notifications";
 
 let services: MemoryPlatformServices;
 let user: User;
 let stop: (() => void) | null = null;
+
+// The dialogs' code is fetched with the first message; here it is fetched once up front, so
+// every test sees a message's dialog as soon as the message arrives.
+beforeAll(async () => {
+  await pushDialogs();
+});
 
 beforeEach(async () => {
   setBackend(createMemoryBackend());

@@ -1,15 +1,5 @@
-import CloseIcon from "@mui/icons-material/Close";
 import type { RemoteMessage } from "@plumora/platform/backend/messaging/messaging";
 import { platformServices } from "@plumora/platform/services/platform_services";
-import { showDialog } from "@plumora/platform/toolkit/dialogs";
-import { rootNavigator } from "@plumora/platform/toolkit/navigator";
-import { requireAssetUrl } from "custom_widget_app/assets/asset_catalogue";
-import { CustomBoxDecoration } from "custom_widget_app/constant/custom_box_decoration";
-import { toCssColor } from "custom_widget_app/constant/custom_colors";
-import { CustomGlobalData } from "custom_widget_app/constant/custom_global_data";
-import { CustomImage } from "custom_widget_app/constant/images";
-import { CustomElevatedButton } from "custom_widget_app/widgets/custom_elevated_button";
-import { type ReactElement, useRef, useState } from "react";
 import type { User } from "./business_logic/user/user";
 
 /** The title of the order-satisfaction message, shown as the picture carousel. */
@@ -30,20 +20,6 @@ export async function getToken(): Promise<string> {
   return token;
 }
 
-/** The picture on top of the notification dialog for a message title. */
-export function switchImage(title: string | undefined): ReactElement {
-  switch (title) {
-    case "Du crédit a été ajouté à ton porte-feuille !":
-      return CustomImage.couponNotif;
-    case "Ta commande est prête !":
-      return CustomImage.greenLeafNotif;
-    case "Ta commande est en préparation !":
-      return CustomImage.orangeLeafNotif;
-    default:
-      return CustomImage.yellowLeafNotif;
-  }
-}
-
 /** A message received in the background: the messenger's own are handed to it, others left to the system. */
 export async function _firebaseMessagingBackgroundHandler(message: RemoteMessage): Promise<void> {
   const messenger = platformServices().supportMessenger;
@@ -56,6 +32,29 @@ export interface PushContext {
 }
 
 let foreground: { unsubscribe(): void } | null = null;
+
+type PushDialogs = typeof import("./push_message_dialogs");
+let loadedDialogs: PushDialogs | null = null;
+let pendingDialogs: Promise<PushDialogs> | null = null;
+
+/**
+ * The dialogs' code, fetched with the first message that needs it (a failed fetch is tried
+ * again with the next message). Once here, later messages show their dialog at once.
+ */
+export function pushDialogs(): Promise<PushDialogs> {
+  if (loadedDialogs) return Promise.resolve(loadedDialogs);
+  pendingDialogs ??= import("./push_message_dialogs").then(
+    (dialogs) => {
+      loadedDialogs = dialogs;
+      return dialogs;
+    },
+    (error: unknown) => {
+      pendingDialogs = null;
+      throw error;
+    },
+  );
+  return pendingDialogs;
+}
 
 /**
  * Shows push messages received in the foreground as dialogs and passes the messenger's own
@@ -86,215 +85,12 @@ export function handleForegroundMessage(message: RemoteMessage, user: User): voi
       .updateLocalNotifyCountWithFirebase(user.userId)
       .catch((e: unknown) => console.debug(`notifyCount not read: ${e}`));
   }
-  const title = message.notification?.title;
-  if (title === SATISFACTION_TITLE) {
-    void showDialog((close) => <CustomDialogSlider pictures={CAROUSEL_PICTURES} onClose={() => close()} />, {
-      transparent: true,
-      label: "carousel",
-    });
+  if (loadedDialogs) {
+    loadedDialogs.showPushMessageDialog(message);
     return;
   }
-  void showDialog((close) => <NotificationDialog message={message} onOk={() => close()} />, {
-    transparent: true,
-    borderRadius: 30,
-    label: title ?? "notification",
-  });
-}
-
-function NotificationDialog({ message, onOk }: { message: RemoteMessage; onOk: () => void }) {
-  const title = message.notification?.title ?? "";
-  const body = message.notification?.body ?? "";
-  return (
-    <div
-      data-dialog="notification"
-      style={{
-        position: "relative",
-        borderRadius: 30,
-        paddingTop: 45,
-        width: "calc(min(100vw, 430px) - 80px)",
-        maxWidth: "100%",
-        boxSizing: "border-box",
-      }}
-    >
-      <div
-        style={{
-          ...CustomBoxDecoration.whiteCircular10,
-          padding: "55px 10px 10px 10px",
-          display: "flex",
-          flexDirection: "column",
-        }}
-      >
-        <div
-          data-part="title"
-          style={{
-            color: "#000",
-            fontWeight: 700,
-            fontSize: 18,
-            textAlign: "center",
-            fontFamily: "Aller, sans-serif",
-          }}
-        >
-          {title}
-        </div>
-        <div style={{ height: 10 }} />
-        <div
-          data-part="body"
-          style={{
-            color: "#000",
-            fontWeight: 700,
-            fontSize: 14,
-            textAlign: "start",
-            fontFamily: "Aller, sans-serif",
-          }}
-        >
-          {body}
-        </div>
-        <div style={{ height: 20 }} />
-        <div style={{ display: "flex", justifyContent: "center" }}>
-          <CustomElevatedButton text="Ok" raised={false} onPressed={onOk} />
-        </div>
-      </div>
-      <div
-        data-part="picture"
-        style={{
-          position: "absolute",
-          top: 10,
-          left: 10,
-          right: 10,
-          display: "flex",
-          justifyContent: "center",
-        }}
-      >
-        {switchImage(message.notification?.title)}
-      </div>
-    </div>
-  );
-}
-
-/** Pages through pictures; a tap anywhere closes it. */
-export function CustomDialogSlider({
-  pictures,
-  onClose,
-}: {
-  pictures: readonly string[];
-  onClose?: () => void;
-}) {
-  const [current, setCurrent] = useState(0);
-  const pager = useRef<HTMLDivElement>(null);
-  const yellow = toCssColor(CustomGlobalData.kYellow);
-  const close = onClose ?? (() => rootNavigator().pop());
-  const onScroll = () => {
-    const el = pager.current;
-    if (!el || el.clientWidth === 0) return;
-    const page = Math.round(el.scrollLeft / el.clientWidth);
-    if (page !== current && page >= 0 && page < pictures.length) setCurrent(page);
-  };
-  return (
-    <div
-      data-dialog="carousel"
-      onClick={close}
-      style={{
-        // the whole screen (the phone column), beyond the dialog frame's own limits
-        position: "fixed",
-        top: 0,
-        bottom: 0,
-        left: "50%",
-        width: "min(100vw, 430px)",
-        transform: "translateX(-50%)",
-        overflow: "hidden",
-      }}
-    >
-      <div
-        ref={pager}
-        data-part="pages"
-        onScroll={onScroll}
-        style={{
-          display: "flex",
-          width: "100%",
-          height: "100%",
-          overflowX: "auto",
-          scrollSnapType: "x mandatory",
-          scrollbarWidth: "none",
-        }}
-      >
-        {pictures.map((path, i) => (
-          <div
-            key={path}
-            data-page={i}
-            style={{
-              flex: "0 0 100%",
-              scrollSnapAlign: "center",
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-            }}
-          >
-            <div style={{ borderRadius: 30, background: "transparent", padding: 24, width: "100%" }}>
-              <div
-                style={{
-                  ...CustomBoxDecoration.circular10Transparent,
-                  height: "calc(100dvh / 1.5)",
-                  display: "flex",
-                  alignItems: "center",
-                  justifyContent: "center",
-                }}
-              >
-                <img
-                  src={requireAssetUrl(path)}
-                  alt=""
-                  draggable={false}
-                  style={{ maxWidth: "100%", maxHeight: "100%", objectFit: "contain" }}
-                />
-              </div>
-            </div>
-          </div>
-        ))}
-      </div>
-      <button
-        type="button"
-        aria-label="Fermer"
-        onClick={(e) => {
-          e.stopPropagation();
-          close();
-        }}
-        style={{
-          position: "absolute",
-          top: 20,
-          right: 20,
-          background: "none",
-          border: "none",
-          padding: 0,
-          cursor: "pointer",
-        }}
-      >
-        <CloseIcon style={{ fontSize: 50, color: yellow }} />
-      </button>
-      <div
-        data-part="dots"
-        style={{
-          position: "absolute",
-          bottom: 50,
-          left: 0,
-          right: 0,
-          display: "flex",
-          justifyContent: "center",
-        }}
-      >
-        {pictures.map((path, i) => (
-          <span
-            key={path}
-            data-dot={i}
-            data-current={i === current ? "true" : "false"}
-            style={{
-              width: 12,
-              height: 12,
-              margin: "0 4px",
-              borderRadius: "50%",
-              background: i === current ? yellow : "#fff",
-            }}
-          />
-        ))}
-      </div>
-    </div>
+  void pushDialogs().then(
+    (dialogs) => dialogs.showPushMessageDialog(message),
+    (e: unknown) => console.debug(`push message not shown: ${e}`),
   );
 }
