@@ -1,5 +1,9 @@
 // A customer with a valid account driving the websocket by hand: what they may not reach stays
 // out of reach, what they may not set stays unset, and bad frames get a clear answer.
+import { ReferenceValue } from "@plumora/platform/backend/firestore/document_value";
+import { FieldValue } from "@plumora/platform/backend/firestore/field_value";
+import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
+import { DocumentEngine } from "@plumora/platform/backend/memory/document_engine";
 import { afterEach, describe, expect, test } from "vitest";
 import { MAX_FRAME_DEPTH } from "../src/socket_server";
 import { startTestServer, type TestServer } from "./harness";
@@ -198,6 +202,64 @@ describe("a customer's raw socket", () => {
     write(2);
     await new Promise((r) => setTimeout(r, 100));
     expect(raw.received.some((m) => m.id === "L" && m.value?.data?.n === 2)).toBe(false);
+  });
+});
+
+describe("long lists", () => {
+  test("an array union of many elements on the caller's own cart is answered at once and keeps each value once", async () => {
+    const { call, ana, stored } = await setUp();
+    const cart = `shoppingLists2/SL_${ana.user.uid}`;
+    const elements = Array.from({ length: 100_000 }, (_, i) => i % 90_000);
+    const started = Date.now();
+    const union = { $fv: "arrayUnion", e: elements };
+    const answer = await call("firestore", "commit", [
+      [{ kind: "set", path: cart, data: { userEmail: "ana@example.be", tags: union }, merge: false }],
+      [],
+    ]);
+    expect(answer.ok).toBe(true);
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect(stored(cart)?.tags).toHaveLength(90_000);
+    const remove = { $fv: "arrayRemove", e: elements.slice(0, 89_990) };
+    expect((await call("firestore", "commit", [[update(cart, ["tags"], remove)], []])).ok).toBe(true);
+    expect(stored(cart)?.tags).toEqual([
+      89_990, 89_991, 89_992, 89_993, 89_994, 89_995, 89_996, 89_997, 89_998, 89_999,
+    ]);
+  });
+
+  test("array union and removal treat equal values as one, whatever their form", () => {
+    const engine = new DocumentEngine();
+    const at = new Timestamp(10, 5);
+    engine.commit(SYSTEM, [
+      { kind: "set", path: "a/b", data: { x: [0, "0", { a: 1, b: [2] }] }, merge: false },
+    ]);
+    const union = FieldValue.arrayUnion(
+      -0,
+      Number.NaN,
+      Number.NaN,
+      { b: [2], a: 1 },
+      [1, "1"],
+      [1, "1"],
+      at,
+      new Timestamp(10, 5),
+      new ReferenceValue("c/d"),
+      new ReferenceValue("c/d"),
+      { a: 1, b: ["2"] },
+    );
+    engine.commit(SYSTEM, [{ kind: "update", path: "a/b", fields: [{ path: ["x"], value: union }] }]);
+    const x = () => engine.getDocument(SYSTEM, "a/b").data?.x as unknown[];
+    expect(x()).toEqual([
+      0,
+      "0",
+      { a: 1, b: [2] },
+      Number.NaN,
+      [1, "1"],
+      at,
+      new ReferenceValue("c/d"),
+      { a: 1, b: ["2"] },
+    ]);
+    const remove = FieldValue.arrayRemove(0, Number.NaN, { b: [2], a: 1 }, new Timestamp(10, 5), "1");
+    engine.commit(SYSTEM, [{ kind: "update", path: "a/b", fields: [{ path: ["x"], value: remove }] }]);
+    expect(x()).toEqual(["0", [1, "1"], new ReferenceValue("c/d"), { a: 1, b: ["2"] }]);
   });
 });
 

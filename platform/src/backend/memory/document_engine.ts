@@ -18,7 +18,7 @@ import { FieldValue } from "../firestore/field_value";
 import { FirestoreError } from "../firestore/firestore_error";
 import { Timestamp } from "../firestore/timestamp";
 import { checkQuery, countQuery, evaluateQuery } from "./document_engine_query";
-import { deepFreeze, isMap, valuesEqual } from "./document_engine_values";
+import { deepFreeze, isMap } from "./document_engine_values";
 
 /** A document as the engine keeps it; its data is frozen and never changed in place. */
 export interface StoredDocument {
@@ -122,6 +122,25 @@ function checkFieldSegments(segments: unknown): string[] {
   return segments as string[];
 }
 
+/** A text that two values share exactly when `valuesEqual` holds between them. */
+function valueKey(v: DocumentValue): string {
+  if (v === null) return "z";
+  switch (typeof v) {
+    case "boolean":
+      return v ? "b1" : "b0";
+    case "number":
+      return Number.isNaN(v) ? "nNaN" : `n${v}`; // -0 and 0 alike, as they compare
+    case "string":
+      return `s${JSON.stringify(v)}`;
+  }
+  if (v instanceof Timestamp) return `t${v.seconds}.${v.nanoseconds}`;
+  if (v instanceof ReferenceValue) return `r${JSON.stringify(v.path)}`;
+  if (Array.isArray(v)) return `[${v.map(valueKey).join(",")}]`;
+  const map = v as DocumentMap;
+  const keys = Object.keys(map).sort();
+  return `{${keys.map((k) => `${JSON.stringify(k)}:${valueKey(map[k])}`).join(",")}}`;
+}
+
 function applyTransform(
   fv: FieldValue,
   current: DocumentValue | undefined,
@@ -133,12 +152,22 @@ function applyTransform(
     case "increment":
       return typeof current === "number" ? current + fv.operand : fv.operand;
     case "arrayUnion": {
+      // keyed, not compared pairwise: a long list of elements costs linear time, not quadratic
       const out = Array.isArray(current) ? [...current] : [];
-      for (const e of fv.elements) if (!out.some((x) => valuesEqual(x, e))) out.push(e);
+      const seen = new Set(out.map(valueKey));
+      for (const e of fv.elements) {
+        const key = valueKey(e);
+        if (seen.has(key)) continue;
+        seen.add(key);
+        out.push(e);
+      }
       return out;
     }
-    case "arrayRemove":
-      return Array.isArray(current) ? current.filter((x) => !fv.elements.some((e) => valuesEqual(x, e))) : [];
+    case "arrayRemove": {
+      if (!Array.isArray(current)) return [];
+      const removed = new Set(fv.elements.map(valueKey));
+      return current.filter((x) => !removed.has(valueKey(x)));
+    }
     default:
       throw new FirestoreError("invalid-argument", `FieldValue.${fv.kind}() cannot be used here`);
   }
