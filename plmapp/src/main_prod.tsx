@@ -1,4 +1,3 @@
-import { PopupProviderStandIn } from "@plumora/platform/backend/remote/popup_provider_stand_in";
 import { createRemoteBackend } from "@plumora/platform/backend/remote/remote_backend";
 import { browserPlatformServices } from "@plumora/platform/services/browser_platform_services";
 import { platformServices, setPlatformServices } from "@plumora/platform/services/platform_services";
@@ -13,20 +12,28 @@ import {
   redAccent,
   serviceSettings,
 } from "./business_logic/flavor/flavor_config";
+import { lazyPopupProviderStandIn } from "./lazy_provider_stand_in";
 import { mainCommon, type StartupEnvironment } from "./main_common";
 
 /** The web app's surroundings: the local backend that served the page, and the page's root element. */
 export function browserEnvironment(rootElement: HTMLElement): StartupEnvironment {
   return {
     initializeBackend: () => {
-      const backend = createRemoteBackend(location.origin, {
-        providerStandIn: new PopupProviderStandIn(location.origin),
-      });
+      const providerStandIn = lazyPopupProviderStandIn(location.origin);
+      const backend = createRemoteBackend(location.origin, { providerStandIn });
+      // The sign-in window's code is fetched once the first page has had its turn.
+      whenIdle(() => void providerStandIn.preload().catch(() => null));
       connectRemoteServices(backend);
       return backend;
     },
     runApp: (root) => createRoot(rootElement).render(<StrictMode>{root}</StrictMode>),
   };
+}
+
+/** Runs `task` when the browser is idle (soon after, where it cannot tell). */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(task, { timeout: 3000 });
+  else setTimeout(task, 1000);
 }
 
 let started = false;
