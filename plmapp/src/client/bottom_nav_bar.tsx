@@ -1,4 +1,4 @@
-import { ButtonBase, Fab } from "@mui/material";
+import { ButtonBase } from "@mui/material";
 import { useNavigator } from "@plumora/platform/toolkit/navigator";
 import { useWatch } from "@plumora/platform/toolkit/provider";
 import { toCssColor } from "custom_widget_app/constant/custom_colors";
@@ -152,20 +152,30 @@ export function BottomNavBar({ onTab, pictures }: BottomNavBarProps) {
           zIndex: 2,
         }}
       >
-        <Fab
+        <ButtonBase
           aria-label="Panier"
+          focusRipple
           onClick={() => void openCart()}
           sx={{
+            // a round floating button, drawn flat; the keyboard focus lifts it
             width: CART_BUTTON_SIZE,
             height: CART_BUTTON_SIZE,
-            boxShadow: "none",
+            minHeight: 36,
+            borderRadius: "50%",
+            padding: 0,
+            zIndex: 1050,
+            color: "rgba(0, 0, 0, 0.87)",
             backgroundColor: toCssColor(CustomGlobalData.kYellow),
-            "&:hover": { backgroundColor: toCssColor(CustomGlobalData.kYellow) },
-            "&:active": { boxShadow: "none" },
+            transition:
+              "background-color 250ms cubic-bezier(0.4, 0, 0.2, 1), box-shadow 250ms cubic-bezier(0.4, 0, 0.2, 1)",
+            "&.Mui-focusVisible": {
+              boxShadow:
+                "0px 3px 5px -1px rgba(0,0,0,0.2), 0px 6px 10px 0px rgba(0,0,0,0.14), 0px 1px 18px 0px rgba(0,0,0,0.12)",
+            },
           }}
         >
           <CartDrawerIcon />
-        </Fab>
+        </ButtonBase>
       </div>
       <div
         style={{
