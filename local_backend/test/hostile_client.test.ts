@@ -263,6 +263,49 @@ describe("long lists", () => {
   });
 });
 
+describe("long filter lists", () => {
+  const engine = new DocumentEngine();
+  engine.commit(
+    SYSTEM,
+    Array.from({ length: 500 }, (_, i) => ({
+      kind: "set" as const,
+      path: `products_Z/p${i}`,
+      data: { box: { n: i }, tags: [{ n: i }, "t"], code: i === 7 ? -0 : i },
+      merge: false,
+    })),
+  );
+  const spec = (field: string, op: string, value: unknown) =>
+    ({ ...query("products_Z"), filters: [{ field: [field], op, value }] }) as never;
+  const ids = (s: never) => engine.runQuery(SYSTEM, s).map((d) => d.path.slice("products_Z/".length));
+
+  test("maps and lists in in, not-in and array-contains-any match by value", () => {
+    const cases: Array<[string, string, string, unknown, string[]]> = [
+      ["maps in a list", "box", "in", [{ n: 3 }, { n: "3" }, { n: 4, m: 1 }], ["p3"]],
+      [
+        "maps outside a list",
+        "box",
+        "not-in",
+        Array.from({ length: 498 }, (_, i) => ({ n: i + 2 })),
+        ["p0", "p1"],
+      ],
+      ["-0 and 0 alike", "code", "in", [0, { n: 0 }], ["p0", "p7"]],
+      ["list elements", "tags", "array-contains-any", [{ n: 9 }, { n: 9.5 }], ["p9"]],
+    ];
+    for (const [name, field, op, value, expected] of cases) {
+      expect([name, ids(spec(field, op, value)).sort()]).toEqual([name, expected.sort()]);
+    }
+  });
+
+  test("a filter list of many maps is evaluated without comparing every pair", () => {
+    // none of them matches, so a pairwise comparison would go through the whole list for each document
+    const many = Array.from({ length: 200_000 }, (_, i) => ({ n: i + 1_000 }));
+    const started = Date.now();
+    expect(ids(spec("box", "not-in", many))).toHaveLength(500);
+    expect(ids(spec("tags", "array-contains-any", many))).toEqual([]);
+    expect(Date.now() - started).toBeLessThan(3000);
+  });
+});
+
 describe("malformed frames", () => {
   test("values nested beyond the limit get invalid-argument from every service; the server goes on", async () => {
     const { raw, anaDoc, ana, call } = await setUp();

@@ -18,7 +18,7 @@ import { FieldValue } from "../firestore/field_value";
 import { FirestoreError } from "../firestore/firestore_error";
 import { Timestamp } from "../firestore/timestamp";
 import { checkQuery, countQuery, evaluateQuery } from "./document_engine_query";
-import { deepFreeze, isMap } from "./document_engine_values";
+import { deepFreeze, isMap, valueKey } from "./document_engine_values";
 
 /** A document as the engine keeps it; its data is frozen and never changed in place. */
 export interface StoredDocument {
@@ -120,25 +120,6 @@ function checkFieldSegments(segments: unknown): string[] {
     throw new FirestoreError("invalid-argument", "Invalid field path");
   }
   return segments as string[];
-}
-
-/** A text that two values share exactly when `valuesEqual` holds between them. */
-function valueKey(v: DocumentValue): string {
-  if (v === null) return "z";
-  switch (typeof v) {
-    case "boolean":
-      return v ? "b1" : "b0";
-    case "number":
-      return Number.isNaN(v) ? "nNaN" : `n${v}`; // -0 and 0 alike, as they compare
-    case "string":
-      return `s${JSON.stringify(v)}`;
-  }
-  if (v instanceof Timestamp) return `t${v.seconds}.${v.nanoseconds}`;
-  if (v instanceof ReferenceValue) return `r${JSON.stringify(v.path)}`;
-  if (Array.isArray(v)) return `[${v.map(valueKey).join(",")}]`;
-  const map = v as DocumentMap;
-  const keys = Object.keys(map).sort();
-  return `{${keys.map((k) => `${JSON.stringify(k)}:${valueKey(map[k])}`).join(",")}}`;
 }
 
 function applyTransform(

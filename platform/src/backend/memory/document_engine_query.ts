@@ -2,7 +2,7 @@ import type { QueryCursor, QueryFilter, QueryOrder, QuerySpec } from "../firesto
 import { type DocumentMap, type DocumentValue, ReferenceValue } from "../firestore/document_value";
 import { DOCUMENT_ID_SEGMENT } from "../firestore/field_path";
 import { FirestoreError } from "../firestore/firestore_error";
-import { compareValues, fieldAt, kindOf, valuesEqual } from "./document_engine_values";
+import { compareValues, fieldAt, kindOf, valueKey, valuesEqual } from "./document_engine_values";
 
 /** What the query evaluator needs of a stored document. */
 export interface QueryCandidate {
@@ -73,17 +73,20 @@ function compileFilter(filter: QueryFilter): Predicate {
           return v !== undefined && set.has(v);
         };
       }
+      // keyed, so a long list costs once per document and not once per element
+      const keys = new Set(list.map(valueKey));
       return (d) => {
         const v = get(d);
-        return v !== undefined && list.some((e) => valuesEqual(v, e));
+        return v !== undefined && keys.has(valueKey(v));
       };
     }
     case "not-in": {
       const list = x as DocumentValue[];
       if (list.includes(null)) return () => false;
+      const keys = new Set(list.map(valueKey));
       return (d) => {
         const v = get(d);
-        return v !== undefined && !list.some((e) => valuesEqual(v, e));
+        return v !== undefined && !keys.has(valueKey(v));
       };
     }
     case "array-contains":
@@ -92,10 +95,10 @@ function compileFilter(filter: QueryFilter): Predicate {
         return Array.isArray(v) && v.some((e) => valuesEqual(e, x));
       };
     case "array-contains-any": {
-      const list = x as DocumentValue[];
+      const keys = new Set((x as DocumentValue[]).map(valueKey));
       return (d) => {
         const v = get(d);
-        return Array.isArray(v) && v.some((e) => list.some((y) => valuesEqual(e, y)));
+        return Array.isArray(v) && v.some((e) => keys.has(valueKey(e)));
       };
     }
   }

@@ -131,6 +131,25 @@ export function valuesEqual(a: DocumentValue, b: DocumentValue): boolean {
   return compareValues(a, b) === 0;
 }
 
+/** A text that two values share exactly when `valuesEqual` holds between them. */
+export function valueKey(v: DocumentValue): string {
+  if (v === null) return "z";
+  switch (typeof v) {
+    case "boolean":
+      return v ? "b1" : "b0";
+    case "number":
+      return Number.isNaN(v) ? "nNaN" : `n${v}`; // -0 and 0 alike, as they compare
+    case "string":
+      return `s${JSON.stringify(v)}`;
+  }
+  if (v instanceof Timestamp) return `t${v.seconds}.${v.nanoseconds}`;
+  if (v instanceof ReferenceValue) return `r${JSON.stringify(v.path)}`;
+  if (Array.isArray(v)) return `[${v.map(valueKey).join(",")}]`;
+  const map = v as DocumentMap;
+  const keys = Object.keys(map).sort();
+  return `{${keys.map((k) => `${JSON.stringify(k)}:${valueKey(map[k])}`).join(",")}}`;
+}
+
 export function isMap(v: DocumentValue | undefined): v is DocumentMap {
   return (
     v !== null &&
