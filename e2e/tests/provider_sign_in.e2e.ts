@@ -91,6 +91,8 @@ test("with popups blocked the chooser opens in a full-screen frame over the app"
   await frame.getByLabel("Adresse e-mail", { exact: true }).fill(`framed-${Date.now()}@example.be`);
   await screenshot(page, "connexion-google-stand-in-frame");
   await frame.getByRole("button", { name: "Continuer" }).click();
+  // the home stays mounted under the sign-in page: wait for the chooser's answer to close the frame
+  await dialog.waitFor({ state: "detached" });
   await page.locator("[data-home=customer]").waitFor();
   expect(await dialog.count()).toBe(0);
   await page.getByRole("button", { name: "Profil", exact: true }).click();
