@@ -493,9 +493,9 @@ export function demoShop(now = new Date()): DemoShop {
     });
   }
 
-  for (const spec of PRODUCTS) {
-    const { data, stock } = product(spec, now);
-    documents.push({ path: `products_${DEMO_ZONE}/${spec.id}`, data });
+  for (const item of PRODUCTS) {
+    const { data, stock } = product(item, now);
+    documents.push({ path: `products_${DEMO_ZONE}/${item.id}`, data });
     for (const [variantId, value] of Object.entries(stock)) {
       tree.push({ path: `products_${DEMO_ZONE}/${variantId}`, value });
     }

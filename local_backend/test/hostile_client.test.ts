@@ -274,7 +274,7 @@ describe("long filter lists", () => {
       merge: false,
     })),
   );
-  const spec = (field: string, op: string, value: unknown) =>
+  const querySpec = (field: string, op: string, value: unknown) =>
     ({ ...query("products_Z"), filters: [{ field: [field], op, value }] }) as never;
   const ids = (s: never) => engine.runQuery(SYSTEM, s).map((d) => d.path.slice("products_Z/".length));
 
@@ -292,7 +292,7 @@ describe("long filter lists", () => {
       ["list elements", "tags", "array-contains-any", [{ n: 9 }, { n: 9.5 }], ["p9"]],
     ];
     for (const [name, field, op, value, expected] of cases) {
-      expect([name, ids(spec(field, op, value)).sort()]).toEqual([name, expected.sort()]);
+      expect([name, ids(querySpec(field, op, value)).sort()]).toEqual([name, expected.sort()]);
     }
   });
 
@@ -300,8 +300,8 @@ describe("long filter lists", () => {
     // none of them matches, so a pairwise comparison would go through the whole list for each document
     const many = Array.from({ length: 200_000 }, (_, i) => ({ n: i + 1_000 }));
     const started = Date.now();
-    expect(ids(spec("box", "not-in", many))).toHaveLength(500);
-    expect(ids(spec("tags", "array-contains-any", many))).toEqual([]);
+    expect(ids(querySpec("box", "not-in", many))).toHaveLength(500);
+    expect(ids(querySpec("tags", "array-contains-any", many))).toEqual([]);
     expect(Date.now() - started).toBeLessThan(3000);
   });
 });

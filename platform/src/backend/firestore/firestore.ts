@@ -442,9 +442,9 @@ export class Query {
   /** The result now and after every change to it. */
   snapshots(): Observable<QuerySnapshot> {
     return defer(() => {
-      const spec = this.toSpec();
+      const querySpec = this.toSpec();
       let previous: QueryDocumentSnapshot[] | null = null;
-      return this.firestore.connection.listenQuery(spec).pipe(
+      return this.firestore.connection.listenQuery(querySpec).pipe(
         map((records) => {
           const docs = this._snapshots(records);
           const snapshot = new QuerySnapshot(this, docs, previous);

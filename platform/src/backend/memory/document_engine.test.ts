@@ -286,8 +286,8 @@ describe("engine", () => {
     };
     const all = engine.runQuery(Actor.system, ordered).map((r) => r.path);
     expect(all).toHaveLength(300);
-    const page = (spec: Partial<QuerySpec>) =>
-      engine.runQuery(Actor.system, { ...ordered, ...spec }).map((r) => r.path);
+    const page = (querySpec: Partial<QuerySpec>) =>
+      engine.runQuery(Actor.system, { ...ordered, ...querySpec }).map((r) => r.path);
     expect(page({ limit: 7 })).toEqual(all.slice(0, 7));
     expect(page({ limit: 7, limitToLast: true })).toEqual(all.slice(-7));
     expect(page({ limit: 1 })).toEqual(all.slice(0, 1));

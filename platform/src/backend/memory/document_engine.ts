@@ -301,16 +301,16 @@ export class DocumentEngine {
   }
 
   /** The collections a query reads: one, or every collection of the group. */
-  private _candidates(spec: QuerySpec): Iterable<StoredDocument>[] {
-    if (!spec.allDescendants) {
+  private _candidates(querySpec: QuerySpec): Iterable<StoredDocument>[] {
+    if (!querySpec.allDescendants) {
       const docs = this._collections.get(
-        spec.parent ? `${spec.parent}/${spec.collectionId}` : spec.collectionId,
+        querySpec.parent ? `${querySpec.parent}/${querySpec.collectionId}` : querySpec.collectionId,
       );
       return docs ? [docs.values()] : [];
     }
-    const prefix = spec.parent ? `${spec.parent}/` : "";
+    const prefix = querySpec.parent ? `${querySpec.parent}/` : "";
     const sources: Iterable<StoredDocument>[] = [];
-    for (const collection of this._groups.get(spec.collectionId) ?? []) {
+    for (const collection of this._groups.get(querySpec.collectionId) ?? []) {
       if (prefix && !collection.startsWith(prefix)) continue;
       const docs = this._collections.get(collection);
       if (docs) sources.push(docs.values());
@@ -318,31 +318,31 @@ export class DocumentEngine {
     return sources;
   }
 
-  private _checkList(actor: Actor, spec: QuerySpec, docs: StoredDocument[]): void {
+  private _checkList(actor: Actor, querySpec: QuerySpec, docs: StoredDocument[]): void {
     if (this._rules === null || actor.admin === true) return;
     for (const d of docs) {
-      if (!this._allow({ kind: "list", actor, query: spec, path: d.path, data: d.data }))
+      if (!this._allow({ kind: "list", actor, query: querySpec, path: d.path, data: d.data }))
         throw denied(d.path);
     }
   }
 
-  runQuery(actor: Actor, spec: QuerySpec): DocumentRecord[] {
-    checkQuery(spec);
-    if (!this._allow({ kind: "query", actor, query: spec })) throw denied(spec.collectionId);
-    const docs = evaluateQuery(spec, this._candidates(spec));
-    this._checkList(actor, spec, docs);
+  runQuery(actor: Actor, querySpec: QuerySpec): DocumentRecord[] {
+    checkQuery(querySpec);
+    if (!this._allow({ kind: "query", actor, query: querySpec })) throw denied(querySpec.collectionId);
+    const docs = evaluateQuery(querySpec, this._candidates(querySpec));
+    this._checkList(actor, querySpec, docs);
     return docs.map(toRecord);
   }
 
-  count(actor: Actor, spec: QuerySpec): number {
-    checkQuery(spec);
-    if (!this._allow({ kind: "query", actor, query: spec })) throw denied(spec.collectionId);
+  count(actor: Actor, querySpec: QuerySpec): number {
+    checkQuery(querySpec);
+    if (!this._allow({ kind: "query", actor, query: querySpec })) throw denied(querySpec.collectionId);
     if (this._rules !== null && actor.admin !== true) {
-      const docs = evaluateQuery(spec, this._candidates(spec));
-      this._checkList(actor, spec, docs);
+      const docs = evaluateQuery(querySpec, this._candidates(querySpec));
+      this._checkList(actor, querySpec, docs);
       return docs.length;
     }
-    return countQuery(spec, this._candidates(spec));
+    return countQuery(querySpec, this._candidates(querySpec));
   }
 
   private _nextCommitTime(): Timestamp {
@@ -519,14 +519,14 @@ export class DocumentEngine {
   }
 
   /** The query's result now and after each change to it; first value asynchronously. */
-  listenQuery(actor: Actor, spec: QuerySpec): Observable<DocumentRecord[]> {
-    checkQuery(spec);
-    const registry = spec.allDescendants ? this._groupListeners : this._collectionListeners;
-    const key = spec.allDescendants
-      ? spec.collectionId
-      : spec.parent
-        ? `${spec.parent}/${spec.collectionId}`
-        : spec.collectionId;
-    return this._listen(registry, key, () => this.runQuery(actor, spec), recordsSignature);
+  listenQuery(actor: Actor, querySpec: QuerySpec): Observable<DocumentRecord[]> {
+    checkQuery(querySpec);
+    const registry = querySpec.allDescendants ? this._groupListeners : this._collectionListeners;
+    const key = querySpec.allDescendants
+      ? querySpec.collectionId
+      : querySpec.parent
+        ? `${querySpec.parent}/${querySpec.collectionId}`
+        : querySpec.collectionId;
+    return this._listen(registry, key, () => this.runQuery(actor, querySpec), recordsSignature);
   }
 }

@@ -106,9 +106,9 @@ function compileFilter(filter: QueryFilter): Predicate {
 }
 
 /** Filters, and presence of every field the query orders by (ordering by a field leaves out documents without it). */
-function compileMatch(spec: QuerySpec): Predicate {
-  const tests: Predicate[] = spec.filters.map(compileFilter);
-  for (const o of spec.orderBy) {
+function compileMatch(querySpec: QuerySpec): Predicate {
+  const tests: Predicate[] = querySpec.filters.map(compileFilter);
+  for (const o of querySpec.orderBy) {
     if (isDocumentIdField(o.field)) continue;
     const get = getter(o.field);
     tests.push((d) => get(d) !== undefined);
@@ -120,23 +120,27 @@ function compileMatch(spec: QuerySpec): Predicate {
 }
 
 /** A query checked once: every problem an outside caller could put in it is an "invalid-argument". */
-export function checkQuery(spec: QuerySpec): void {
+export function checkQuery(querySpec: QuerySpec): void {
   const bad = (m: string) => {
     throw new FirestoreError("invalid-argument", m);
   };
-  if (typeof spec.collectionId !== "string" || spec.collectionId === "" || spec.collectionId.includes("/")) {
+  if (
+    typeof querySpec.collectionId !== "string" ||
+    querySpec.collectionId === "" ||
+    querySpec.collectionId.includes("/")
+  ) {
     bad("Invalid collection id");
   }
-  if (spec.allDescendants && spec.parent !== "") {
-    const segs = spec.parent.split("/");
+  if (querySpec.allDescendants && querySpec.parent !== "") {
+    const segs = querySpec.parent.split("/");
     if (segs.length % 2 !== 0 || segs.some((s) => s === "")) bad("Invalid collection group parent");
   }
-  if (!spec.allDescendants && spec.parent !== "") {
-    const segs = spec.parent.split("/");
+  if (!querySpec.allDescendants && querySpec.parent !== "") {
+    const segs = querySpec.parent.split("/");
     if (segs.length % 2 !== 0 || segs.some((s) => s === "" || s === "." || s === ".."))
       bad("Invalid parent path");
   }
-  for (const f of spec.filters) {
+  for (const f of querySpec.filters) {
     if (!Array.isArray(f.field) || f.field.length === 0) bad("Invalid filter field");
     if (f.op === "in" || f.op === "not-in" || f.op === "array-contains-any") {
       if (!Array.isArray(f.value) || f.value.length === 0) bad(`"${f.op}" needs a non-empty list`);
@@ -147,16 +151,18 @@ export function checkQuery(spec: QuerySpec): void {
         bad("A document id filter needs document references");
     }
   }
-  if (spec.limit !== null && (!Number.isInteger(spec.limit) || spec.limit < 0)) bad("Invalid limit");
-  if (spec.limitToLast && spec.orderBy.length === 0) bad("limitToLast needs an ordering");
-  for (const c of [spec.startAt, spec.endAt]) {
-    if (c && c.values.length > spec.orderBy.length + 1) bad("A cursor has more values than the ordering");
+  if (querySpec.limit !== null && (!Number.isInteger(querySpec.limit) || querySpec.limit < 0))
+    bad("Invalid limit");
+  if (querySpec.limitToLast && querySpec.orderBy.length === 0) bad("limitToLast needs an ordering");
+  for (const c of [querySpec.startAt, querySpec.endAt]) {
+    if (c && c.values.length > querySpec.orderBy.length + 1)
+      bad("A cursor has more values than the ordering");
   }
 }
 
 /** The full ordering: the given one, then the document path in the direction of the last ordering. */
-function fullOrdering(spec: QuerySpec): QueryOrder[] {
-  const orders = [...spec.orderBy];
+function fullOrdering(querySpec: QuerySpec): QueryOrder[] {
+  const orders = [...querySpec.orderBy];
   if (!orders.some((o) => isDocumentIdField(o.field))) {
     const last = orders.length ? orders[orders.length - 1].direction : "asc";
     orders.push({ field: [DOCUMENT_ID_SEGMENT], direction: last });
@@ -179,12 +185,12 @@ function compareToCursor(doc: QueryCandidate, orders: QueryOrder[], cursor: Quer
  * collection, or of every collection of the group). Only the matches are sorted.
  */
 export function evaluateQuery<T extends QueryCandidate>(
-  spec: QuerySpec,
+  querySpec: QuerySpec,
   sources: Iterable<Iterable<T>>,
 ): T[] {
-  const orders = fullOrdering(spec);
-  const match = compileMatch(spec);
-  const { startAt, endAt } = spec;
+  const orders = fullOrdering(querySpec);
+  const match = compileMatch(querySpec);
+  const { startAt, endAt } = querySpec;
   const matches: T[] = [];
   for (const source of sources) {
     for (const doc of source) {
@@ -214,10 +220,10 @@ export function evaluateQuery<T extends QueryCandidate>(
     }
     return 0;
   };
-  const limit = spec.limit;
+  const limit = querySpec.limit;
   if (limit !== null && limit * 4 < keyed.length) {
     // A page of a large result: keep only the best `limit` instead of sorting everything.
-    const top = spec.limitToLast
+    const top = querySpec.limitToLast
       ? selectBest(keyed, (a, b) => compare(b, a), limit).reverse()
       : selectBest(keyed, compare, limit);
     return top.map((k) => k.doc);
@@ -225,7 +231,7 @@ export function evaluateQuery<T extends QueryCandidate>(
   keyed.sort(compare);
   let result = keyed.map((k) => k.doc);
   if (limit !== null && result.length > limit) {
-    result = spec.limitToLast ? result.slice(result.length - limit) : result.slice(0, limit);
+    result = querySpec.limitToLast ? result.slice(result.length - limit) : result.slice(0, limit);
   }
   return result;
 }
@@ -253,15 +259,15 @@ function selectBest<K>(items: K[], compare: (a: K, b: K) => number, k: number): 
 }
 
 /** The number of documents of a query, without sorting when the query has no cursor. */
-export function countQuery(spec: QuerySpec, sources: Iterable<Iterable<QueryCandidate>>): number {
-  if (spec.startAt || spec.endAt) return evaluateQuery(spec, sources).length;
-  const match = compileMatch(spec);
+export function countQuery(querySpec: QuerySpec, sources: Iterable<Iterable<QueryCandidate>>): number {
+  if (querySpec.startAt || querySpec.endAt) return evaluateQuery(querySpec, sources).length;
+  const match = compileMatch(querySpec);
   let n = 0;
   for (const source of sources) {
     for (const doc of source) {
       if (!match(doc)) continue;
       n++;
-      if (spec.limit !== null && n >= spec.limit) return n;
+      if (querySpec.limit !== null && n >= querySpec.limit) return n;
     }
   }
   return n;
