@@ -26,9 +26,19 @@ async function settleHistory(): Promise<void> {
   });
 }
 
+/** Presses the browser's back button and waits for its popstate (and what the navigator does with it). */
 async function browserBack(): Promise<void> {
   await act(async () => {
+    const popped = new Promise<void>((resolve) => {
+      const done = () => {
+        window.removeEventListener("popstate", done);
+        resolve();
+      };
+      window.addEventListener("popstate", done);
+      setTimeout(done, 2000);
+    });
     window.history.back();
+    await popped;
     await new Promise((r) => setTimeout(r, 20));
   });
 }
