@@ -150,6 +150,12 @@ describe("IntercomButton", () => {
 });
 
 describe("PeopleDataTask", () => {
+  // the order controller fetches the order record on first use; fetch it once here so the
+  // waits below measure the task, not the module load
+  beforeAll(async () => {
+    await import("custom_widget_app/models/order_model");
+  });
+
   const at = (d: number) => Timestamp.fromDate(new Date(2026, 11, d));
   function order(couponUsed: string | undefined, day: number) {
     return {
