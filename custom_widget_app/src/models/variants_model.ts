@@ -128,23 +128,6 @@ export class VariantsModel {
 
   /** The stored entry: sixteen keys; the dates as date-times (stored as backend timestamps). */
   toMap(): JsonMap {
-    return {
-      dailyHidden: this.dailyHidden,
-      variantId: this.variantId,
-      unitQuantity: this.unitQuantity,
-      shopAddress: this.shopAddress,
-      originQuantity: this.originQuantity,
-      outOfStock: this.outOfStock,
-      oldPrice: this.oldPrice,
-      newPrice: this.newPrice,
-      expiryDate: this.expiryDate,
-      scanDate: this.scanDate,
-      boxNumber: this.boxNumber,
-      hidden: this.hidden,
-      discount: this.discount,
-      ignorePricingRules: this.ignorePricingRules,
-      sellQuantity: this.sellQuantity,
-      quantity: this.quantity,
-    };
+    return this.fields();
   }
 }
