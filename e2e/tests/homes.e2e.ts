@@ -5,6 +5,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import WebSocket from "ws";
 import { launchBrowser, phoneContext, screenshot } from "../support/browser";
+import { register, slot } from "../support/customer_flows";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -15,24 +16,6 @@ afterAll(async () => {
 });
 
 const tab = (page: Page) => page.locator("[data-home=customer]").getAttribute("data-tab");
-
-async function slot(page: Page, name: string) {
-  await page.getByRole("button", { name, exact: true }).click();
-}
-
-async function register(page: Page, email: string, password: string) {
-  await slot(page, "Profil");
-  await page.getByRole("button", { name: "Se créer un compte" }).click();
-  await page.getByRole("heading", { name: "Crée ton compte" }).waitFor();
-  await page.getByLabel("Adresse mail*", { exact: true }).fill(email);
-  await page.getByLabel("Mot de passe*", { exact: true }).fill(password);
-  await page.getByLabel("Vérification du mot de passe*", { exact: true }).fill(password);
-  await page.getByLabel("Prénom*", { exact: true }).fill("Ana");
-  await page.getByLabel("Nom*", { exact: true }).fill("Dupont");
-  await page.getByLabel("Code postal", { exact: true }).fill("1050");
-  await page.getByRole("button", { name: "S'enregistrer" }).click();
-  await page.locator("[data-home=customer]").waitFor();
-}
 
 test("a visitor walks the four tabs of the customer home", async () => {
   const context = await phoneContext(browser);

@@ -563,15 +563,98 @@ export function demoShop(now = new Date()): DemoShop {
       ],
     },
   });
-  documents.push({
-    path: "faq/commander",
-    data: {
-      question: "Comment commander ?",
-      answer: "Choisis ton point de retrait, remplis ton panier et paie en ligne.",
-    },
-  });
+  for (const [id, data] of Object.entries(DEMO_FAQ)) documents.push({ path: `faq/${id}`, data });
   return { documents, tree };
 }
+
+/** The help pages' questions, one document per category (shown in document id order). */
+export const DEMO_FAQ: Record<string, DocumentMap> = {
+  "1_commander": {
+    category: "Commander",
+    questions: [
+      {
+        question: "Comment commander ?",
+        text: [
+          "Choisis ton point de retrait sur la carte, puis ajoute les produits de la boutique à ton panier.",
+          "Quand ton panier est prêt, choisis ton jour de retrait et paie en ligne.",
+        ],
+      },
+      {
+        question: "Combien de temps mes produits restent-ils réservés dans mon panier ?",
+        text: [
+          "Chaque produit ajouté est réservé pour toi pendant un temps limité, affiché dans le panier.",
+          "Passé ce délai, les produits retournent en stock pour les autres clients.",
+        ],
+      },
+      {
+        question: "Y a-t-il un minimum de commande ?",
+        text: ["Oui, le minimum est indiqué dans ton panier."],
+      },
+    ],
+  },
+  "2_retrait": {
+    category: "Retrait",
+    questions: [
+      {
+        question: "Quand puis-je récupérer ma commande ?",
+        text: [
+          "Le jour choisi au paiement, pendant les heures d'ouverture de ton point de retrait.",
+          "Tu reçois une notification quand ta commande est prête.",
+        ],
+      },
+      {
+        question: "Et si je ne peux pas venir ?",
+        text: ["Contacte-nous par le chat de l'application avant la fermeture du point de retrait."],
+      },
+    ],
+  },
+  "3_paiement": {
+    category: "Paiement et crédit",
+    questions: [
+      {
+        question: "Quels moyens de paiement sont acceptés ?",
+        text: ["La carte bancaire, Bancontact et ton crédit Plumora."],
+      },
+      {
+        question: "Comment fonctionne le crédit Plumora ?",
+        text: [
+          "Le crédit vient des remboursements et du parrainage.",
+          "Il se déduit automatiquement de ta prochaine commande si tu le choisis au paiement.",
+        ],
+      },
+    ],
+  },
+  "4_produits": {
+    category: "Nos produits",
+    questions: [
+      {
+        question: "Pourquoi vos produits sont-ils moins chers ?",
+        text: [
+          "Ce sont des invendus, des surplus ou des produits proches de leur date, encore parfaitement bons.",
+        ],
+      },
+      {
+        question: "Que veulent dire DLC et DDM ?",
+        text: [
+          "DLC : date limite de consommation, à respecter.",
+          "DDM : date de durabilité minimale ; le produit reste bon après cette date.",
+        ],
+      },
+    ],
+  },
+  "5_compte": {
+    category: "Mon compte",
+    questions: [
+      {
+        question: "Comment supprimer mon compte ?",
+        text: [
+          "Dans le menu, choisis « Supprimer mon compte ». Ton compte est supprimé 30 jours plus tard.",
+          "Pendant ces 30 jours, tu peux annuler la suppression en te reconnectant.",
+        ],
+      },
+    ],
+  },
+};
 
 /** The user document of the demo staff account: every role. */
 export function staffUserDocument(email: string, now = new Date()): DocumentMap {

@@ -9,15 +9,14 @@ import { CustomTextField } from "custom_widget_app/widgets/custom_text_field";
 import { CustomWebViewPage } from "custom_widget_app/widgets/custom_web_view_page";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { CustomAppBar } from "../../../client/custom_app_bar";
+import { BusinessSite } from "../../how_it_works/business_site";
 import { AuthService } from "../auth_service";
 import { restartAtWrapperMain } from "./connexion_links";
 
 /** Where the business's general conditions live: the "/policy" page of its web site. */
 export const GeneralConditions = {
-  /** The address of the business's web site (a setting; the build may give it). */
-  siteAddress: (import.meta.env?.VITE_PLUMORA_WEBSITE as string | undefined) ?? "https://www.plumora.be",
   get address(): string {
-    return `${GeneralConditions.siteAddress.replace(/\/+$/, "")}/policy`;
+    return BusinessSite.generalConditions;
   },
 };
 
