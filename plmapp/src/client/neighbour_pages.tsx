@@ -52,9 +52,7 @@ const ProductsManagement = lazyPage(() =>
     (m) => m.ProductsManagement,
   ),
 );
-const AdminMenu = lazyPage(() =>
-  import("../business_logic/admin_menu_sales_status/presentation/admin_menu").then((m) => m.AdminMenu),
-);
+const AdminMenu = lazyPage(() => import("../admin/menus/admin_menu").then((m) => m.AdminMenu));
 
 /**
  * The pages, dialog contents and operations of neighbouring features that the homes, the

@@ -1,0 +1,54 @@
+import ArrowForwardIos from "@mui/icons-material/ArrowForwardIos";
+import { ButtonBase } from "@mui/material";
+import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
+import { AdminAppBar } from "../admin_app_bar";
+
+export interface MenuPageProps {
+  title: string;
+  labels: readonly string[];
+  onTap: (label: string) => void;
+  color?: (label: string) => string;
+}
+
+/** A staff menu: the staff app bar and one white rounded tile per label. */
+export function MenuPage({ title, labels, onTap, color }: MenuPageProps) {
+  return (
+    <div
+      data-page={title}
+      style={{ display: "flex", flexDirection: "column", height: "100%", background: "#f2f2f2" }}
+    >
+      <AdminAppBar title={title} />
+      <nav aria-label={title} style={{ flex: 1, overflowY: "auto", padding: "12px 16px" }}>
+        {labels.map((label) => (
+          <ButtonBase
+            key={label}
+            onClick={() => onTap(label)}
+            sx={{
+              display: "flex",
+              width: "100%",
+              justifyContent: "space-between",
+              alignItems: "center",
+              background: "#fff",
+              borderRadius: "10px",
+              padding: "16px 16px",
+              marginBottom: "10px",
+              boxShadow: "0 1px 3px rgba(0,0,0,0.08)",
+            }}
+          >
+            <span
+              style={{
+                fontFamily: kAllerFontFamily,
+                fontSize: 16,
+                textAlign: "left",
+                color: color?.(label) ?? "#000",
+              }}
+            >
+              {label}
+            </span>
+            <ArrowForwardIos aria-hidden sx={{ fontSize: 16, color: "#757575" }} />
+          </ButtonBase>
+        ))}
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,71 @@
+import { AuthorizeActions } from "../../business_logic/user/authorize_actions";
+import type { User } from "../../business_logic/user/user";
+
+/** A tile of a staff menu: its label (also the key of its action) and the action that shows it. */
+export interface MenuTileSpec {
+  label: string;
+  /** Shown only when the user's roles grant it; always shown without one. */
+  gate?: AuthorizeActions;
+}
+
+export const GO_CLIENT_SIDE = "Go côté client";
+export const SIGN_OUT = "Déconnexion";
+export const DATA_CORRECTION = "Correction données produits";
+export const EMPTY_PRODUCTS = "Vider produits";
+
+/** The gated tiles of "Menu", in order, between "Go côté client" and "Déconnexion". */
+export const ADMIN_MENU_TILES: readonly MenuTileSpec[] = [
+  { label: "Admin menu", gate: AuthorizeActions.ADMIN_MENU },
+  { label: "Ventes menu", gate: AuthorizeActions.SALES_MENU },
+  { label: "Import CSV", gate: AuthorizeActions.IMPORT_CSV },
+  { label: "Transfert box", gate: AuthorizeActions.BOX_TO_BOX },
+  { label: "FeedBack shift", gate: AuthorizeActions.SHIFT_FEEDBACK },
+  { label: "Dashboard encodeur manuel", gate: AuthorizeActions.MANUAL_ENCODER_DASHBOARD },
+  { label: "Dashboard opérateur", gate: AuthorizeActions.OPERATOR_DASHBOARD },
+  { label: "Calendrier des shifts", gate: AuthorizeActions.SHIFTS_CALENDAR },
+  { label: "Mauvaises images", gate: AuthorizeActions.BAD_IMAGE_MANAGEMENT },
+  { label: "Mes rôles", gate: AuthorizeActions.EMPLOYEE_APP },
+];
+
+/** The gated tiles of "Menu admin", in order, before "Correction données produits". */
+export const ADMIN_MENU_ADMIN_TILES: readonly MenuTileSpec[] = [
+  { label: "Gestion des rôles", gate: AuthorizeActions.ROLE_MANAGEMENT },
+  { label: "Zones", gate: AuthorizeActions.ZONES },
+  { label: "Gestion des zones de picking", gate: AuthorizeActions.PICKING_AREAS },
+  { label: "Gestion des tailles de produits", gate: AuthorizeActions.PRODUCT_SIZES },
+  { label: "Magasins", gate: AuthorizeActions.SHOPS },
+  { label: "Points de retraits", gate: AuthorizeActions.PICKUP_POINTS },
+  { label: "Ordre des categories", gate: AuthorizeActions.CATEGORIES_ORDER },
+  { label: "Associations", gate: AuthorizeActions.ASSOCIATIONS },
+  { label: EMPTY_PRODUCTS, gate: AuthorizeActions.EMPTY_PRODUCTS },
+  { label: "Database", gate: AuthorizeActions.DATABASE_ACTIONS },
+  { label: "Délier un numéro de téléphone", gate: AuthorizeActions.UNLINK_PHONE_NUMBER },
+];
+
+export const SALES_MENU_TILES: readonly string[] = [
+  "Etat des ventes",
+  "Etat des commandes",
+  "Paniers en cours",
+];
+
+function granted(user: User, tiles: readonly MenuTileSpec[]): string[] {
+  return tiles.filter((t) => t.gate === undefined || user.authorize(t.gate)).map((t) => t.label);
+}
+
+/** The labels of "Menu" the user sees, in order. */
+export function adminMenuLabels(user: User): string[] {
+  return [GO_CLIENT_SIDE, ...granted(user, ADMIN_MENU_TILES), SIGN_OUT];
+}
+
+/** The labels of "Menu admin" the user sees, in order. */
+export function adminMenuAdminLabels(user: User): string[] {
+  return [...granted(user, ADMIN_MENU_ADMIN_TILES), DATA_CORRECTION];
+}
+
+/** The colour of a label of "Menu": the sign-out in red, the shift pages in blue. */
+export function adminMenuLabelColor(label: string): string {
+  if (label === SIGN_OUT) return "#d32f2f";
+  if (label === "Calendrier des shifts" || label === "Dashboard opérateur" || label === "FeedBack shift")
+    return "#1565c0";
+  return "#000";
+}
