@@ -84,8 +84,9 @@ function setIn(
 ): DatabaseValue | null {
   if (keys.length === 0) return value;
   const [head, ...rest] = keys;
-  const base: Tree = isTree(node) ? { ...node } : {};
-  const child = setIn(base[head] ?? null, rest, value);
+  // prototype-free: a stored key named "__proto__" stays a plain key
+  const base: Tree = Object.assign(Object.create(null), isTree(node) ? node : {});
+  const child = setIn(Object.hasOwn(base, head) ? base[head] : null, rest, value);
   if (child === null) delete base[head];
   else base[head] = child;
   return Object.keys(base).length === 0 ? null : base;
@@ -108,7 +109,10 @@ export function treePersistence(store: SqliteStore): DatabasePersistence {
   return {
     load() {
       let root: DatabaseValue | null = null;
-      for (const [key, raw] of space.entries()) root = setIn(root, key.split("/"), JSON.parse(String(raw)));
+      for (const [key, raw] of space.entries()) {
+        const keys = key.split("/").filter((k) => k !== "");
+        root = setIn(root, keys, JSON.parse(String(raw)));
+      }
       return root;
     },
     write(changes: DatabaseChange[]) {

@@ -10,7 +10,8 @@ export const PUSH_SEND_PATH = "/api/push/send";
 const MAX_BODY_BYTES = 64 * 1024;
 const MAX_TOKEN_LENGTH = 256;
 
-type Listener = (message: RemoteMessage) => void;
+/** Answers whether it took the message. */
+type Listener = (message: RemoteMessage) => boolean;
 
 /**
  * Push delivery of the local backend, standing in for the hosted push service: devices listen
@@ -39,7 +40,7 @@ export class PushRelay {
     return this.byToken.get(token)?.size ?? 0;
   }
 
-  /** Sends one message to a token; answers how many connections received it. */
+  /** Sends one message to a token; answers how many connections took it. */
   send(token: string, message: Omit<RemoteMessage, "messageId" | "sentTime">): number {
     const set = this.byToken.get(token);
     if (!set) return 0;
@@ -49,8 +50,9 @@ export class PushRelay {
       messageId: `push-${Date.now().toString(36)}-${this.counter}`,
       sentTime: Date.now(),
     };
-    for (const l of [...set]) l(full);
-    return set.size;
+    let delivered = 0;
+    for (const l of [...set]) if (l(full)) delivered++;
+    return delivered;
   }
 }
 
@@ -58,17 +60,29 @@ function validToken(v: unknown): v is string {
   return typeof v === "string" && v.length > 0 && v.length <= MAX_TOKEN_LENGTH;
 }
 
-/** The "messaging" service of the websocket: one stream of messages per device token. */
-export function messagingHost<S extends Session>(relay: PushRelay): ServiceHost<S> {
+/**
+ * The "messaging" service of the websocket: one stream of messages per device token. A message
+ * reaches a stream only when `mayReceive` says the session's account holds the token at that
+ * moment (a visitor's stream, or one on another account's token, receives nothing; it starts
+ * again as the new account on sign-in).
+ */
+export function messagingHost<S extends Session>(
+  relay: PushRelay,
+  mayReceive: (session: S, token: string) => boolean = () => true,
+): ServiceHost<S> {
   return {
     async call(_session, op) {
       throw new WireFailure("invalid-argument", `Unknown messaging operation "${op}"`);
     },
-    listen(_session, op, args, emit) {
+    listen(session, op, args, emit) {
       if (op !== "messages") throw new WireFailure("invalid-argument", `No messaging stream "${op}"`);
       const token = args[0];
       if (!validToken(token)) throw new WireFailure("invalid-argument", "A device token is needed");
-      return relay.listen(token, (m) => emit(m));
+      return relay.listen(token, (m) => {
+        if (!mayReceive(session, token)) return false;
+        emit(m);
+        return true;
+      });
     },
   };
 }

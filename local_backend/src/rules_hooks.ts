@@ -1,8 +1,10 @@
 import type { Actor } from "@plumora/platform/backend/backend_actor";
+import type { QuerySpec } from "@plumora/platform/backend/firestore/document_connection";
+import { setOwn } from "@plumora/platform/backend/firestore/document_value";
 import type { DatabaseRules } from "@plumora/platform/backend/memory/database_engine";
 import type { DocumentEngine, DocumentRules } from "@plumora/platform/backend/memory/document_engine";
 import type { StorageRules } from "@plumora/platform/backend/memory/storage_engine";
-import { type AccessRules, makeRuleUser, type RuleUser, VISITOR } from "./rules";
+import { type AccessRules, type Data, makeRuleUser, type RuleUser, VISITOR } from "./rules";
 
 /**
  * Turns an engine's actor into the rules' user: the uid and e-mail of the verified token,
@@ -30,6 +32,37 @@ function emailOf(actor: Actor): string {
   return typeof email === "string" ? email : "";
 }
 
+/**
+ * The fields every document of the query's answer holds, from its "==" filters (maps for the
+ * nested ones); a field pinned twice to different values pins nothing.
+ */
+export function pinnedFields(query: QuerySpec): Data {
+  const out: Data = Object.create(null);
+  const clash = new Set<string>();
+  for (const f of query.filters) {
+    if (f.op !== "==" || f.field.length === 0 || f.field[0] === "__name__") continue;
+    const key = JSON.stringify(f.field);
+    let at = out;
+    for (const name of f.field.slice(0, -1)) {
+      const next = Object.hasOwn(at, name) ? at[name] : undefined;
+      if (typeof next !== "object" || next === null || Array.isArray(next)) {
+        const map: Data = Object.create(null);
+        setOwn(at, name, map);
+        at = map;
+      } else at = next as Data;
+    }
+    const last = f.field[f.field.length - 1];
+    if (Object.hasOwn(at, last) && !sameValue(at[last], f.value)) clash.add(key);
+    setOwn(at, last, f.value);
+  }
+  if (clash.size > 0) return Object.create(null);
+  return out;
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
 export function documentRules(rules: AccessRules, users: RuleUsers): DocumentRules {
   return (request) => {
     const user = users.of(request.actor);
@@ -37,8 +70,14 @@ export function documentRules(rules: AccessRules, users: RuleUsers): DocumentRul
       case "get":
         return rules.document(user, { op: "get", path: request.path, before: request.data, after: null });
       case "query":
-        // each returned document is checked on its own
-        return true;
+        return rules.query(
+          user,
+          request.query.parent
+            ? `${request.query.parent}/${request.query.collectionId}`
+            : request.query.collectionId,
+          pinnedFields(request.query),
+          request.query.allDescendants,
+        );
       case "list":
         return rules.document(user, { op: "list", path: request.path, before: request.data, after: null });
       case "write": {
@@ -63,14 +102,26 @@ export function treeRules(
 }
 
 export function fileRules(rules: AccessRules, users: RuleUsers): StorageRules {
+  const document = (path: string): Data | null => {
+    const docs = users.documents;
+    if (!docs) return null;
+    try {
+      return docs.getDocument({ uid: null, admin: true }, path).data;
+    } catch {
+      return null; // not a document path
+    }
+  };
   return {
-    canRead: (actor, path) => rules.file(users.of(actor), { op: "read", path, size: 0, contentType: "" }),
-    canWrite: (actor, path, upload) =>
+    canRead: (actor, path) =>
+      rules.file(users.of(actor), { op: "read", path, size: 0, contentType: "", existing: false, document }),
+    canWrite: (actor, path, upload, existing = false) =>
       rules.file(users.of(actor), {
         op: upload === null ? "delete" : "write",
         path,
         size: upload?.size ?? 0,
         contentType: upload?.contentType ?? "",
+        existing,
+        document,
       }),
   };
 }

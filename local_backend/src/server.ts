@@ -7,7 +7,15 @@ import { SOCKET_PATH } from "@plumora/platform/backend/remote/protocol";
 import { folderSecret, lockDataFolder } from "./data_folder";
 import { type Engines, openEngines } from "./engines";
 import { registerMessengerFunctions } from "./functions/messenger_functions";
-import { authHost, type BackendSession, documentHost, functionsHost, storageHost, treeHost } from "./hosts";
+import {
+  actorOf,
+  authHost,
+  type BackendSession,
+  documentHost,
+  functionsHost,
+  storageHost,
+  treeHost,
+} from "./hosts";
 import { OUTBOX_API_PATH, OUTBOX_PAGE_PATH, serveOutbox } from "./outbox_page";
 import {
   PROVIDER_STAND_IN_PAGES,
@@ -90,7 +98,11 @@ export async function startLocalBackend(
       auth: authHost(auth),
       functions: functionsHost(engines.functions),
       storage: storageHost(storage, auth),
-      messaging: messagingHost(push),
+      messaging: messagingHost<BackendSession>(push, (session, token) => {
+        const email = actorOf(session).token?.email;
+        if (typeof email !== "string" || email === "" || token.includes("/")) return false;
+        return documents.getDocument(Actor.system, `fcmTokens/${token}`).data?.user === email;
+      }),
     };
     const sessionFor = async (clientId: string, token: string | null): Promise<BackendSession> => {
       if (token === null)

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import type {
@@ -51,7 +52,10 @@ export interface SocketServerOptions<S extends Session> {
   /** Replaces the token of a session; rejects (and leaves a visitor session) when it is refused. */
   changeToken(session: S, token: string | null): Promise<S>;
   maxPayloadBytes: number;
-  /** The kept answer of a write applied before (e.g. before a restart), or undefined. */
+  /**
+   * The kept answer of a write applied before (e.g. before a restart), or undefined. The writes
+   * below are named by `keptWriteKey`: the account, the client and the call with its arguments.
+   */
   recall?(clientId: string, id: string): { value: unknown } | { error: WireError } | undefined;
   /** Runs the synchronous start of a write (where the engines commit) knowing its id. */
   aroundWrite?<T>(clientId: string, id: string, start: () => T): T;
@@ -136,6 +140,23 @@ function checkMessage(m: any): string | null {
     default:
       return `unknown message type ${JSON.stringify(m.t)}`;
   }
+}
+
+/**
+ * Where the answer of a write is kept: under the verified account and the client's id, and
+ * under the call's id with a digest of what it does. A re-sent write is answered from it only
+ * when the same account sends the same operation with the same arguments again; another
+ * connection naming the same ids gets its own call run.
+ */
+export function keptWriteKey(
+  uid: string | null,
+  clientId: string,
+  call: { id: string; svc: string; op: string; args: unknown[] },
+): { client: string; id: string } {
+  const digest = createHash("sha256")
+    .update(JSON.stringify([call.svc, call.op, call.args]))
+    .digest("base64url");
+  return { client: `${uid ?? ""}\u0000${clientId}`, id: `${call.id}\u0000${digest}` };
 }
 
 interface Outcome {
@@ -368,16 +389,15 @@ export class SocketServer<S extends Session> {
               });
             }
             const s = session;
-            const run = async (write: boolean): Promise<ServerMessage & { t: "result" }> => {
+            const key = call.w ? keptWriteKey(s.uid, s.clientId, call) : null;
+            const run = async (): Promise<ServerMessage & { t: "result" }> => {
               try {
                 const mark = this.options.writeMark?.() ?? 0;
                 const start = () => host.call(s, call.op, call.args);
                 const { aroundWrite } = this.options;
-                const value = await (write && aroundWrite
-                  ? aroundWrite(s.clientId, call.id, start)
-                  : start());
-                if (write) {
-                  this.options.keep?.(s.clientId, call.id, value ?? null);
+                const value = await (key && aroundWrite ? aroundWrite(key.client, key.id, start) : start());
+                if (key) {
+                  this.options.keep?.(key.client, key.id, value ?? null);
                   await this.options.durable?.(mark);
                 }
                 return { t: "result", id: call.id, ok: true, value: value ?? null };
@@ -385,21 +405,21 @@ export class SocketServer<S extends Session> {
                 return { t: "result", id: call.id, ok: false, error: wireError(e) };
               }
             };
-            if (!call.w) return send(await run(false));
-            const kept = this.remembered(s.clientId);
-            let outcome = kept.get(call.id);
+            if (!key) return send(await run());
+            const kept = this.remembered(key.client);
+            let outcome = kept.get(key.id);
             if (!outcome) {
-              const before = this.options.recall?.(s.clientId, call.id);
+              const before = this.options.recall?.(key.client, key.id);
               const done: Promise<ServerMessage & { t: "result" }> =
                 before === undefined
-                  ? run(true)
+                  ? run()
                   : Promise.resolve(
                       "error" in before
                         ? { t: "result", id: call.id, ok: false, error: before.error }
                         : { t: "result", id: call.id, ok: true, value: before.value },
                     );
               outcome = { at: Date.now(), done };
-              kept.set(call.id, outcome);
+              kept.set(key.id, outcome);
             }
             send(await outcome.done);
           });

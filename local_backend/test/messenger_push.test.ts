@@ -77,17 +77,26 @@ describe("push delivery to a device token", () => {
     return { status: res.status, body: await res.json() };
   }
 
-  test("a message sent over HTTP reaches the device listening on its token, in the foreground", async () => {
+  test("a message sent over HTTP reaches the device of the account holding its token, in the foreground", async () => {
     const t = await start({ settings: { pushKey: "push-key-1" } });
+    const ana = t.client();
+    await ana.auth.createUserWithEmailAndPassword("ana@example.be", "secret-ana");
+    await ana.firestore.collection("fcmTokens").doc("tok-a").set({ user: "ana@example.be" });
+    const bob = t.client();
+    await bob.auth.createUserWithEmailAndPassword("bob@example.be", "secret-bob");
     const device = new MemoryMessaging({ token: "tok-a" });
-    const other = new MemoryMessaging({ token: "tok-b" });
+    // another account, and a visitor, listening on the same token
+    const spy = new MemoryMessaging({ token: "tok-a" });
+    const visitor = new MemoryMessaging({ token: "tok-a" });
     const got: RemoteMessage[] = [];
-    const gotOther: RemoteMessage[] = [];
+    const spied: RemoteMessage[] = [];
     device.onMessage.subscribe((m) => got.push(m));
-    other.onMessage.subscribe((m) => gotOther.push(m));
-    const stop = connectRemotePushDelivery(t.client().channel, device);
-    connectRemotePushDelivery(t.client().channel, other);
-    await until(() => t.server.push.listeners("tok-a") === 1 && t.server.push.listeners("tok-b") === 1);
+    spy.onMessage.subscribe((m) => spied.push(m));
+    visitor.onMessage.subscribe((m) => spied.push(m));
+    const stop = connectRemotePushDelivery(ana.channel, device);
+    connectRemotePushDelivery(bob.channel, spy);
+    connectRemotePushDelivery(t.client().channel, visitor);
+    await until(() => t.server.push.listeners("tok-a") === 3);
 
     const answer = await send(t, {
       token: "tok-a",
@@ -100,10 +109,11 @@ describe("push delivery to a device token", () => {
       data: { kind: "order" },
       notification: { title: "Ta commande est prête !", body: "Viens la chercher" },
     });
-    expect(gotOther).toEqual([]);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(spied).toEqual([]);
 
     stop();
-    await until(() => t.server.push.listeners("tok-a") === 0);
+    await until(() => t.server.push.listeners("tok-a") === 2);
     expect((await send(t, { token: "tok-a" })).body).toEqual({ delivered: 0 });
   });
 

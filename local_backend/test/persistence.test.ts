@@ -40,7 +40,10 @@ describe("realtime tree on disk", () => {
         ]),
     ],
     ["removing a zone", (e) => e.set(Actor.system, "products_Z", null)],
-    ["replacing the root", (e) => e.set(Actor.system, "", { only: { one: { two: { three: 3 } } } })],
+    [
+      "replacing a whole zone",
+      (e) => e.set(Actor.system, "products_Y", { only: { one: { two: { three: 3 } } } }),
+    ],
   ];
 
   test("every kind of write reads back the same after a restart", () => {

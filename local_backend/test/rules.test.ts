@@ -445,19 +445,136 @@ describe("realtime database access rules", () => {
 });
 
 describe("file access rules", () => {
+  // o1 is the customer's order, o2 another customer's; "exists" is a file stored there now
+  const orders: Record<string, Data> = {
+    "order2/o1": { userEmail: "ana@example.be" },
+    "order2/o2": { userEmail: "bob@example.be" },
+  };
+  const document = (path: string) => orders[path] ?? null;
+  const chatManager = makeRuleUser("m1", "m@example.be", ["admin"]);
   const cases: Array<
-    [string, ReturnType<typeof makeRuleUser>, "read" | "write" | "delete", string, boolean]
+    [string, ReturnType<typeof makeRuleUser>, "read" | "write" | "delete", string, string, boolean, boolean]
   > = [
-    ["customer uploads a chat picture", customer, "write", "orderChat/o1/abc.jpg", true],
-    ["visitor uploads a chat picture", VISITOR, "write", "orderChat/o1/abc.jpg", false],
-    ["customer deletes a chat picture", customer, "delete", "orderChat/o1/abc.jpg", false],
-    ["customer uploads a refund photo", customer, "write", "refundRequests/o1/p.jpg", true],
-    ["customer uploads an import file", customer, "write", "upload_csv/list.csv", false],
-    ["encoder uploads an import file", encoder, "write", "upload_csv/list.csv", true],
-    ["customer writes an unknown folder", customer, "write", "elsewhere/x", false],
+    [
+      "customer uploads a chat picture of own order",
+      customer,
+      "write",
+      "orderChat/o1/abc",
+      "image/jpeg",
+      false,
+      true,
+    ],
+    ["customer reads a chat picture of own order", customer, "read", "orderChat/o1/abc", "", false, true],
+    ["customer reads another's chat picture", customer, "read", "orderChat/o2/abc", "", false, false],
+    [
+      "customer uploads into another's order chat",
+      customer,
+      "write",
+      "orderChat/o2/abc",
+      "image/jpeg",
+      false,
+      false,
+    ],
+    [
+      "customer overwrites own chat picture",
+      customer,
+      "write",
+      "orderChat/o1/abc",
+      "image/jpeg",
+      true,
+      false,
+    ],
+    [
+      "customer retypes a chat picture as a page",
+      customer,
+      "write",
+      "orderChat/o1/abc",
+      "text/html",
+      true,
+      false,
+    ],
+    [
+      "customer uploads a page into own chat",
+      customer,
+      "write",
+      "orderChat/o1/abc",
+      "text/html",
+      false,
+      false,
+    ],
+    [
+      "customer uploads to a chat of no order",
+      customer,
+      "write",
+      "orderChat/o9/abc",
+      "image/jpeg",
+      false,
+      false,
+    ],
+    [
+      "customer uploads to the old flat chat path",
+      customer,
+      "write",
+      "orderChat/abc",
+      "image/jpeg",
+      false,
+      false,
+    ],
+    ["customer lists a chat folder", customer, "read", "orderChat/o1", "", false, false],
+    ["visitor uploads a chat picture", VISITOR, "write", "orderChat/o1/abc", "image/jpeg", false, false],
+    ["visitor reads a chat picture", VISITOR, "read", "orderChat/o1/abc", "", false, false],
+    ["customer deletes a chat picture", customer, "delete", "orderChat/o1/abc", "", true, false],
+    ["order staff read any chat picture", chatManager, "read", "orderChat/o2/abc", "", false, true],
+    ["order staff send a chat picture", chatManager, "write", "orderChat/o2/def", "image/png", false, true],
+    ["order staff delete a chat picture", chatManager, "delete", "orderChat/o2/abc", "", true, true],
+    [
+      "customer uploads a refund photo of own order",
+      customer,
+      "write",
+      "refundRequests/o1/p",
+      "image/jpeg",
+      false,
+      true,
+    ],
+    ["customer reads own refund photo", customer, "read", "refundRequests/o1/p", "", false, true],
+    ["customer reads another's refund photo", customer, "read", "refundRequests/o2/p", "", false, false],
+    [
+      "customer overwrites another's refund photo",
+      customer,
+      "write",
+      "refundRequests/o2/p",
+      "image/jpeg",
+      true,
+      false,
+    ],
+    [
+      "customer overwrites own refund photo",
+      customer,
+      "write",
+      "refundRequests/o1/p",
+      "image/jpeg",
+      true,
+      false,
+    ],
+    ["customer retypes own refund photo", customer, "write", "refundRequests/o1/p", "text/html", true, false],
+    ["customer lists the refund folder", customer, "read", "refundRequests", "", false, false],
+    ["credit staff read a refund photo", admin, "read", "refundRequests/o2/p", "", false, true],
+    ["operator reads a refund photo", operator, "read", "refundRequests/o2/p", "", false, true],
+    [
+      "staff upload a refund photo for a customer",
+      admin,
+      "write",
+      "refundRequests/o2/q",
+      "image/jpeg",
+      false,
+      false,
+    ],
+    ["customer uploads an import file", customer, "write", "upload_csv/list.csv", "text/csv", false, false],
+    ["encoder uploads an import file", encoder, "write", "upload_csv/list.csv", "text/csv", false, true],
+    ["customer writes an unknown folder", customer, "write", "elsewhere/x", "image/jpeg", false, false],
   ];
-  test.each(cases)("%s", (_name, user, op, path, allowed) => {
-    expect(rules.file(user, { op, path, size: 10, contentType: "image/jpeg" })).toBe(allowed);
+  test.each(cases)("%s", (_name, user, op, path, contentType, existing, allowed) => {
+    expect(rules.file(user, { op, path, size: 10, contentType, existing, document })).toBe(allowed);
   });
 });
 

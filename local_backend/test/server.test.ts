@@ -165,7 +165,10 @@ describe("durability", () => {
       sellQuantity: 5,
     });
     await c.database.ref("products_Bruxelles/v1/quantity").set(4);
-    await c.storage.ref("orderChat/o1/note.txt").putString("bonjour");
+    first.server.documents.commit({ uid: null, admin: true }, [
+      { kind: "set", path: "order2/o1", data: { userEmail: "gus@example.be" }, merge: false },
+    ]);
+    await c.storage.ref("orderChat/o1/note.png").putString("bonjour", "raw", { contentType: "image/png" });
     c.close();
     await first.stop();
 
@@ -180,7 +183,7 @@ describe("durability", () => {
       quantity: 4,
       sellQuantity: 5,
     });
-    const url = await d.storage.ref("orderChat/o1/note.txt").getDownloadURL();
+    const url = await d.storage.ref("orderChat/o1/note.png").getDownloadURL();
     expect(await (await fetch(url)).text()).toBe("bonjour");
   });
 

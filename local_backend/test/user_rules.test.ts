@@ -227,11 +227,20 @@ const clientRows: Row[] = [
 const tokenRows: Row[] = [
   ["own e-mail on a token", ana, "create", "fcmTokens/t1", null, { user: "ana@example.be" }, true],
   [
-    "device moves to a new account",
+    "a token another account holds taken over",
     ana,
     "update",
     "fcmTokens/t1",
     { user: "bob@example.be" },
+    { user: "ana@example.be" },
+    false,
+  ],
+  [
+    "own token written again",
+    ana,
+    "update",
+    "fcmTokens/t1",
+    { user: "ana@example.be" },
     { user: "ana@example.be" },
     true,
   ],

@@ -21,9 +21,23 @@ export function changedKeys(before: Data | null, after: Data | null): string[] {
   return [...keys].filter((k) => Object.hasOwn(a, k) !== Object.hasOwn(b, k) || !same(a[k], b[k]));
 }
 
-/** Whether only the listed top-level keys changed. */
+/**
+ * Whether something changed and every changed top-level key passes `check`. A write that
+ * changes nothing passes no check of this kind: it proves nothing about the writer, so a rule
+ * that allows it must say who may make it (the owner, say) on its own.
+ */
+export function everyChange(
+  before: Data | null,
+  after: Data | null,
+  check: (key: string) => boolean,
+): boolean {
+  const keys = changedKeys(before, after);
+  return keys.length > 0 && keys.every(check);
+}
+
+/** Whether something changed, and only the listed top-level keys. */
 export function onlyChanged(before: Data | null, after: Data | null, allowed: readonly string[]): boolean {
-  return changedKeys(before, after).every((k) => allowed.includes(k));
+  return everyChange(before, after, (k) => allowed.includes(k));
 }
 
 export const everyone = (): boolean => true;

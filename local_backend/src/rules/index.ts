@@ -2,7 +2,7 @@ import { auditLogRules } from "./audit_logs";
 import { authorizeAny, readRoles, type StaffAction, type UserRoleName } from "./authorize";
 import { catalogueRules } from "./catalogue";
 import { configRules } from "./config";
-import { matchPattern, segmentsOf } from "./match";
+import { matchCollection, matchGroup, matchPattern, segmentsOf } from "./match";
 import { orderRules } from "./orders";
 import { pickupNetworkRules } from "./pickup_network";
 import { productAdminRules } from "./product_admin";
@@ -73,6 +73,27 @@ export class AccessRules {
         if (params === null) continue;
         const check = reading ? rule.read : rule.write;
         if (check?.(user, { ...access, params })) return true;
+      }
+    }
+    return false;
+  }
+
+  /**
+   * A query of a collection (or, with `group`, of every collection named like the last segment
+   * of `collection`), decided from the rules and the fields the query pins alone: whether it is
+   * refused never depends on what is stored.
+   */
+  query(user: RuleUser, collection: string, pinned: Data, group = false): boolean {
+    if (user.system) return true;
+    const segments = segmentsOf(collection);
+    const access = { op: "list" as const, path: `${segments.join("/")}/`, before: pinned, after: null };
+    for (const set of this.sets) {
+      for (const rule of set.documents ?? []) {
+        const params = group
+          ? matchGroup(rule.pattern, segments[segments.length - 1] ?? "")
+          : matchCollection(rule.pattern, segments);
+        if (params === null) continue;
+        if (rule.read?.(user, { ...access, params })) return true;
       }
     }
     return false;

@@ -1,10 +1,13 @@
 import { changedKeys } from "./helpers";
 import type { DocumentAccess, RuleSet, RuleUser } from "./types";
 
+/** Photos only: a file named an image is never served as a page. */
+export const isImage = (contentType: string) => /^image\/[\w.+-]+$/.test(contentType);
+
 /** What a customer may change on their own order after it is written. */
 const CUSTOMER_ORDER_FIELDS = ["note", "chat", "hasMessage", "viewedBy", "refundRequested", "rating"];
 
-function ownsOrder(u: RuleUser, data: Record<string, unknown> | null): boolean {
+export function ownsOrder(u: RuleUser, data: Record<string, unknown> | null): boolean {
   return u.uid !== null && u.email !== "" && data !== null && data.userEmail === u.email;
 }
 
@@ -33,10 +36,14 @@ export const orderRules: RuleSet = {
   ],
   files: [
     {
-      // pictures sent in an order's chat
-      pattern: "orderChat/{rest=**}",
-      read: (u) => u.uid !== null,
-      write: (u, a) => u.uid !== null && (a.op === "write" || u.can("ORDER_MANAGEMENT")),
+      // pictures sent in an order's chat, under the order they belong to
+      pattern: "orderChat/{orderId}/{name}",
+      read: (u, a) => u.can("ORDER_MANAGEMENT") || ownsOrder(u, a.document(`order2/${a.params.orderId}`)),
+      write: (u, a) => {
+        if (a.op === "delete") return u.can("ORDER_MANAGEMENT");
+        if (a.existing || !isImage(a.contentType)) return false;
+        return u.can("ORDER_MANAGEMENT") || ownsOrder(u, a.document(`order2/${a.params.orderId}`));
+      },
     },
   ],
 };

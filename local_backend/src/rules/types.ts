@@ -21,13 +21,24 @@ export interface RuleUser {
 
 export type DocumentOp = "get" | "list" | "create" | "update" | "delete";
 
+/**
+ * One access to a document. A query is decided once, before any document is looked at, as a
+ * "list" of its collection: `path` ends in an empty name, the pattern's binding of the
+ * document's name is "", and `before` holds only the fields the query pins with "==" filters
+ * (so a rule reading `a.before.userEmail` allows exactly the queries on the caller's own
+ * e-mail). A rule must refuse when a field it needs is missing; documents an allowed query
+ * finds are then checked one by one as "list" of their own data, and left out when refused.
+ */
 export interface DocumentAccess {
   op: DocumentOp;
-  /** "clients/abc" for a document, or the collection path for a list. */
+  /** "clients/abc" for a document; "clients/" for a query of the collection. */
   path: string;
   /** Names bound by the matched pattern, e.g. {uid: "abc"}. */
   params: Record<string, string>;
-  /** Stored data before the write (null when the document does not exist); for reads, the data read. */
+  /**
+   * Stored data before the write (null when the document does not exist); for a get, the data
+   * read; for a query, the fields its "==" filters pin.
+   */
   before: Data | null;
   /** Data after the write with server transforms applied (null for a delete). */
   after: Data | null;
@@ -57,11 +68,16 @@ export interface TreeRule {
 }
 
 export interface FileAccess {
+  /** A change of a stored file's metadata is a "write" with `existing` true. */
   op: "read" | "write" | "delete";
   path: string;
   params: Record<string, string>;
   size: number;
   contentType: string;
+  /** Whether a file is stored at the path now (false for reads). */
+  existing: boolean;
+  /** The stored data of a document (null when missing), for paths that lead to their owner. */
+  document(path: string): Data | null;
 }
 
 export interface FileRule {

@@ -1,7 +1,7 @@
 import { ReferenceValue } from "@plumora/platform/backend/firestore/document_value";
 import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
 import { USER_ROLES } from "./authorize";
-import { changedKeys } from "./helpers";
+import { changedKeys, everyChange } from "./helpers";
 import type { Data, DocumentAccess, RuleSet, RuleUser } from "./types";
 
 const isText = (v: unknown): v is string => typeof v === "string";
@@ -72,30 +72,31 @@ const holdsIt = (roles: unknown) =>
   Array.isArray(roles) && roles.some((r) => String(r).toLowerCase() === "it");
 
 function staffMayWrite(user: RuleUser, a: DocumentAccess): boolean {
-  if (a.before === null || a.after === null) return false;
-  for (const key of changedKeys(a.before, a.after)) {
+  if (a.before === null || a.after === null || !user.staff) return false;
+  const after = a.after;
+  return everyChange(a.before, after, (key) => {
     if (key === "roles") {
       if (!user.can("ROLE_MANAGEMENT")) return false;
-      const roles = a.after.roles;
+      const roles = after.roles;
       if (!Array.isArray(roles) || !roles.every((r) => isText(r) && ROLE_NAMES.includes(r))) return false;
       // IT is given or taken away only by a holder of IT
-      if (holdsIt(a.before.roles) !== holdsIt(roles) && !user.can("GIVE_IT_ROLE")) return false;
-      continue;
+      return holdsIt(a.before?.roles) === holdsIt(roles) || user.can("GIVE_IT_ROLE");
     }
-    if (key === "notifyCount" && user.can("CLIENT_CREDIT_MANAGEMENT") && isWhole(a.after.notifyCount))
-      continue;
-    return false;
-  }
-  return true;
+    return key === "notifyCount" && user.can("CLIENT_CREDIT_MANAGEMENT") && isWhole(after.notifyCount);
+  });
 }
 
 const mayListUsers = (u: RuleUser) =>
   u.can("ROLE_MANAGEMENT", "CLIENT_CREDIT_MANAGEMENT", "COUPONS_MANAGEMENT");
 
-/** The push-token document holds exactly {"user": the e-mail of the account on that device}. */
+/**
+ * The push-token document holds exactly {"user": the e-mail of the account on that device}. A
+ * token linked to an account stays that account's until it unlinks it (deletes the document).
+ */
 function tokenWrite(u: RuleUser, a: DocumentAccess): boolean {
   if (u.uid === null || u.email === "") return false;
-  if (a.after === null) return a.before === null || a.before.user === u.email;
+  if (a.before !== null && a.before.user !== u.email) return false;
+  if (a.after === null) return true;
   const keys = Object.keys(a.after);
   return keys.length === 1 && keys[0] === "user" && a.after.user === u.email;
 }

@@ -52,9 +52,16 @@ export function isServerValueSentinel(value: unknown): value is ServerValueSenti
   return false;
 }
 
-/** Checks one key of the tree: non-empty, at most 768 bytes, none of . # $ [ ] / or control characters. */
+/** Names an object's prototype goes by in JavaScript: refused as keys wherever a tree is kept. */
+const PROTOTYPE_NAMES: ReadonlySet<string> = new Set(["__proto__", "constructor", "prototype"]);
+
+/**
+ * Checks one key of the tree: non-empty, at most 768 bytes, none of . # $ [ ] / or control
+ * characters, and none of "__proto__", "constructor" and "prototype".
+ */
 export function validateKey(key: string): void {
   if (key.length === 0) throw new DatabaseError("invalid-path", "Empty key");
+  if (PROTOTYPE_NAMES.has(key)) throw new DatabaseError("invalid-path", `"${key}" cannot be used as a key`);
   if (key.length > 768) throw new DatabaseError("invalid-path", "Key longer than 768 characters");
   if (FORBIDDEN_KEY_CHARS.test(key)) {
     throw new DatabaseError(

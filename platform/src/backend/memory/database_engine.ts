@@ -109,7 +109,8 @@ export class DatabaseEngine {
     this.options = options;
     this.validators = (options.validators ?? []).map(compileValidator);
     const loaded = options.persistence?.load() ?? null;
-    this.root = loaded === null ? null : normalize(loaded as DatabaseWriteValue, [], () => 0, null, 0);
+    // what was stored is read back whatever it holds: keys refused since are left out
+    this.root = loaded === null ? null : normalize(loaded as DatabaseWriteValue, [], () => 0, null, 0, true);
   }
 
   /** How many commits the engine applied (for diagnostics and benchmarks). */
@@ -124,7 +125,7 @@ export class DatabaseEngine {
   }
 
   set(actor: Actor, path: string, value: DatabaseWriteValue): void {
-    this.commit(actor, [{ keys: parsePath(path), value }]);
+    this.commit(actor, [{ keys: writablePath(path), value }]);
   }
 
   /** Writes every relative path of `values` under `path` in one commit. */
@@ -134,7 +135,7 @@ export class DatabaseEngine {
       throw new DatabaseError("invalid-argument", "update needs a map of relative paths to values");
     }
     const writes: Write[] = Object.entries(values).map(([rel, value]) => ({
-      keys: [...base, ...parsePath(rel)],
+      keys: writableKeys([...base, ...parsePath(rel)]),
       value,
     }));
     for (let i = 0; i < writes.length; i++) {
@@ -156,7 +157,7 @@ export class DatabaseEngine {
     expected: DatabaseValue | null,
     value: DatabaseWriteValue,
   ): CompareAndSetResult {
-    const keys = parsePath(path);
+    const keys = writablePath(path);
     this.checkRead(actor, keys);
     const current = valueAt(this.root, keys);
     const wanted =
@@ -209,7 +210,7 @@ export class DatabaseEngine {
    * a storage failure leaves the tree as it was and refuses the first write with "unavailable".
    */
   compareAndSetSteps(actor: Actor, path: string, steps: TransactionStep[]): TransactionStepResult[] {
-    const keys = parsePath(path);
+    const keys = writablePath(path);
     this.checkRead(actor, keys);
     if (
       !Array.isArray(steps) ||
@@ -369,6 +370,22 @@ export class DatabaseEngine {
   }
 }
 
+/** The keys of a path that may be written: anything but the root, which one write would erase whole. */
+function writablePath(path: string): string[] {
+  return writableKeys(parsePath(path));
+}
+
+function writableKeys(keys: string[]): string[] {
+  if (keys.length === 0)
+    throw new DatabaseError("invalid-path", "The root of the database cannot be written");
+  return keys;
+}
+
+/** A map node without a prototype: no key, whatever its name, reaches anything but its own value. */
+function emptyMap(): { [key: string]: DatabaseValue } {
+  return Object.create(null);
+}
+
 function isPrefix(prefix: readonly string[], keys: readonly string[]): boolean {
   if (prefix.length > keys.length) return false;
   for (let i = 0; i < prefix.length; i++) if (prefix[i] !== keys[i]) return false;
@@ -379,7 +396,7 @@ function valueAt(node: Node, keys: readonly string[]): Node {
   let n: Node = node;
   for (const k of keys) {
     if (n === null || typeof n !== "object") return null;
-    n = (n as MapNode)[k] ?? null;
+    n = Object.hasOwn(n, k) ? (n as MapNode)[k] : null;
   }
   return n;
 }
@@ -389,9 +406,10 @@ function setAt(node: Node, keys: readonly string[], depth: number, value: Node):
   if (depth === keys.length) return value;
   const key = keys[depth];
   const map: MapNode = node !== null && typeof node === "object" ? (node as MapNode) : {};
-  const child = setAt(map[key] ?? null, keys, depth + 1, value);
-  if ((map[key] ?? null) === child) return node;
-  const out: { [key: string]: DatabaseValue } = { ...map };
+  const current = Object.hasOwn(map, key) ? map[key] : null;
+  const child = setAt(current, keys, depth + 1, value);
+  if (current === child) return node;
+  const out = Object.assign(emptyMap(), map);
   if (child === null) delete out[key];
   else out[key] = child;
   return Object.keys(out).length === 0 ? null : Object.freeze(out);
@@ -408,6 +426,7 @@ function normalize(
   clock: () => number,
   before: Node,
   depth: number,
+  lenient = false,
 ): Node {
   if (depth + keys.length > MAX_DEPTH) {
     throw new DatabaseError("invalid-argument", `Values may be nested at most ${MAX_DEPTH} levels`);
@@ -436,12 +455,20 @@ function normalize(
   const entries: [string, DatabaseWriteValue][] = Array.isArray(value)
     ? value.map((v, i) => [String(i), v])
     : Object.entries(value);
-  const out: { [key: string]: DatabaseValue } = {};
+  const out = emptyMap();
   for (const [k, v] of entries) {
+    if (lenient) {
+      try {
+        validateKey(k);
+      } catch {
+        continue;
+      }
+      if (v === undefined || depth + 1 + keys.length > MAX_DEPTH) continue;
+    }
     validateKey(k);
     if (v === undefined)
       throw new DatabaseError("invalid-argument", `undefined at key "${k}" cannot be stored`);
-    const child = normalize(v, [...keys, k], clock, before, depth + 1);
+    const child = normalize(v, [...keys, k], clock, before, depth + 1, lenient);
     if (child !== null) out[k] = child;
   }
   return Object.keys(out).length === 0 ? null : Object.freeze(out);

@@ -47,9 +47,12 @@ export interface DocumentPersistence {
 export type DocumentRuleRequest =
   /** Reading one document (data null when it does not exist). */
   | { kind: "get"; actor: Actor; path: string; data: DocumentMap | null }
-  /** Running or listening to a query, before any document is looked at. */
+  /**
+   * Running or listening to a query, before any document is looked at: the answer may depend on
+   * the query alone, so that whether it is refused tells nothing about what is stored.
+   */
   | { kind: "query"; actor: Actor; query: QuerySpec }
-  /** Each document a query returns (or counts). */
+  /** Each document an allowed query would return (or count); a refused one is left out, silently. */
   | { kind: "list"; actor: Actor; query: QuerySpec; path: string; data: DocumentMap }
   /** Each document a commit changes, with its data before and after (null: absent). */
   | { kind: "write"; actor: Actor; path: string; before: DocumentMap | null; after: DocumentMap | null };
@@ -318,20 +321,19 @@ export class DocumentEngine {
     return sources;
   }
 
-  private _checkList(actor: Actor, querySpec: QuerySpec, docs: StoredDocument[]): void {
-    if (this._rules === null || actor.admin === true) return;
-    for (const d of docs) {
-      if (!this._allow({ kind: "list", actor, query: querySpec, path: d.path, data: d.data }))
-        throw denied(d.path);
-    }
+  /** The documents the caller may read: an allowed query never fails on what it finds. */
+  private _readable(actor: Actor, querySpec: QuerySpec, docs: StoredDocument[]): StoredDocument[] {
+    if (this._rules === null || actor.admin === true) return docs;
+    return docs.filter((d) =>
+      this._allow({ kind: "list", actor, query: querySpec, path: d.path, data: d.data }),
+    );
   }
 
   runQuery(actor: Actor, querySpec: QuerySpec): DocumentRecord[] {
     checkQuery(querySpec);
     if (!this._allow({ kind: "query", actor, query: querySpec })) throw denied(querySpec.collectionId);
     const docs = evaluateQuery(querySpec, this._candidates(querySpec));
-    this._checkList(actor, querySpec, docs);
-    return docs.map(toRecord);
+    return this._readable(actor, querySpec, docs).map(toRecord);
   }
 
   count(actor: Actor, querySpec: QuerySpec): number {
@@ -339,8 +341,7 @@ export class DocumentEngine {
     if (!this._allow({ kind: "query", actor, query: querySpec })) throw denied(querySpec.collectionId);
     if (this._rules !== null && actor.admin !== true) {
       const docs = evaluateQuery(querySpec, this._candidates(querySpec));
-      this._checkList(actor, querySpec, docs);
-      return docs.length;
+      return this._readable(actor, querySpec, docs).length;
     }
     return countQuery(querySpec, this._candidates(querySpec));
   }
@@ -360,8 +361,14 @@ export class DocumentEngine {
   /** Applies every write or none. See `DocumentConnection.commit` for the failures. */
   commit(actor: Actor, writes: WriteOp[], preconditions: Precondition[] = []): CommitResult {
     if (!Array.isArray(writes)) throw new FirestoreError("invalid-argument", "Writes must be a list");
+    for (const p of preconditions) checkDocumentPath(p.path);
+    // a precondition is only checked on what the caller may read: otherwise "aborted" or not
+    // would tell whether a document it may not see exists, and at which version
     for (const p of preconditions) {
-      checkDocumentPath(p.path);
+      const doc = this._lookup(p.path);
+      if (!this._allow({ kind: "get", actor, path: p.path, data: doc?.data ?? null })) throw denied(p.path);
+    }
+    for (const p of preconditions) {
       const current = this._lookup(p.path)?.version ?? 0;
       if (current !== p.version) {
         throw new FirestoreError("aborted", `Document ${p.path} changed since it was read`);

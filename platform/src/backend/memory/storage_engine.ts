@@ -24,8 +24,13 @@ export interface StoragePersistence {
 /** Access rules; an absent function allows everything. Callers with `actor.admin` skip them. */
 export interface StorageRules {
   canRead?(actor: Actor, path: string): boolean;
-  /** `upload` is null for a delete. */
-  canWrite?(actor: Actor, path: string, upload: { size: number; contentType: string | null } | null): boolean;
+  /** `upload` is null for a delete; `existing` tells whether a file is stored at the path now. */
+  canWrite?(
+    actor: Actor,
+    path: string,
+    upload: { size: number; contentType: string | null } | null,
+    existing?: boolean,
+  ): boolean;
 }
 
 export interface StorageEngineOptions {
@@ -200,7 +205,7 @@ export class StorageEngine {
     upload: { size: number; contentType: string | null } | null,
   ): void {
     if (actor.admin || !this.options.rules?.canWrite) return;
-    if (!this.options.rules.canWrite(actor, path, upload)) throw refusal(actor, path);
+    if (!this.options.rules.canWrite(actor, path, upload, this.objects.has(path))) throw refusal(actor, path);
   }
 }
 
