@@ -62,9 +62,8 @@ function validToken(v: unknown): v is string {
 
 /**
  * The "messaging" service of the websocket: one stream of messages per device token. A message
- * reaches a stream only when `mayReceive` says the session's account holds the token at that
- * moment (a visitor's stream, or one on another account's token, receives nothing; it starts
- * again as the new account on sign-in).
+ * reaches a stream only when `mayReceive` allows the session that token at that moment (the
+ * stream starts again as the new account on sign-in).
  */
 export function messagingHost<S extends Session>(
   relay: PushRelay,

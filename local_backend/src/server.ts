@@ -98,10 +98,14 @@ export async function startLocalBackend(
       auth: authHost(auth),
       functions: functionsHost(engines.functions),
       storage: storageHost(storage, auth),
+      // a token linked to an account ("fcmTokens/<token>") is that account's alone; a device
+      // token linked to none is only the device's own
       messaging: messagingHost<BackendSession>(push, (session, token) => {
+        if (token.includes("/")) return false;
+        const owner = documents.getDocument(Actor.system, `fcmTokens/${token}`).data?.user;
+        if (owner === undefined) return true;
         const email = actorOf(session).token?.email;
-        if (typeof email !== "string" || email === "" || token.includes("/")) return false;
-        return documents.getDocument(Actor.system, `fcmTokens/${token}`).data?.user === email;
+        return typeof email === "string" && email !== "" && owner === email;
       }),
     };
     const sessionFor = async (clientId: string, token: string | null): Promise<BackendSession> => {
