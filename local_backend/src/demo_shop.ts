@@ -45,6 +45,8 @@ interface PointSpec {
   type: "regular" | "B2B" | "standalone";
   color: string;
   opensInDays?: number;
+  zone?: string;
+  openingDays?: number[];
 }
 
 const POINTS: PointSpec[] = [
@@ -139,6 +141,18 @@ const POINTS: PointSpec[] = [
     status: "local_active",
     type: "B2B",
     color: "0xFF283593",
+  },
+  {
+    name: "Louvain-la-Neuve",
+    abbreviation: "LLN",
+    address: "Place de l'Université 1, 1348 Louvain-la-Neuve",
+    latitude: 50.6685,
+    longitude: 4.6118,
+    status: "truck_active",
+    type: "regular",
+    color: "0xFF558B2F",
+    zone: "Test",
+    openingDays: [2, 4, 6],
   },
   {
     name: "Entrepot",
@@ -422,22 +436,38 @@ export function demoShop(now = new Date()): DemoShop {
   const documents: DemoShop["documents"] = [];
   const tree: DemoShop["tree"] = [];
 
-  documents.push({
-    path: `zones/${DEMO_ZONE}`,
-    data: {
-      name: DEMO_ZONE,
-      isEnabled: true,
-      address: "Grand-Place, 1000 Bruxelles",
-      latitude: 50.8467,
-      longitude: 4.3525,
-      openingHour: ts(at(now, 0, 8)),
-      closingHour: ts(at(now, 0, 20)),
-      flashSaleEnabled: false,
-      flashSaleStartDate: ts(at(now, 0)),
-      flashSaleEndDate: ts(at(now, 7)),
-      shops: ["Épicerie des Halles", "Marché Saint-Géry"],
-    },
-  });
+  const zone = (
+    name: string,
+    address: string,
+    position: [number, number],
+    hours: [number, number],
+    shops: string[],
+  ) =>
+    documents.push({
+      path: `zones/${name}`,
+      data: {
+        name,
+        isEnabled: true,
+        address,
+        latitude: position[0],
+        longitude: position[1],
+        openingHour: ts(at(now, 0, hours[0])),
+        closingHour: ts(at(now, 0, hours[1])),
+        flashSaleEnabled: false,
+        flashSaleStartDate: ts(at(now, 0)),
+        flashSaleEndDate: ts(at(now, 7)),
+        shops,
+      },
+    });
+  zone(
+    DEMO_ZONE,
+    "Grand-Place, 1000 Bruxelles",
+    [50.8467, 4.3525],
+    [8, 20],
+    ["Épicerie des Halles", "Marché Saint-Géry"],
+  );
+  // a second zone, whose shop is switched off ("eshopOpenedTest"): its points show the closed screen
+  zone("Test", "Place de l'Université, 1348 Louvain-la-Neuve", [50.6685, 4.6118], [10, 18], []);
   documents.push({
     path: "partners/Épicerie des Halles",
     data: {
@@ -478,11 +508,11 @@ export function demoShop(now = new Date()): DemoShop {
         color: p.color,
         latitude: p.latitude,
         longitude: p.longitude,
-        openingDays: [1, 2, 3, 4, 5, 6],
+        openingDays: p.openingDays ?? [1, 2, 3, 4, 5, 6],
         status: p.status,
         type: p.type,
         openingDate: p.opensInDays === undefined ? null : ts(at(now, p.opensInDays, 10)),
-        zone: DEMO_ZONE,
+        zone: p.zone ?? DEMO_ZONE,
         timeSlots: [slot(now, 12, 14), slot(now, 17, 19), slot(now, 10, 12, true)],
         numberOfProductsConstraint: 400,
         numberOfOrdersConstraint: 60,

@@ -1,19 +1,18 @@
 import { ChangeNotifier } from "@plumora/platform/toolkit/provider";
 import { locator } from "@plumora/platform/toolkit/service_locator";
-import type { AssociationModel } from "custom_widget_app/models/association_model";
+import { reportFetchFailure } from "../pickup_points/network_documents";
 import { AssociationRepository } from "./association_repository";
 
-/** The list of all associations, fetched when made. */
+/** Rebuilds the screens that listen to it after each reload of the charities (staff editors call it). */
 export class AssociationController extends ChangeNotifier {
-  associations: AssociationModel[] = [];
-
   constructor() {
     super();
-    this.fetchAssociations().catch((error) => console.debug(`fetchAssociations: ${error}`));
+    this.fetchAssociations().catch((error) => reportFetchFailure("fetchAssociations", error));
   }
 
+  /** Reads the whole collection once, then notifies; the list is not kept. */
   async fetchAssociations(): Promise<void> {
-    this.associations = await locator.get(AssociationRepository).getAllAssociations();
+    await locator.get(AssociationRepository).getAllAssociations();
     this.notifyListeners();
   }
 }

@@ -1,19 +1,18 @@
 import { ChangeNotifier } from "@plumora/platform/toolkit/provider";
 import { locator } from "@plumora/platform/toolkit/service_locator";
-import type { PartnerModel } from "custom_widget_app/models/partner_model";
+import { reportFetchFailure } from "../pickup_points/network_documents";
 import { PartnerRepository } from "./partner_repository";
 
-/** The list of all partners, fetched when made. */
+/** Rebuilds the screens that listen to it after each reload of the partners (staff editors call it). */
 export class PartnerController extends ChangeNotifier {
-  partners: PartnerModel[] = [];
-
   constructor() {
     super();
-    this.fetchPartners().catch((error) => console.debug(`fetchPartners: ${error}`));
+    this.fetchPartners().catch((error) => reportFetchFailure("fetchPartners", error));
   }
 
+  /** Reads the whole collection once, then notifies; the list is not kept. */
   async fetchPartners(): Promise<void> {
-    this.partners = await locator.get(PartnerRepository).getAllPartners();
+    await locator.get(PartnerRepository).getAllPartners();
     this.notifyListeners();
   }
 }
