@@ -8,6 +8,7 @@ import {
 import { DocumentEngine } from "@plumora/platform/backend/memory/document_engine";
 import { FunctionsEngine } from "@plumora/platform/backend/memory/functions_engine";
 import { StorageEngine } from "@plumora/platform/backend/memory/storage_engine";
+import { withCreditBalances } from "./credit/balances";
 import { registerFunctions } from "./functions";
 import { authPersistence, documentPersistence, storagePersistence, treePersistence } from "./persistence";
 import type { AccessRules } from "./rules";
@@ -36,11 +37,13 @@ export interface EngineSettings {
 /** The engines on the durable store, with the access rules in front of them. */
 export function openEngines(store: SqliteStore, rules: AccessRules, settings: EngineSettings): Engines {
   const users = new RuleUsers();
+  let engine: DocumentEngine | null = null;
   const documents = new DocumentEngine({
-    persistence: documentPersistence(store),
+    persistence: withCreditBalances(documentPersistence(store), () => engine),
     rules: documentRules(rules, users),
   });
   users.documents = documents;
+  engine = documents;
   let tree: DatabaseEngine | null = null;
   tree = new DatabaseEngine({
     persistence: treePersistence(store),

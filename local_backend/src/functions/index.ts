@@ -1,9 +1,11 @@
 import type { Engines } from "../engines";
 import { registerAccountFunctions } from "./account_functions";
+import { registerCreditFunctions } from "./credit_functions";
 import { registerStaffToolsFunctions } from "./staff_tools_functions";
 
 /** The callable functions the backend runs; each subsystem registers its own here. */
 export function registerFunctions(engines: Engines): void {
   registerAccountFunctions(engines);
   registerStaffToolsFunctions(engines);
+  registerCreditFunctions(engines);
 }

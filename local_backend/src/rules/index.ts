@@ -2,6 +2,7 @@ import { auditLogRules } from "./audit_logs";
 import { authorizeAny, readRoles, type StaffAction, type UserRoleName } from "./authorize";
 import { catalogueRules } from "./catalogue";
 import { configRules } from "./config";
+import { creditRules } from "./credit";
 import { matchCollection, matchGroup, matchPattern, segmentsOf } from "./match";
 import { orderRules } from "./orders";
 import { pickupNetworkRules } from "./pickup_network";
@@ -23,6 +24,7 @@ export const ALL_RULES: readonly RuleSet[] = [
   catalogueRules,
   orderRules,
   refundRules,
+  creditRules,
   productAdminRules,
   auditLogRules,
 ];

@@ -1,9 +1,21 @@
 import { isImage, ownsOrder } from "./orders";
 import type { RuleSet } from "./types";
 
-/** Photos that customers attach to refund requests, under the order the request is about. */
+/**
+ * Refunds decided by staff, written only by the server's refund functions: read by the staff
+ * who handle orders or credit and by the customer credited. Photos that customers attach to
+ * refund requests, under the order the request is about.
+ */
 export const refundRules: RuleSet = {
   name: "refunds",
+  documents: [
+    {
+      pattern: "order2/{orderId}/refundByAdmin/{id}",
+      read: (u, a) =>
+        (u.uid !== null && a.before?.userId === u.uid) ||
+        u.can("ORDER_MANAGEMENT", "CLIENT_CREDIT_MANAGEMENT"),
+    },
+  ],
   files: [
     {
       pattern: "refundRequests/{orderId}/{name}",

@@ -1,0 +1,243 @@
+import { afterEach, describe, expect, test } from "vitest";
+import { AccessRules, makeRuleUser, VISITOR } from "../src/rules";
+import type { Data, DocumentOp } from "../src/rules/types";
+import { startTestServer, type TestServer } from "./harness";
+import { RawSocket } from "./raw_socket";
+
+const rules = new AccessRules();
+const ana = makeRuleUser("u1", "ana@example.be", []);
+const bob = makeRuleUser("u2", "bob@example.be", []);
+const operator = makeRuleUser("s1", "op@example.be", ["operator"]);
+const admin = makeRuleUser("s2", "admin@example.be", ["admin"]);
+
+const BALANCE = "clients/u1/credit/credit_u1";
+const ENTRY = `${BALANCE}/transactions/t1`;
+const REFUND = "order2/o1/refundByAdmin/r1";
+const refundOfAna: Data = { userId: "u1", value: 2 };
+
+describe("balances, ledgers and staff refunds are read by their customer and staff, written by no client", () => {
+  test.each<[string, ReturnType<typeof makeRuleUser>, DocumentOp, string, Data | null, boolean]>([
+    ["the customer reads their balance", ana, "get", BALANCE, { availableCredit: 1 }, true],
+    ["the customer reads their ledger", ana, "list", ENTRY, { value: 1 }, true],
+    ["another customer reads the balance", bob, "get", BALANCE, { availableCredit: 1 }, false],
+    ["another customer lists the ledger", bob, "list", ENTRY, { value: 1 }, false],
+    [
+      "the customer reads a balance of another id under their own document",
+      ana,
+      "get",
+      "clients/u1/credit/credit_u2",
+      {},
+      true,
+    ],
+    ["a visitor reads the balance", VISITOR, "get", BALANCE, {}, false],
+    ["credit staff read the balance", admin, "get", BALANCE, {}, true],
+    ["credit staff read the ledger", admin, "list", ENTRY, {}, true],
+    ["an operator reads a balance", operator, "get", BALANCE, {}, false],
+    ["the customer raises their balance", ana, "update", BALANCE, { availableCredit: 100 }, false],
+    ["the customer creates their balance", ana, "create", BALANCE, { availableCredit: 100 }, false],
+    ["the customer adds a ledger entry", ana, "create", ENTRY, { value: 100 }, false],
+    ["the customer removes a debit", ana, "delete", ENTRY, null, false],
+    ["credit staff overwrite a balance directly", admin, "update", BALANCE, { availableCredit: 5 }, false],
+    ["credit staff add an entry directly", admin, "create", ENTRY, { value: 5 }, false],
+    ["the credited customer reads the staff refund", ana, "get", REFUND, refundOfAna, true],
+    ["another customer reads it", bob, "get", REFUND, refundOfAna, false],
+    ["an operator reads it", operator, "get", REFUND, refundOfAna, true],
+    ["a visitor reads a refund without customer", VISITOR, "get", REFUND, { value: 2 }, false],
+    ["an operator writes a staff refund", operator, "create", REFUND, refundOfAna, false],
+    ["the customer writes one for themselves", ana, "create", REFUND, refundOfAna, false],
+  ])("%s", (_label, user, op, path, data, allowed) => {
+    const reading = op === "get" || op === "list";
+    const before = reading ? data : op === "create" ? null : { availableCredit: 1 };
+    expect(rules.document(user, { op, path, before, after: reading ? null : data })).toBe(allowed);
+  });
+});
+
+const running: TestServer[] = [];
+const sockets: RawSocket[] = [];
+afterEach(async () => {
+  for (const s of sockets.splice(0)) s.close();
+  for (const t of running.splice(0)) await t.close();
+});
+
+async function code(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+  } catch (e) {
+    return (e as { code?: string }).code ?? String(e);
+  }
+  return "ok";
+}
+
+const SYSTEM = { uid: null, admin: true } as const;
+
+async function setUp() {
+  const t = await startTestServer();
+  running.push(t);
+  const account = async (email: string, roles: string[]) => {
+    const c = t.client();
+    const { user } = await c.auth.createUserWithEmailAndPassword(email, `secret-${email}`);
+    if (roles.length > 0)
+      t.server.documents.commit(SYSTEM, [
+        { kind: "set", path: `clients/${user.uid}`, data: { email, roles }, merge: false },
+      ]);
+    else
+      await c.firestore
+        .doc(`clients/${user.uid}`)
+        .set({ email, nom: "N", prenom: "P", roles: [], nbrCommande: 0 });
+    return { c, uid: user.uid, idToken: await user.getIdToken() };
+  };
+  const stored = (path: string) => t.server.documents.getDocument(SYSTEM, path).data;
+  return { t, account, stored };
+}
+
+describe("the credit functions over the network", () => {
+  test("a new account gets its empty balance from the server, and the customer follows it", async () => {
+    const { account, stored } = await setUp();
+    const ana = await account("ana@example.be", []);
+    await expect
+      .poll(() => stored(`clients/${ana.uid}/credit/credit_${ana.uid}`))
+      .toMatchObject({
+        availableCredit: 0,
+        totalCredit: 0,
+      });
+    const snap = await ana.c.firestore.doc(`clients/${ana.uid}/credit/credit_${ana.uid}`).get();
+    expect(snap.data()?.availableCredit).toBe(0);
+  });
+
+  test("only credit staff grant, overwrite and delete; a customer or an operator is refused", async () => {
+    const { account, stored } = await setUp();
+    const ana = await account("ana@example.be", []);
+    const op = await account("op@example.be", ["operator"]);
+    const boss = await account("boss@example.be", ["admin"]);
+    const grant = (who: typeof ana, more: Record<string, unknown> = {}) =>
+      who.c.functions.httpsCallable("createCreditByAdmin")({
+        requestId: "request00001",
+        email: "  ANA@example.be ",
+        value: 2.25,
+        reason: "Produit",
+        ...more,
+      });
+    expect(await code(grant(ana))).toBe("permission-denied");
+    expect(await code(grant(op))).toBe("permission-denied");
+    expect(await code(running[0].client().functions.httpsCallable("createCreditByAdmin")({}))).toBe(
+      "unauthenticated",
+    );
+    expect(await code(grant(boss, { email: "nobody@example.be" }))).toBe("not-found");
+    expect(await code(grant(boss, { value: "2.25" }))).toBe("invalid-argument");
+    await expect.poll(() => stored(`clients/${ana.uid}/credit/credit_${ana.uid}`)).not.toBeNull();
+    expect((await grant(boss)).data).toMatchObject({ userId: ana.uid, value: 2.3 });
+    // sent again (a lost answer): applied once
+    await grant(boss);
+    const balance = `clients/${ana.uid}/credit/credit_${ana.uid}`;
+    expect(stored(balance)).toMatchObject({ availableCredit: 2.3, totalCredit: 2.3 });
+    expect(stored(`clients/${ana.uid}`)?.notifyCount).toBe(1);
+
+    const overwrite = (who: typeof ana, shown: number) =>
+      who.c.functions.httpsCallable("setCreditUser")({
+        userId: ana.uid,
+        shownAvailableCredit: shown,
+        shownTotalCredit: 2.3,
+        availableCredit: 10,
+        totalCredit: 10,
+      });
+    expect(await code(overwrite(ana, 2.3))).toBe("permission-denied");
+    expect(await code(overwrite(boss, 1))).toBe("aborted");
+    expect(await code(overwrite(boss, 2.3))).toBe("ok");
+    expect(stored(balance)).toMatchObject({ availableCredit: 10, totalCredit: 10 });
+    const remove = (who: typeof ana) =>
+      who.c.functions.httpsCallable("deleteCreditTransaction")({ userId: ana.uid, entryId: "request00001" });
+    expect(await code(remove(ana))).toBe("permission-denied");
+    expect(await code(remove(boss))).toBe("ok");
+    expect(stored(balance)).toMatchObject({ availableCredit: 7.7, totalCredit: 7.7 });
+    expect(await code(remove(boss))).toBe("not-found");
+  });
+
+  test("e-mails shared by several accounts are refused", async () => {
+    const { t, account } = await setUp();
+    const boss = await account("boss@example.be", ["admin"]);
+    t.server.documents.commit(SYSTEM, [
+      { kind: "set", path: "clients/x1", data: { email: "twin@example.be" }, merge: false },
+      { kind: "set", path: "clients/x2", data: { email: "twin@example.be" }, merge: false },
+    ]);
+    const grant = boss.c.functions.httpsCallable("createCreditByAdmin");
+    expect(
+      await code(grant({ requestId: "request00002", email: "twin@example.be", value: 5, reason: "Sac" })),
+    ).toBe("failed-precondition");
+  });
+
+  test("two staff refunding the last unit at once: one refund, one credit", async () => {
+    const { t, account, stored } = await setUp();
+    const ana = await account("ana@example.be", []);
+    const op1 = await account("op1@example.be", ["operator"]);
+    const op2 = await account("op2@example.be", ["operator"]);
+    await expect.poll(() => stored(`clients/${ana.uid}/credit/credit_${ana.uid}`)).not.toBeNull();
+    t.server.documents.commit(SYSTEM, [
+      {
+        kind: "set",
+        path: "order2/o1",
+        data: {
+          userEmail: "ana@example.be",
+          payed: true,
+          status: "preparing",
+          newPrice: 4,
+          creditUsed: 0,
+          listProducts: [{ id: "a", newPrice: 4, quantity: 1, name: "A" }],
+        },
+        merge: false,
+      },
+    ]);
+    const refund = (who: typeof ana, refundId: string) =>
+      who.c.functions.httpsCallable("createRefundByAdmin")({
+        orderId: "o1",
+        refundId,
+        lines: [{ id: "a", refundQuantity: 1, refundReason: "Produit manquant" }],
+      });
+    expect(await code(refund(ana, "refundAna01"))).toBe("permission-denied");
+    const outcomes = await Promise.all([code(refund(op1, "refundOp101")), code(refund(op2, "refundOp201"))]);
+    expect(outcomes.sort()).toEqual(["failed-precondition", "ok"]);
+    expect(stored(`clients/${ana.uid}/credit/credit_${ana.uid}`)?.availableCredit).toBe(4);
+    // the customer reads their refund; cancelling afterwards credits only what is left: nothing
+    const path = (await ana.c.firestore.collection("order2/o1/refundByAdmin").get()).docs[0].ref.path;
+    expect(path).toMatch(/^order2\/o1\/refundByAdmin\/refundOp[12]01$/);
+    const cancel = await op1.c.functions.httpsCallable("cancelOrderWithRefund")({ orderId: "o1" });
+    expect(cancel.data).toMatchObject({ credited: 0 });
+    expect(stored("order2/o1")?.status).toBe("cancelled");
+    expect(stored(`clients/${ana.uid}/credit/credit_${ana.uid}`)?.availableCredit).toBe(4);
+  });
+
+  test("a hostile customer on a raw socket cannot write a balance or a ledger entry", async () => {
+    const { t, account, stored } = await setUp();
+    const ana = await account("ana@example.be", []);
+    const balance = `clients/${ana.uid}/credit/credit_${ana.uid}`;
+    await expect.poll(() => stored(balance)).not.toBeNull();
+    const raw = await RawSocket.open(t.server.url);
+    sockets.push(raw);
+    raw.send({ t: "hello", client: "attacker", token: ana.idToken });
+    await raw.next((m) => m.t === "welcome");
+    let n = 0;
+    const commit = async (writes: unknown[]) => {
+      const id = `w${++n}`;
+      raw.send({ t: "call", id, svc: "firestore", op: "commit", args: [writes, []], w: true });
+      return raw.result(id);
+    };
+    const increment = { $fv: "increment", n: 100 };
+    for (const writes of [
+      [{ kind: "update", path: balance, fields: [{ path: ["availableCredit"], value: increment }] }],
+      [{ kind: "set", path: balance, data: { availableCredit: 100, totalCredit: 100 }, merge: true }],
+      [{ kind: "set", path: `${balance}/transactions/t1`, data: { value: 100 }, merge: false }],
+      [
+        {
+          kind: "set",
+          path: "order2/o9/refundByAdmin/r1",
+          data: { userId: ana.uid, value: 100 },
+          merge: false,
+        },
+      ],
+    ]) {
+      const answer = await commit(writes);
+      expect(answer.ok).toBe(false);
+      expect(answer.error.code).toBe("permission-denied");
+    }
+    expect(stored(balance)).toMatchObject({ availableCredit: 0 });
+  });
+});
