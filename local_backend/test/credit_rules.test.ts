@@ -197,7 +197,10 @@ describe("the credit functions over the network", () => {
     expect(outcomes.sort()).toEqual(["failed-precondition", "ok"]);
     expect(stored(`clients/${ana.uid}/credit/credit_${ana.uid}`)?.availableCredit).toBe(4);
     // the customer reads their refund; cancelling afterwards credits only what is left: nothing
-    const path = (await ana.c.firestore.collection("order2/o1/refundByAdmin").get()).docs[0].ref.path;
+    const mine = ana.c.firestore.collection("order2/o1/refundByAdmin");
+    // a customer's query names them; without it, it would also reach others' refunds
+    expect(await code(mine.get())).toBe("permission-denied");
+    const path = (await mine.where("userId", "==", ana.uid).get()).docs[0].ref.path;
     expect(path).toMatch(/^order2\/o1\/refundByAdmin\/refundOp[12]01$/);
     const cancel = await op1.c.functions.httpsCallable("cancelOrderWithRefund")({ orderId: "o1" });
     expect(cancel.data).toMatchObject({ credited: 0 });
