@@ -3,7 +3,6 @@ import { MemoryDynamicLinks } from "@plumora/platform/backend/dynamic_links/memo
 import { Firestore } from "@plumora/platform/backend/firestore";
 import { resetPlatformServices, setPlatformServices } from "@plumora/platform/services/platform_services";
 import { NavigatorController } from "@plumora/platform/toolkit/navigator";
-import { dynamicLinkPages } from "./dynamic_link_pages";
 import { FirebaseDynamicLinksService, isPlainDocumentId, resetDynamicLinks } from "./dynamiclinks";
 
 let links: MemoryDynamicLinks;
@@ -17,12 +16,27 @@ function start(launch?: string) {
   stop = new FirebaseDynamicLinksService().initDynamicLinks({ nav, user });
 }
 
+/** Every page a link may open, as an empty page. */
+const linkRoutes = Object.fromEntries(
+  [
+    "MainCustomer",
+    "SignIn",
+    "Cart",
+    "Infos",
+    "Informations",
+    "Faq",
+    "CouponsDisplayClient",
+    "SponsoringPage",
+    "Conditions générales",
+  ].map((name) => [name, () => null]),
+);
+
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const names = () => nav.routes().map((r) => r.name);
 
 beforeEach(() => {
   setBackend(createMemoryBackend());
-  nav = new NavigatorController(null, { name: "MainCustomer" });
+  nav = new NavigatorController(null, { name: "MainCustomer" }, linkRoutes);
   nav.push(null, { name: "Orders" });
   user.email = "";
 });
@@ -44,12 +58,12 @@ describe("links of type page", () => {
     ["commands", 2],
     ["profil", 3],
   ])("%s replaces the whole stack by a new customer home on tab %i", async (id, tab) => {
-    const made = vi.spyOn(dynamicLinkPages, "mainCustomer");
+    const made = vi.spyOn(nav, "page");
     start();
     await follow(`?type=page&id=${id}`);
     expect(names()).toEqual(["MainCustomer"]);
     expect(nav.routes()[0].key).not.toBe(1);
-    expect(made.mock.calls).toEqual([[tab]]);
+    expect(made.mock.calls).toEqual([["MainCustomer", { initialIndex: tab }]]);
     made.mockRestore();
   });
 

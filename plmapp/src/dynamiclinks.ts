@@ -2,9 +2,7 @@ import { type DynamicLinkData, linkTarget } from "@plumora/platform/backend/dyna
 import { Firestore } from "@plumora/platform/backend/firestore";
 import { platformServices } from "@plumora/platform/services/platform_services";
 import type { NavigatorApi } from "@plumora/platform/toolkit/navigator";
-import type { ReactNode } from "react";
 import type { User } from "./business_logic/user/user";
-import { dynamicLinkPages } from "./dynamic_link_pages";
 
 /** What the handling of a link needs: the navigator and the shared user, read when the link is handled. */
 export interface LinkContext {
@@ -17,12 +15,8 @@ export function isPlainDocumentId(id: string | null): id is string {
   return id !== null && id !== "" && id !== "." && id !== ".." && !id.includes("/");
 }
 
-type PushedPage = Exclude<keyof typeof dynamicLinkPages, "mainCustomer" | "generalConditions">;
-
-type Destination =
-  | { kind: "tab"; index: number }
-  | { kind: "page"; page: PushedPage; name: string; signedInOnly?: boolean }
-  | { kind: "webView" };
+/** Where a link leads: a tab of a new customer home, or a route pushed by name. */
+type Destination = { kind: "tab"; index: number } | { kind: "page"; name: string; signedInOnly?: boolean };
 
 /** The destinations of links of type "page", by their exact "id". */
 const PAGES: Readonly<Record<string, Destination>> = Object.freeze({
@@ -30,14 +24,14 @@ const PAGES: Readonly<Record<string, Destination>> = Object.freeze({
   eshop: { kind: "tab", index: 1 },
   commands: { kind: "tab", index: 2 },
   profil: { kind: "tab", index: 3 },
-  login: { kind: "page", page: "signIn", name: "SignIn" },
-  basket: { kind: "page", page: "cart", name: "Cart", signedInOnly: true },
-  menu: { kind: "page", page: "infos", name: "Infos", signedInOnly: true },
-  howitworks: { kind: "page", page: "informations", name: "Informations" },
-  faq: { kind: "page", page: "faq", name: "Faq" },
-  coupon: { kind: "page", page: "couponsDisplayClient", name: "CouponsDisplayClient", signedInOnly: true },
-  sponsoring: { kind: "page", page: "sponsoringPage", name: "SponsoringPage", signedInOnly: true },
-  generalcondition: { kind: "webView" },
+  login: { kind: "page", name: "SignIn" },
+  basket: { kind: "page", name: "Cart", signedInOnly: true },
+  menu: { kind: "page", name: "Infos", signedInOnly: true },
+  howitworks: { kind: "page", name: "Informations" },
+  faq: { kind: "page", name: "Faq" },
+  coupon: { kind: "page", name: "CouponsDisplayClient", signedInOnly: true },
+  sponsoring: { kind: "page", name: "SponsoringPage", signedInOnly: true },
+  generalcondition: { kind: "page", name: "Conditions générales" },
 });
 
 /** The ids a link of type "page" may name. */
@@ -104,15 +98,8 @@ export class FirebaseDynamicLinksService {
       case "tab":
         this.pushNavigateBottombar(context, destination.index);
         return;
-      case "webView":
-        this.pushNavigateWebViewPage(context);
-        return;
       case "page":
-        if (destination.signedInOnly && !signedIn) {
-          this.pushNavigateOther(context, dynamicLinkPages.signIn(), "SignIn");
-        } else {
-          this.pushNavigateOther(context, dynamicLinkPages[destination.page](), destination.name);
-        }
+        this.pushNavigateOther(context, destination.signedInOnly && !signedIn ? "SignIn" : destination.name);
         return;
     }
   }
@@ -120,25 +107,16 @@ export class FirebaseDynamicLinksService {
   /** Replaces every route with a new customer home opened on `index`. */
   pushNavigateBottombar(context: LinkContext, index: number): void {
     try {
-      void context.nav.replaceAll(dynamicLinkPages.mainCustomer(index), { name: "MainCustomer" });
+      void context.nav.replaceAllNamed("MainCustomer", { initialIndex: index });
     } catch (e) {
       console.debug(`deep link navigation: ${e}`);
     }
   }
 
-  /** Pushes `page` above the current one. */
-  pushNavigateOther(context: LinkContext, page: ReactNode, name?: string): void {
+  /** Pushes the page of the route `name` above the current one. */
+  pushNavigateOther(context: LinkContext, name: string): void {
     try {
-      void context.nav.push(page, { name });
-    } catch (e) {
-      console.debug(`deep link navigation: ${e}`);
-    }
-  }
-
-  /** Pushes the general-conditions page. */
-  pushNavigateWebViewPage(context: LinkContext): void {
-    try {
-      void context.nav.push(dynamicLinkPages.generalConditions(), { name: "Conditions générales" });
+      void context.nav.pushNamed(name);
     } catch (e) {
       console.debug(`deep link navigation: ${e}`);
     }

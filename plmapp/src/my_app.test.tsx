@@ -11,10 +11,11 @@ import { locator } from "@plumora/platform/toolkit/service_locator";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { RemoteConfigModel } from "custom_widget_app/models/remote_config_model";
 import { DeviceTimeService, TimeService } from "custom_widget_app/utils/time_service";
+import { AuthService } from "./business_logic/connexion/auth_service";
 import { Flavor, FlavorConfig, flavorValuesFromEnv, redAccent } from "./business_logic/flavor/flavor_config";
+import { LogEvents } from "./business_logic/logs/log_event";
 import { ShoppingListController } from "./business_logic/shopping_list/shopping_list_controller";
 import { User } from "./business_logic/user/user";
-import { shellLinks } from "./business_logic/wrapper/shell_links";
 import { mainCommon } from "./main_common";
 
 let backend: MemoryBackend;
@@ -33,8 +34,8 @@ beforeEach(async () => {
   setPlatformServices(services);
   locator.reset();
   worldTimeCalls = 0;
-  vi.spyOn(shellLinks, "tryConnectUser").mockResolvedValue(null);
-  vi.spyOn(shellLinks, "checkIfLogsAreOn").mockResolvedValue();
+  vi.spyOn(AuthService.instance, "tryConnectUser").mockResolvedValue(null);
+  vi.spyOn(LogEvents, "checkIfLogsAreOn").mockResolvedValue();
   await mainCommon({
     initializeBackend: () => {
       backend = createMemoryBackend();
@@ -100,14 +101,14 @@ test("signing in moves the cart controller to that user's cart", async () => {
 });
 
 test("returning to the foreground measures the time again and re-reads the audit switch", async () => {
-  await vi.waitFor(() => expect(shellLinks.checkIfLogsAreOn).toHaveBeenCalledTimes(1));
+  await vi.waitFor(() => expect(LogEvents.checkIfLogsAreOn).toHaveBeenCalledTimes(1));
   const before = worldTimeCalls;
   const visibility = vi.spyOn(document, "visibilityState", "get");
   visibility.mockReturnValue("hidden");
   act(() => void document.dispatchEvent(new Event("visibilitychange")));
   visibility.mockReturnValue("visible");
   act(() => void document.dispatchEvent(new Event("visibilitychange")));
-  await vi.waitFor(() => expect(shellLinks.checkIfLogsAreOn).toHaveBeenCalledTimes(2));
+  await vi.waitFor(() => expect(LogEvents.checkIfLogsAreOn).toHaveBeenCalledTimes(2));
   await vi.waitFor(() => expect(worldTimeCalls).toBe(before + 1));
 });
 

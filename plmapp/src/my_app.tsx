@@ -20,10 +20,13 @@ import {
   currentLanguageCode,
   parseLocaleTag,
 } from "./app_localizations";
+import { appRoutes } from "./app_routes";
+import { Analytics } from "./business_logic/analytics/events";
 import { AssociationController } from "./business_logic/association/association_controller";
 import { FeatureFlagsRepository } from "./business_logic/feature_flags/feature_flags_repository";
 import { FlavorConfig } from "./business_logic/flavor/flavor_config";
 import { FlavorBanner } from "./business_logic/flavor/presentation/flavor_banner";
+import { LogEvents } from "./business_logic/logs/log_event";
 import { OrderController } from "./business_logic/order/order_controller";
 import { PickAreaRepository } from "./business_logic/order_preparation/pick_area_config_repository";
 import { ProductSizesConfigRepository } from "./business_logic/order_preparation/product_sizes_config_repository";
@@ -40,7 +43,6 @@ import { User } from "./business_logic/user/user";
 import { UserController } from "./business_logic/user/user_controller";
 import { DoNotModifyAutomaticDataValueRepository } from "./business_logic/voroz_24/do_not_modify_automatic_data_value_repository";
 import { Voroz24Repository } from "./business_logic/voroz_24/voroz24_repository";
-import { shellLinks } from "./business_logic/wrapper/shell_links";
 import { WrapperMain } from "./business_logic/wrapper/wrapper_main";
 import { ZonesController } from "./business_logic/zones/zones_controller";
 import { myAppTheme } from "./my_app_theme";
@@ -96,7 +98,7 @@ function lockPortrait(): void {
 function syncAndCheckLogs(label: string): void {
   console.debug(label);
   void TimeService.instance.syncWithServer();
-  shellLinks.checkIfLogsAreOn().catch((e: unknown) => console.debug(`checkIfLogsAreOn: ${e}`));
+  LogEvents.checkIfLogsAreOn().catch((e: unknown) => console.debug(`checkIfLogsAreOn: ${e}`));
 }
 
 function reportUpdateFailure(error: unknown): void {
@@ -188,7 +190,7 @@ modalDefaults.dialogRadius = 10;
 /** The root of the screen tree. */
 export function MyApp() {
   const [localizations, setLocalizations] = useState<AppLocalizations | null>(null);
-  const [observers] = useState(() => [shellLinks.routeObserver()]);
+  const [observers] = useState(() => [Analytics.instance.observer]);
   useEffect(() => {
     lockPortrait();
     let alive = true;
@@ -230,6 +232,7 @@ export function MyApp() {
             <NavigatorHost
               initial={<WrapperMain />}
               initialName="/"
+              routes={appRoutes}
               observers={observers}
               builder={(routes) => (
                 <FlavorBanner>

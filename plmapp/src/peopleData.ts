@@ -2,9 +2,9 @@ import { locator } from "@plumora/platform/toolkit/service_locator";
 import type { Subscription } from "rxjs";
 import { CouponRepository } from "./business_logic/coupon/coupon_repository";
 import { CreditUserRepository } from "./business_logic/credit_user/credit_user_repository";
+import { messengerAttributes } from "./business_logic/messenger/messenger_attributes";
 import { OrderController } from "./business_logic/order/order_controller";
 import type { User } from "./business_logic/user/user";
-import { messengerAttributes } from "./client/messenger_attributes";
 
 /**
  * Keeps three messenger attributes of a signed-in customer up to date from live documents:

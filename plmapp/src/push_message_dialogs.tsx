@@ -8,8 +8,19 @@ import { toCssColor } from "custom_widget_app/constant/custom_colors";
 import { CustomGlobalData } from "custom_widget_app/constant/custom_global_data";
 import { CustomImage } from "custom_widget_app/constant/images";
 import { CustomElevatedButton } from "custom_widget_app/widgets/custom_elevated_button";
+
 import { type ReactElement, useRef, useState } from "react";
-import { CAROUSEL_PICTURES, SATISFACTION_TITLE } from "./push_notifications";
+
+/** The title of the order-satisfaction message, shown as the picture carousel. */
+export const SATISFACTION_TITLE = "Satisfait(e) de ta commande ?";
+
+/** The pictures of the order-satisfaction carousel, in order. */
+export const CAROUSEL_PICTURES = [
+  "assets/images/carousel_info/Pop-up-1.png",
+  "assets/images/carousel_info/Pop-up-2.png",
+  "assets/images/carousel_info/Pop-up-3.png",
+  "assets/images/carousel_info/Pop-up-4.png",
+];
 
 // The dialogs of push messages received in the foreground, fetched with the first such message.
 

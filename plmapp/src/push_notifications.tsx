@@ -2,17 +2,6 @@ import type { RemoteMessage } from "@plumora/platform/backend/messaging/messagin
 import { platformServices } from "@plumora/platform/services/platform_services";
 import type { User } from "./business_logic/user/user";
 
-/** The title of the order-satisfaction message, shown as the picture carousel. */
-export const SATISFACTION_TITLE = "Satisfait(e) de ta commande ?";
-
-/** The pictures of the order-satisfaction carousel, in order. */
-export const CAROUSEL_PICTURES = [
-  "assets/images/carousel_info/Pop-up-1.png",
-  "assets/images/carousel_info/Pop-up-2.png",
-  "assets/images/carousel_info/Pop-up-3.png",
-  "assets/images/carousel_info/Pop-up-4.png",
-];
-
 /** The device's push token; fails when the messaging service has none. */
 export async function getToken(): Promise<string> {
   const token = await platformServices().messaging.getToken();

@@ -1,6 +1,8 @@
 import {
+  type ComponentType,
   type CSSProperties,
   createContext,
+  createElement,
   type ReactElement,
   type ReactNode,
   useContext,
@@ -42,6 +44,13 @@ export type BackGuard = () => boolean | Promise<boolean>;
 
 export type RoutePredicate = (route: RouteInfo) => boolean;
 
+/**
+ * The pages the app opens by name: each name gives the page component, whose props are the
+ * arguments of `pushNamed` (and the other named calls). The app fills one table where it is
+ * put together and hands it to its `NavigatorHost`; tests hand their own marker pages.
+ */
+export type RouteTable = Readonly<Record<string, ComponentType<any>>>;
+
 export interface NavigatorApi {
   /** Shows `page` above the others; resolves with the result it is popped with. */
   push<T = unknown>(page: ReactNode, opts?: RouteOptions): Promise<T | undefined>;
@@ -62,6 +71,22 @@ export interface NavigatorApi {
   popN(n: number): void;
   canPop(): boolean;
   routes(): readonly RouteInfo[];
+  /** Pushes the page registered under `name`, drawn with `args` as its props; the route carries the name. */
+  pushNamed<T = unknown>(name: string, args?: object): Promise<T | undefined>;
+  /** Replaces the top route with the page registered under `name`. */
+  replaceNamed<T = unknown>(name: string, args?: object): Promise<T | undefined>;
+  /** Removes every route and shows the page registered under `name` alone (a restart). */
+  replaceAllNamed<T = unknown>(name: string, args?: object): Promise<T | undefined>;
+  /**
+   * The page registered under `name`, drawn with `args`, for a place that is not a route of
+   * its own (a tab's content, a dialog's body). Throws for a name the table does not hold.
+   */
+  page(name: string, args?: object): ReactElement;
+  /**
+   * Fetches ahead the code of the page registered under `name` when that page is fetched on
+   * first use (it has a `preload`); resolves at once otherwise.
+   */
+  preload(name: string): Promise<unknown>;
 }
 
 export interface ModalOptions {
@@ -131,7 +156,11 @@ export class NavigatorController implements NavigatorApi {
   private traversing = false;
   private traverseTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(initial: ReactNode, opts?: RouteOptions) {
+  /** The pages this navigator opens by name (the host sets it from its `routes`). */
+  routeTable: RouteTable;
+
+  constructor(initial: ReactNode, opts?: RouteOptions, routeTable: RouteTable = {}) {
+    this.routeTable = routeTable;
     this.entries = [this.makeEntry(initial, opts, null, () => {}, false, true)];
     this.commit();
   }
@@ -195,6 +224,30 @@ export class NavigatorController implements NavigatorApi {
 
   push<T = unknown>(page: ReactNode, opts?: RouteOptions): Promise<T | undefined> {
     return this.pushEntry<T>(page, opts, null);
+  }
+
+  page(name: string, args?: object): ReactElement {
+    const page = Object.hasOwn(this.routeTable, name) ? this.routeTable[name] : undefined;
+    if (!page) throw new Error(`No page is registered under the name "${name}"`);
+    return createElement(page, args ?? {});
+  }
+
+  preload(name: string): Promise<unknown> {
+    const page = Object.hasOwn(this.routeTable, name) ? this.routeTable[name] : undefined;
+    const preload = (page as { preload?: () => Promise<unknown> } | undefined)?.preload;
+    return preload ? preload() : Promise.resolve();
+  }
+
+  pushNamed<T = unknown>(name: string, args?: object): Promise<T | undefined> {
+    return this.push<T>(this.page(name, args), { name });
+  }
+
+  replaceNamed<T = unknown>(name: string, args?: object): Promise<T | undefined> {
+    return this.replace<T>(this.page(name, args), { name });
+  }
+
+  replaceAllNamed<T = unknown>(name: string, args?: object): Promise<T | undefined> {
+    return this.replaceAll<T>(this.page(name, args), { name });
   }
 
   /** Pushes a dialog or a sheet (see `showDialog`, `showModalBottomSheet`). */
@@ -446,6 +499,11 @@ const lateRoot: NavigatorApi = {
   popN: (n) => rootNavigator().popN(n),
   canPop: () => hasNavigator() && rootNavigator().canPop(),
   routes: () => (hasNavigator() ? rootNavigator().routes() : []),
+  pushNamed: (name, args) => rootNavigator().pushNamed(name, args),
+  replaceNamed: (name, args) => rootNavigator().replaceNamed(name, args),
+  replaceAllNamed: (name, args) => rootNavigator().replaceAllNamed(name, args),
+  page: (name, args) => rootNavigator().page(name, args),
+  preload: (name) => rootNavigator().preload(name),
 };
 
 /** The navigator of the enclosing host (outside one: the mounted host, at call time). */
@@ -646,6 +704,8 @@ const overlayStyle: CSSProperties = { position: "absolute", inset: 0, zIndex: 10
 export interface NavigatorHostProps {
   initial: ReactNode;
   initialName?: string;
+  /** The pages that can be opened by name (`pushNamed`, `replaceAllNamed`, `page`). */
+  routes?: RouteTable;
   observers?: readonly RouteObserver[];
   /** Keep the browser history in step so its back button pops (default true). */
   useHistory?: boolean;
@@ -664,8 +724,11 @@ export interface NavigatorHostProps {
  * top one stay mounted (their state survives) but are hidden and take no input.
  */
 export function NavigatorHost(props: NavigatorHostProps): ReactElement {
-  const [nav] = useState(() => new NavigatorController(props.initial, { name: props.initialName ?? "/" }));
+  const [nav] = useState(
+    () => new NavigatorController(props.initial, { name: props.initialName ?? "/" }, props.routes),
+  );
   nav.observers = props.observers ?? [];
+  nav.routeTable = props.routes ?? {};
   const useHistory = props.useHistory ?? true;
   useLayoutEffect(() => {
     hosts.push(nav);

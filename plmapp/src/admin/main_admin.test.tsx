@@ -3,7 +3,6 @@ import userEvent from "@testing-library/user-event";
 import { User } from "../business_logic/user/user";
 import { UserRole } from "../business_logic/user/user_role";
 import { freshBackend, mountPage, routeNames } from "../client/home_test_harness";
-import { homeLinks } from "../client/neighbour_pages";
 import { MainAdmin } from "./main_admin";
 
 function staff(roles: UserRole[]): User {
@@ -33,8 +32,6 @@ describe("staff home", () => {
   test("pictures follow the tab's action, the bar switches the content, the settings button opens the menu", async () => {
     freshBackend();
     const ui = userEvent.setup();
-    homeLinks.couponsManagement = () => <p>coupons tab</p>;
-    homeLinks.productsManagement = () => <p>products tab</p>;
     // coupons and products only: the coupon picture comes first
     const user = staff([UserRole.admin]);
     user.authorize = (action) => action === "COUPONS_MANAGEMENT" || action === "PRODUCTS_MANAGEMENT";

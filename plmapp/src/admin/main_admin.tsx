@@ -6,16 +6,17 @@ import { toCssColor } from "custom_widget_app/constant/custom_colors";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { CustomGlobalData } from "custom_widget_app/constant/custom_global_data";
 import { CustomImage } from "custom_widget_app/constant/images";
-import { type ReactElement, type ReactNode, useState } from "react";
+import { type ReactElement, useState } from "react";
+import { MaintenancePage } from "../business_logic/remote_config/presentation/maintenance_page";
 import { AuthorizeActions } from "../business_logic/user/authorize_actions";
 import { User } from "../business_logic/user/user";
-import { homeLinks } from "../client/neighbour_pages";
 
 interface AdminTab {
   action: AuthorizeActions;
   label: string;
   picture: number;
-  content: () => ReactNode;
+  /** The route whose page is the tab's content. */
+  page: string;
 }
 
 /** The staff tabs in their order; each needs its own access action. */
@@ -24,19 +25,19 @@ const ADMIN_TABS: readonly AdminTab[] = [
     action: AuthorizeActions.ORDER_MANAGEMENT,
     label: "Commandes",
     picture: 0,
-    content: () => homeLinks.commandsManagement(),
+    page: "CommandsManagement",
   },
   {
     action: AuthorizeActions.COUPONS_MANAGEMENT,
     label: "Bons",
     picture: 1,
-    content: () => homeLinks.couponsManagement(),
+    page: "CouponsManagement",
   },
   {
     action: AuthorizeActions.PRODUCTS_MANAGEMENT,
     label: "Produits",
     picture: 2,
-    content: () => homeLinks.productsManagement(),
+    page: "ProductsManagement",
   },
 ];
 
@@ -52,93 +53,91 @@ export function MainAdmin() {
   const user = useRead(User);
   const nav = useNavigator();
   // the tab list is decided once, when the page starts
-  const [tabList] = useState(() => grantedAdminTabs(user).map((tab) => tab.content()));
+  const [tabList] = useState(() => grantedAdminTabs(user).map((tab) => nav.page(tab.page)));
   const [selected, setSelected] = useState(0);
   const items = grantedAdminTabs(user);
 
   return (
-    <>
-      {homeLinks.maintenanceGate(
-        <div
-          data-home="admin"
-          style={{ display: "flex", flexDirection: "column", height: "100%", background: "#fff" }}
+    <MaintenancePage>
+      <div
+        data-home="admin"
+        style={{ display: "flex", flexDirection: "column", height: "100%", background: "#fff" }}
+      >
+        <header
+          style={{
+            display: "flex",
+            alignItems: "center",
+            height: 56,
+            flex: "0 0 auto",
+            padding: "0 4px 0 16px",
+            backgroundColor: yellow,
+            boxShadow: "0 2px 4px rgba(0,0,0,0.2)",
+            zIndex: 1,
+          }}
         >
-          <header
+          <h1
             style={{
-              display: "flex",
-              alignItems: "center",
-              height: 56,
-              flex: "0 0 auto",
-              padding: "0 4px 0 16px",
-              backgroundColor: yellow,
-              boxShadow: "0 2px 4px rgba(0,0,0,0.2)",
-              zIndex: 1,
+              flex: 1,
+              margin: 0,
+              fontFamily: kAllerFontFamily,
+              fontWeight: 700,
+              fontSize: 20,
+              color: "#000",
             }}
           >
-            <h1
-              style={{
-                flex: 1,
-                margin: 0,
-                fontFamily: kAllerFontFamily,
-                fontWeight: 700,
-                fontSize: 20,
-                color: "#000",
-              }}
-            >
-              Page admin
-            </h1>
-            <IconButton
-              aria-label="Menu employés"
-              onClick={() => void nav.push(homeLinks.adminMenu(), { name: "AdminMenu" })}
-              sx={{ color: "#000" }}
-            >
-              <SettingsIcon />
-            </IconButton>
-          </header>
-          <main style={{ flex: 1, minHeight: 0, position: "relative", overflow: "hidden" }}>
-            {tabList.map((content, i) => (
-              <div
-                // each tab keeps its state while another one is shown
-                key={items[i]?.label ?? i}
-                role="tabpanel"
-                hidden={i !== selected}
-                style={{ position: "absolute", inset: 0, overflowY: "auto" }}
-              >
-                {content}
-              </div>
-            ))}
-          </main>
-          <div
-            role="tablist"
-            aria-label="Onglets"
-            style={{
-              flex: "0 0 auto",
-              display: "flex",
-              justifyContent: "space-around",
-              padding: 8,
-              minHeight: 62,
-              boxSizing: "border-box",
-              background: "#fff",
-              boxShadow: "0 -1px 6px rgba(0,0,0,0.15)",
-            }}
+            Page admin
+          </h1>
+          <IconButton
+            aria-label="Menu employés"
+            onClick={() => void nav.pushNamed("AdminMenu")}
+            sx={{ color: "#000" }}
           >
-            {items.map((tab, i) => (
-              <AdminBarItem
-                key={tab.label}
-                label={tab.label}
-                selected={i === selected}
-                picture={
-                  (i === selected ? CustomImage.adminBarActiveIconList : CustomImage.adminBarIconList)[
-                    tab.picture
-                  ]
-                }
-                onTap={() => setSelected(i)}
-              />
-            ))}
-          </div>
-        </div>,
-      )}
-    </>
+            <SettingsIcon />
+          </IconButton>
+        </header>
+        <main style={{ flex: 1, minHeight: 0, position: "relative", overflow: "hidden" }}>
+          {tabList.map((content, i) => (
+            <div
+              // each tab keeps its state while another one is shown
+              key={items[i]?.label ?? i}
+              role="tabpanel"
+              hidden={i !== selected}
+              style={{ position: "absolute", inset: 0, overflowY: "auto" }}
+            >
+              {content}
+            </div>
+          ))}
+        </main>
+        <div
+          role="tablist"
+          aria-label="Onglets"
+          style={{
+            flex: "0 0 auto",
+            display: "flex",
+            justifyContent: "space-around",
+            padding: 8,
+            minHeight: 62,
+            boxSizing: "border-box",
+            background: "#fff",
+            boxShadow: "0 -1px 6px rgba(0,0,0,0.15)",
+          }}
+        >
+          {items.map((tab, i) => (
+            <AdminBarItem
+              key={tab.label}
+              label={tab.label}
+              selected={i === selected}
+              picture={
+                (i === selected ? CustomImage.adminBarActiveIconList : CustomImage.adminBarIconList)[
+                  tab.picture
+                ]
+              }
+              onTap={() => setSelected(i)}
+            />
+          ))}
+        </div>
+      </div>
+    </MaintenancePage>
   );
 }
 

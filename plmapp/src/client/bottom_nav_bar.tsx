@@ -1,16 +1,19 @@
 import { ButtonBase } from "@mui/material";
 import { useNavigator } from "@plumora/platform/toolkit/navigator";
-import { useWatch } from "@plumora/platform/toolkit/provider";
+import { useRead, useWatch } from "@plumora/platform/toolkit/provider";
 import { toCssColor } from "custom_widget_app/constant/custom_colors";
 import { CustomGlobalData } from "custom_widget_app/constant/custom_global_data";
+import { Voroz24Model } from "custom_widget_app/models/voroz24_model";
 import { CustomRedDotNotification } from "custom_widget_app/widgets/custom_red_dot_notification";
 import { CustomSnackbar, TypeMessage } from "custom_widget_app/widgets/custom_snackbar";
 import { type ReactElement, useLayoutEffect, useRef, useState } from "react";
+import { goCommandsPage } from "../business_logic/analytics/events";
+import { OrderController } from "../business_logic/order/order_controller";
+import { allowIfPhoneIsVerified } from "../business_logic/phone_verification/phone_gate";
 import { Truck } from "../business_logic/pickup_points/truck";
+import { ShoppingListController } from "../business_logic/shopping_list/shopping_list_controller";
 import { User } from "../business_logic/user/user";
 import { CartDrawerIcon } from "./cart_drawer_icon";
-import { goCommandsPage } from "./events";
-import { homeLinks } from "./neighbour_pages";
 
 export const BOTTOM_NAV_BAR_HEIGHT = 75;
 const PAINTED_HEIGHT = 80;
@@ -72,8 +75,10 @@ export interface BottomNavBarProps {
 export function BottomNavBar({ onTab, pictures }: BottomNavBarProps) {
   const user = useWatch(User);
   const nav = useNavigator();
-  const resetCartTimer = homeLinks.useResetCartTimer();
-  const shopPaused = homeLinks.useShopPauseCheck();
+  const cart = useRead(ShoppingListController);
+  const voroz24 = useWatch(Voroz24Model);
+  /** Whether the shop is paused between the fresh shop's closing and the end of its countdown. */
+  const shopPaused = () => new OrderController().checkIfWeAreInDailyChangingShop(voroz24);
   const ref = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
@@ -89,20 +94,20 @@ export function BottomNavBar({ onTab, pictures }: BottomNavBarProps) {
 
   const openShop = async () => {
     rememberPickupPoint(user);
-    if (await homeLinks.allowIfPhoneIsVerified(user, nav)) onTab(1);
+    if (await allowIfPhoneIsVerified({ user, navigator: nav })) onTab(1);
   };
 
   const openCart = async () => {
     rememberPickupPoint(user);
-    if (!(await homeLinks.allowIfPhoneIsVerified(user, nav))) return;
+    if (!(await allowIfPhoneIsVerified({ user, navigator: nav }))) return;
     if (shopPaused()) {
       new CustomSnackbar().showSnackbar("Le shop est en pause", TypeMessage.Info);
       return;
     }
-    resetCartTimer(user, "Cart").catch((e: unknown) =>
-      console.debug(`error while resetting the cart timer --> ${e}`),
-    );
-    void nav.push(homeLinks.cart(), { name: "Cart" });
+    cart
+      .resetTimerShoppingList(user, "Cart")
+      .catch((e: unknown) => console.debug(`error while resetting the cart timer --> ${e}`));
+    void nav.pushNamed("Cart");
   };
 
   const slot = (

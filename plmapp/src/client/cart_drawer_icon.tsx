@@ -1,9 +1,10 @@
+import { useWatch } from "@plumora/platform/toolkit/provider";
 import { CustomImage } from "custom_widget_app/constant/images";
-import { homeLinks } from "./neighbour_pages";
+import { ShoppingListController } from "../business_logic/shopping_list/shopping_list_controller";
 
 /** The cart picture of the bar's round button, with the number of products in the cart. */
 export function CartDrawerIcon() {
-  const cart = homeLinks.useCart();
+  const cart = useWatch(ShoppingListController).shoppingList;
   const count = cart ? cart.nbProducts : 0;
   return (
     <span

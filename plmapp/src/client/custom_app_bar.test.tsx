@@ -2,7 +2,9 @@ import { NavigatorHost, rootNavigator } from "@plumora/platform/toolkit/navigato
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { AdminAppBar } from "../admin/admin_app_bar";
-import { CustomAppBar } from "./custom_app_bar";
+import { CustomAppBar } from "../components/custom_app_bar";
+
+const helpRoutes = { SponsoringHelper: () => <p>help</p> };
 
 function pushPage(node: React.ReactNode): void {
   act(() => {
@@ -16,7 +18,7 @@ describe("CustomAppBar", () => {
     ["parrainage", false],
     ["Mes données", false],
   ])("title %s gives the referral help button: %s", async (title, help) => {
-    render(<NavigatorHost initial={<CustomAppBar title={title} />} />);
+    render(<NavigatorHost initial={<CustomAppBar title={title} />} routes={helpRoutes} />);
     expect(screen.getByRole("heading", { name: title })).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Aide" }) !== null).toBe(help);
     if (help) {

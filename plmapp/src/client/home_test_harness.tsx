@@ -6,19 +6,18 @@ import {
   resetPlatformServices,
   setPlatformServices,
 } from "@plumora/platform/services/platform_services";
-import { NavigatorHost, rootNavigator } from "@plumora/platform/toolkit/navigator";
+import { NavigatorHost, type RouteTable, rootNavigator } from "@plumora/platform/toolkit/navigator";
 import { Provider } from "@plumora/platform/toolkit/provider";
+import { locator } from "@plumora/platform/toolkit/service_locator";
 import { render } from "@testing-library/react";
 import { Voroz24Model } from "custom_widget_app/models/voroz24_model";
 import type { ReactNode } from "react";
-import { connexionLinks } from "../business_logic/connexion/presentation/connexion_links";
 import { Truck } from "../business_logic/pickup_points/truck";
+import { RemoteConfigRepository } from "../business_logic/remote_config/remote_config_repository";
 import { ShoppingListController } from "../business_logic/shopping_list/shopping_list_controller";
 import { User } from "../business_logic/user/user";
 import type { UserRole } from "../business_logic/user/user_role";
-import { homeLinks } from "./neighbour_pages";
-
-const originalLinks = { ...homeLinks };
+import * as people from "../peopleData";
 
 export interface HomeHarness {
   backend: MemoryBackend;
@@ -38,25 +37,20 @@ export interface CustomerOptions {
   withoutDocument?: boolean;
 }
 
-/** A fresh in-process backend and recording services; the neighbouring pages are marker pages. */
-export function freshBackend(): { backend: MemoryBackend; services: MemoryPlatformServices } {
-  const backend = createMemoryBackend({ auth: { passwordIterations: 1 } });
-  setBackend(backend);
-  const services = memoryPlatformServices();
-  resetPlatformServices();
-  setPlatformServices(services);
-  Object.assign(homeLinks, originalLinks);
-  homeLinks.maintenanceGate = (child) => child;
-  // the messenger attributes need the credit and coupon repositories; their feature tests them
-  homeLinks.runPeopleDataTask = () => () => {};
-  homeLinks.cart = () => <p>cart page</p>;
-  homeLinks.trucksMap = (onGo) => (
+const marker = (text: string) => () => <p>{text}</p>;
+
+/** The pages the homes open by name, as marker pages. */
+export const homeTestRoutes: RouteTable = {
+  WrapperMain: marker("wrapper"),
+  MainCustomer: marker("customer home"),
+  Cart: marker("cart page"),
+  TrucksMap: ({ onGo }: { onGo: () => void }) => (
     <button type="button" onClick={onGo}>
       GO
     </button>
-  );
-  homeLinks.eshop = () => <p>shop tab</p>;
-  homeLinks.orders = (_u, onSignIn, onGoToMap) => (
+  ),
+  Eshop: marker("shop tab"),
+  Orders: ({ onSignIn, onGoToMap }: { onSignIn: () => void; onGoToMap: () => void }) => (
     <div>
       <p>orders tab</p>
       <button type="button" onClick={onSignIn}>
@@ -66,9 +60,32 @@ export function freshBackend(): { backend: MemoryBackend; services: MemoryPlatfo
         Sauver des produits
       </button>
     </div>
-  );
-  homeLinks.signIn = () => <p>sign-in page</p>;
-  connexionLinks.wrapperMain = () => <p>wrapper</p>;
+  ),
+  SignIn: marker("sign-in page"),
+  Infos: marker("infos page"),
+  SponsoringPage: marker("sponsoring page"),
+  SponsoringHelper: marker("sponsoring help"),
+  CouponsDisplayClient: marker("coupons page"),
+  PlumoShop: marker("plumo shop page"),
+  CardsList: marker("cards list"),
+  CommandsManagement: marker("orders management tab"),
+  CouponsManagement: marker("coupons tab"),
+  ProductsManagement: marker("products tab"),
+  AdminMenu: marker("staff menu"),
+};
+
+/** A fresh in-process backend and recording services; the neighbouring pages are marker pages. */
+export function freshBackend(): { backend: MemoryBackend; services: MemoryPlatformServices } {
+  const backend = createMemoryBackend({ auth: { passwordIterations: 1 } });
+  setBackend(backend);
+  const services = memoryPlatformServices();
+  resetPlatformServices();
+  setPlatformServices(services);
+  // the messenger attributes need the credit and coupon repositories; their feature tests them
+  // the homes' maintenance gate reads the live remote configuration of this backend
+  if (locator.isRegistered(RemoteConfigRepository)) locator.unregister(RemoteConfigRepository);
+  locator.registerSingleton(RemoteConfigRepository, new RemoteConfigRepository());
+  vi.spyOn(people.PeopleDataTask.prototype, "run").mockReturnValue(() => {});
   Truck.truckList = [new Truck({ name: "Ixelles" })];
   Truck.selectedTruck = Truck.truckList[0];
   return { backend, services };
@@ -117,7 +134,7 @@ export function mountPage(
     <Provider token={User} value={user}>
       <Provider token={Voroz24Model} value={options.voroz24 ?? new Voroz24Model()}>
         <Provider token={ShoppingListController} value={cart}>
-          <NavigatorHost initial={page} initialName="first" useHistory={false} />
+          <NavigatorHost initial={page} initialName="first" useHistory={false} routes={homeTestRoutes} />
         </Provider>
       </Provider>
     </Provider>,

@@ -3,11 +3,16 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { OrderProductModel } from "custom_widget_app/models/order_product_model";
 import { ShoppingListModel } from "custom_widget_app/models/shopping_list_model";
+import { OrderController } from "../business_logic/order/order_controller";
 import { ShoppingListController } from "../business_logic/shopping_list/shopping_list_controller";
 import { User } from "../business_logic/user/user";
+import { FirebaseDynamicLinksService } from "../dynamiclinks";
+import { PeopleDataTask } from "../peopleData";
+import * as push from "../push_notifications";
 import { freshBackend, mountPage, routeNames, signedInCustomer } from "./home_test_harness";
 import { MainCustomer } from "./main_customer";
-import { homeLinks } from "./neighbour_pages";
+
+afterEach(() => vi.restoreAllMocks());
 
 function homeTab(): string | null {
   return document.querySelector("[data-home=customer]")?.getAttribute("data-tab") ?? null;
@@ -85,9 +90,11 @@ describe("the phone gate before the shop, the map's GO and the cart", () => {
       ? await signedInCustomer(backend, "ana@example.be", { phoneNumber: phone })
       : new User();
     const resets: string[] = [];
-    homeLinks.useResetCartTimer = () => async (_u, tag) => {
-      resets.push(tag);
-    };
+    vi.spyOn(ShoppingListController.prototype, "resetTimerShoppingList").mockImplementation(
+      async (_u, tag) => {
+        resets.push(tag);
+      },
+    );
     mountPage(<MainCustomer />, user);
 
     // the verification page is fetched when the gate first needs it
@@ -121,7 +128,7 @@ describe("the phone gate before the shop, the map's GO and the cart", () => {
   test("while the shop is paused the cart shows the notice and does not open", async () => {
     freshBackend();
     const ui = userEvent.setup();
-    homeLinks.useShopPauseCheck = () => () => true;
+    vi.spyOn(OrderController.prototype, "checkIfWeAreInDailyChangingShop").mockReturnValue(true);
     mountPage(<MainCustomer />, new User());
     await ui.click(screen.getByRole("button", { name: "Panier" }));
     expect(await screen.findByText("Le shop est en pause")).toBeInTheDocument();
@@ -172,9 +179,11 @@ describe("what the home starts", () => {
         running.add(name);
         return () => running.delete(name);
       };
-      homeLinks.initDynamicLinks = () => track("links");
-      homeLinks.installPushHandler = () => track("push");
-      homeLinks.runPeopleDataTask = () => track("people");
+      vi.spyOn(FirebaseDynamicLinksService.prototype, "initDynamicLinks").mockImplementation(() =>
+        track("links"),
+      );
+      vi.spyOn(push, "customNotifInside").mockImplementation(() => track("push"));
+      vi.spyOn(PeopleDataTask.prototype, "run").mockImplementation(() => track("people"));
       mountPage(<MainCustomer />, user);
       expect([...running]).toEqual(started);
       expect(services.inAppMessaging.triggeredEvents).toContain("update");

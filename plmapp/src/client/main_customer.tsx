@@ -4,11 +4,16 @@ import { useNavigator, useRouteAware } from "@plumora/platform/toolkit/navigator
 import { useRead } from "@plumora/platform/toolkit/provider";
 import { CustomImage } from "custom_widget_app/constant/images";
 import { type ReactElement, type ReactNode, useEffect, useState } from "react";
+import { Analytics } from "../business_logic/analytics/events";
+import { allowIfPhoneIsVerified } from "../business_logic/phone_verification/phone_gate";
+import { MaintenancePage } from "../business_logic/remote_config/presentation/maintenance_page";
 import { User } from "../business_logic/user/user";
+import { FirebaseDynamicLinksService } from "../dynamiclinks";
 import { lazyPage, preloadWhenIdle } from "../lazy_page";
+import { PeopleDataTask } from "../peopleData";
+import { customNotifInside } from "../push_notifications";
 import { BottomNavBar } from "./bottom_nav_bar";
-import { Analytics } from "./events";
-import { homeLinks } from "./neighbour_pages";
+import { IntercomButton } from "./intercom_button";
 
 export const CUSTOMER_TAB_COUNT = 4;
 
@@ -34,6 +39,9 @@ function validTab(index: number | undefined): number {
 
 const noRouteEvents = {};
 
+/** The pages fetched once the home is idle: the other tabs and the cart (never the staff side). */
+const IDLE_PRELOADED_PAGES = ["Eshop", "Orders", "Cart", "SignIn"];
+
 /** The home of customers and anonymous visitors: four tabs chosen from the bottom bar. */
 export function MainCustomer({ initialIndex }: { initialIndex?: number }) {
   const [index, setIndex] = useState(() => validTab(initialIndex));
@@ -48,13 +56,13 @@ export function MainCustomer({ initialIndex }: { initialIndex?: number }) {
   };
 
   useEffect(() => {
-    const stops = [homeLinks.initDynamicLinks(nav, user)];
+    const stops = [new FirebaseDynamicLinksService().initDynamicLinks({ nav, user })];
     platformServices()
       .inAppMessaging.triggerEvent("update")
       .catch((e: unknown) => console.debug(`in-app messaging --> ${e}`));
-    stops.push(homeLinks.installPushHandler(user));
-    if (user.userId !== "") stops.push(homeLinks.runPeopleDataTask(user));
-    stops.push(homeLinks.preloadCustomerPages());
+    stops.push(customNotifInside({ user }));
+    if (user.userId !== "") stops.push(new PeopleDataTask().run(user));
+    stops.push(preloadWhenIdle(IDLE_PRELOADED_PAGES.map((name) => ({ preload: () => nav.preload(name) }))));
     if (user.userId !== "") stops.push(preloadWhenIdle([Profile]));
     return () => {
       for (const stop of stops) stop();
@@ -74,52 +82,52 @@ export function MainCustomer({ initialIndex }: { initialIndex?: number }) {
   let content: ReactNode;
   switch (index) {
     case 0:
-      content = homeLinks.trucksMap(async () => {
-        if (await homeLinks.allowIfPhoneIsVerified(user, nav)) setBottomBarIndex(1);
+      content = nav.page("TrucksMap", {
+        onGo: async () => {
+          if (await allowIfPhoneIsVerified({ user, navigator: nav })) setBottomBarIndex(1);
+        },
       });
       break;
     case 1:
-      content = homeLinks.eshop((tab) => setBottomBarIndex(validTab(tab)));
+      content = nav.page("Eshop", { onTab: (tab: number) => setBottomBarIndex(validTab(tab)) });
       break;
     case 2:
-      content = homeLinks.orders(
+      content = nav.page("Orders", {
         user,
-        () => setBottomBarIndex(3),
-        () => setBottomBarIndex(0),
-      );
+        onSignIn: () => setBottomBarIndex(3),
+        onGoToMap: () => setBottomBarIndex(0),
+      });
       break;
     default:
-      content = user.email === "" ? homeLinks.signIn() : <Profile />;
+      content = user.email === "" ? nav.page("SignIn") : <Profile />;
   }
 
   return (
-    <>
-      {homeLinks.maintenanceGate(
-        <div
-          data-home="customer"
-          data-tab={index}
-          style={{
-            position: "relative",
-            width: "100%",
-            height: "100%",
-            overflow: "hidden",
-            background: "#fff",
-          }}
-        >
-          <div style={{ position: "absolute", inset: 0, overflowY: "auto" }}>{content}</div>
-          <div style={{ position: "absolute", left: 0, bottom: 0, width: "100%", zIndex: 5 }}>
-            <BottomNavBar onTab={setBottomBarIndex} pictures={pictures} />
+    <MaintenancePage>
+      <div
+        data-home="customer"
+        data-tab={index}
+        style={{
+          position: "relative",
+          width: "100%",
+          height: "100%",
+          overflow: "hidden",
+          background: "#fff",
+        }}
+      >
+        <div style={{ position: "absolute", inset: 0, overflowY: "auto" }}>{content}</div>
+        <div style={{ position: "absolute", left: 0, bottom: 0, width: "100%", zIndex: 5 }}>
+          <BottomNavBar onTab={setBottomBarIndex} pictures={pictures} />
+        </div>
+        {index !== 1 && (
+          <div
+            data-slot="messenger"
+            style={{ position: "absolute", right: 0, top: "env(safe-area-inset-top, 0px)", zIndex: 6 }}
+          >
+            <IntercomButton />
           </div>
-          {index !== 1 && (
-            <div
-              data-slot="messenger"
-              style={{ position: "absolute", right: 0, top: "env(safe-area-inset-top, 0px)", zIndex: 6 }}
-            >
-              {homeLinks.intercomButton()}
-            </div>
-          )}
-        </div>,
-      )}
-    </>
+        )}
+      </div>
+    </MaintenancePage>
   );
 }

@@ -17,7 +17,7 @@ import { platformServices } from "@plumora/platform/services/platform_services";
 import { type JsonMap, Kinds, RecordReader } from "custom_widget_app/utils/record_reader";
 import { TimeService } from "custom_widget_app/utils/time_service";
 import { firstValueFrom } from "rxjs";
-import { Analytics, createAccountOnApp } from "../../client/events";
+import { Analytics, createAccountOnApp } from "../analytics/events";
 import { Truck, TruckType } from "../pickup_points/truck";
 import { readRoles, User } from "../user/user";
 import { DeliveryDay, UserRole } from "../user/user_role";

@@ -1,17 +1,9 @@
-import { Auth } from "@plumora/platform/backend/auth";
 import { reportToolkitError } from "@plumora/platform/toolkit/report_error";
 import { CustomSnackbar, TypeMessage } from "custom_widget_app/widgets/custom_snackbar";
 import { PAGE_LOAD_FAILURE_TEXT } from "../../lazy_page";
-import type { PhoneGateContext } from "./phone_verification";
+import { type PhoneGateContext, phoneGatePasses } from "./phone_gate_rule";
 
-/**
- * Whether the gate lets the action go on at once: nobody signed in, or the account has a phone
- * number (the cases in which `PhoneVerification.allowIfPhoneIsVerified` opens nothing).
- */
-export function phoneGatePasses(context: PhoneGateContext): boolean {
-  if (context.user.email === "") return true;
-  return Boolean(Auth.instance.currentUser?.phoneNumber);
-}
+export { type PhoneGateContext, phoneGatePasses } from "./phone_gate_rule";
 
 /**
  * The phone gate as the homes call it. It answers at once when the action may go on; only

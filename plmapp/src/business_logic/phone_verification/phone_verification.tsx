@@ -2,19 +2,19 @@ import { Button } from "@mui/material";
 import { Auth, AuthError, isAuthError, PhoneAuthProvider } from "@plumora/platform/backend/auth";
 import type { AuthCredential } from "@plumora/platform/backend/auth/auth_types";
 import { showDialog } from "@plumora/platform/toolkit/dialogs";
-import { type NavigatorApi, useNavigator } from "@plumora/platform/toolkit/navigator";
+import { useNavigator } from "@plumora/platform/toolkit/navigator";
 import { useRead } from "@plumora/platform/toolkit/provider";
 import { CustomBoxDecoration } from "custom_widget_app/constant/custom_box_decoration";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { CustomElevatedButton } from "custom_widget_app/widgets/custom_elevated_button";
 import { CustomLeafLoader } from "custom_widget_app/widgets/custom_leaf_loader";
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { CustomAppBar } from "../../client/custom_app_bar";
-import { restartAtMainCustomer } from "../connexion/presentation/connexion_links";
+import { CustomAppBar } from "../../components/custom_app_bar";
 import { User } from "../user/user";
+import { restartAtMainCustomer } from "../wrapper/restart";
 import { CountdownController, formatMinutesSeconds, useCountdown } from "./countdown_controller";
 import { CountryPhoneInput } from "./country_phone_input";
-import { phoneGatePasses } from "./phone_gate";
+import { type PhoneGateContext, phoneGatePasses } from "./phone_gate_rule";
 import { emptyPhoneNumber, PhoneNumberUtil, type PhoneNumberValue } from "./phone_number_utility";
 import { SmsCodeInput } from "./sms_code_input";
 
@@ -309,11 +309,7 @@ export function PhoneVerification() {
   );
 }
 
-export interface PhoneGateContext {
-  /** The signed-in user of the provider tree (anonymous when its e-mail is empty). */
-  user: User;
-  navigator: NavigatorApi;
-}
+export type { PhoneGateContext } from "./phone_gate_rule";
 
 /**
  * The gate before the shop, the cart and the map's "GO": true when the action may go on (nobody

@@ -2,8 +2,8 @@ import { Firestore } from "@plumora/platform/backend/firestore";
 import { ChangeNotifier } from "@plumora/platform/toolkit/provider";
 import { ShoppingListModel } from "custom_widget_app/models/shopping_list_model";
 import type { Subscription } from "rxjs";
+import { LogEvents } from "../logs/log_event";
 import type { User } from "../user/user";
-import { shellLinks } from "../wrapper/shell_links";
 
 /** The cart controller: follows the cart document of the signed-in user. */
 export class ShoppingListController extends ChangeNotifier {
@@ -70,7 +70,7 @@ export class ShoppingListController extends ChangeNotifier {
     await ref.set({ userEmail: user.email }, { merge: true });
     const action =
       tag === "Cart" ? "resetTimerCart" : tag === "Validate" ? "resetTimerValidate" : "resetTimerClickOnPay";
-    await shellLinks.logCartAction(action, cart);
+    await LogEvents.instance.callLogShoppingList(action, cart);
   }
 
   private cancel(): void {

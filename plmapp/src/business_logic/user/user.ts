@@ -7,8 +7,8 @@ import {
 import { ChangeNotifier } from "@plumora/platform/toolkit/provider";
 import { CustomGlobalData } from "custom_widget_app/constant/custom_global_data";
 import { type JsonMap, Kinds, ReadError, RecordReader } from "custom_widget_app/utils/record_reader";
-import { Analytics } from "../../client/events";
-import { messengerAttributes } from "../../client/messenger_attributes";
+import { Analytics } from "../analytics/events";
+import { messengerAttributes } from "../messenger/messenger_attributes";
 import { Truck, TruckType } from "../pickup_points/truck";
 import { type AuthorizeActions, authorizeRoles } from "./authorize_actions";
 import { DeliveryDay, type UserRole, userRoleFromName, userRoleToString } from "./user_role";

@@ -10,19 +10,19 @@ import { Provider } from "@plumora/platform/toolkit/provider";
 import { locator } from "@plumora/platform/toolkit/service_locator";
 import { act, render } from "@testing-library/react";
 import { useState } from "react";
+import { AuthService } from "../connexion/auth_service";
 import { Truck, TruckType } from "../pickup_points/truck";
 import { RemoteConfigRepository } from "../remote_config/remote_config_repository";
 import { User } from "../user/user";
 import { UserRole } from "../user/user_role";
-import { shellLinks } from "./shell_links";
 import { chooseHome, WrapperMain } from "./wrapper_main";
 
 // The homes themselves are tested with their own pages; here only which one opens matters.
-vi.mock("./homes", () => ({
+const homes = {
   MainCustomer: () => <div data-home="customer" />,
   MainAdmin: () => <div data-home="admin" />,
   MarkedForDeletionPage: () => <div data-home="markedForDeletion" />,
-}));
+};
 
 let backend: MemoryBackend;
 let services: MemoryPlatformServices;
@@ -63,7 +63,7 @@ function Root({ shared }: { shared: User }) {
   rebuildRoot = () => setN(n + 1);
   return (
     <Provider token={User} value={shared}>
-      <NavigatorHost initial={<WrapperMain />} useHistory={false} />
+      <NavigatorHost initial={<WrapperMain />} useHistory={false} routes={homes} />
       <span data-builds={n} />
     </Provider>
   );
@@ -95,7 +95,7 @@ test.each([
 test("first start without an account: waiting screen, then the customer home with the first non-B2B pickup point", async () => {
   await trucks(["Entreprise", TruckType.B2B], ["Ixelles", TruckType.regular], ["Uccle", TruckType.regular]);
   let release: (u: User | null) => void = () => {};
-  vi.spyOn(shellLinks, "tryConnectUser").mockImplementation(
+  vi.spyOn(AuthService.instance, "tryConnectUser").mockImplementation(
     (progress) =>
       new Promise((resolve) => {
         progress.next("Une commande en cours ?");
@@ -112,7 +112,7 @@ test("first start without an account: waiting screen, then the customer home wit
 
 test("only B2B pickup points: nothing is selected and the customer home still opens", async () => {
   await trucks(["Entreprise", TruckType.B2B]);
-  vi.spyOn(shellLinks, "tryConnectUser").mockResolvedValue(null);
+  vi.spyOn(AuthService.instance, "tryConnectUser").mockResolvedValue(null);
   const { container } = renderWrapper();
   expect(await home(container)).toBe("customer");
   expect(Truck.selectedTruck.name).toBe("");
@@ -121,7 +121,7 @@ test("only B2B pickup points: nothing is selected and the customer home still op
 test("a signed-in staff member: the shared user takes the account, reports carry it, the staff home opens", async () => {
   await trucks(["Ixelles", TruckType.regular], ["Uccle", TruckType.regular]);
   const returned = signedIn({ roles: new Set([UserRole.operator]) });
-  vi.spyOn(shellLinks, "tryConnectUser").mockImplementation(async () => {
+  vi.spyOn(AuthService.instance, "tryConnectUser").mockImplementation(async () => {
     returned.magasinPrefere = Truck.truckList[1];
     return returned;
   });
@@ -138,7 +138,7 @@ test("a signed-in staff member: the shared user takes the account, reports carry
 });
 
 test("a failed start-up sign-in is reported and the customer home opens for an anonymous visitor", async () => {
-  vi.spyOn(shellLinks, "tryConnectUser").mockRejectedValue(new Error("clients/u1 unreadable"));
+  vi.spyOn(AuthService.instance, "tryConnectUser").mockRejectedValue(new Error("clients/u1 unreadable"));
   const { container, shared } = renderWrapper();
   expect(await home(container)).toBe("customer");
   expect(shared.email).toBe("");
@@ -150,7 +150,7 @@ test("a failed start-up sign-in is reported and the customer home opens for an a
 test("rebuilding the wrapper does not start the loading or the sign-in again", async () => {
   let release: (u: User | null) => void = () => {};
   const spy = vi
-    .spyOn(shellLinks, "tryConnectUser")
+    .spyOn(AuthService.instance, "tryConnectUser")
     .mockImplementation(() => new Promise((resolve) => (release = resolve)));
   const { rebuild, container } = renderWrapper();
   await vi.waitFor(() => expect(spy).toHaveBeenCalledTimes(1));

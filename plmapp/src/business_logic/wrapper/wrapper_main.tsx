@@ -3,11 +3,11 @@ import { type NavigatorApi, useNavigator } from "@plumora/platform/toolkit/navig
 import { useRead } from "@plumora/platform/toolkit/provider";
 import { useEffect, useRef, useState } from "react";
 import { Subject } from "rxjs";
+import { Analytics } from "../analytics/events";
+import { AuthService } from "../connexion/auth_service";
 import { AuthorizeActions } from "../user/authorize_actions";
 import { User } from "../user/user";
-import { MainAdmin, MainCustomer, MarkedForDeletionPage } from "./homes";
 import { Load } from "./load";
-import { shellLinks } from "./shell_links";
 import { WaitingScreen } from "./waiting_screen";
 
 export type HomeChoice = "markedForDeletion" | "admin" | "customer";
@@ -20,17 +20,15 @@ export function chooseHome(user: User | null): HomeChoice {
   return "customer";
 }
 
+/** The route of each home. */
+const HOME_ROUTES: Readonly<Record<HomeChoice, string>> = {
+  markedForDeletion: "MarkedForDeletionPage",
+  admin: "MainAdmin",
+  customer: "MainCustomer",
+};
+
 function openHome(navigator: NavigatorApi, choice: HomeChoice): void {
-  switch (choice) {
-    case "markedForDeletion":
-      void navigator.replaceAll(<MarkedForDeletionPage />, { name: "MarkedForDeletionPage" });
-      return;
-    case "admin":
-      void navigator.replaceAll(<MainAdmin />, { name: "MainAdmin" });
-      return;
-    case "customer":
-      void navigator.replaceAll(<MainCustomer />, { name: "MainCustomer" });
-  }
+  void navigator.replaceAllNamed(HOME_ROUTES[choice]);
 }
 
 /**
@@ -40,7 +38,7 @@ function openHome(navigator: NavigatorApi, choice: HomeChoice): void {
 async function signInAtStart(shared: User, progress: Subject<string>): Promise<User | null> {
   const reporter = platformServices().errorReporter;
   try {
-    const returned = await shellLinks.tryConnectUser(progress);
+    const returned = await AuthService.instance.tryConnectUser(progress);
     if (returned === null) return null;
     reporter.setUser({
       id: returned.userId,
@@ -75,7 +73,7 @@ export function WrapperMain() {
     mounted.current = true;
     if (!started.current) {
       started.current = true;
-      shellLinks.appOpen();
+      Analytics.instance.appOpen();
       void (async () => {
         await Load.loadData();
         const user = await signInAtStart(shared, progress);

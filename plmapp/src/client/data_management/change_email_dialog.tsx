@@ -4,9 +4,9 @@ import { showDialog } from "@plumora/platform/toolkit/dialogs";
 import { useNavigator } from "@plumora/platform/toolkit/navigator";
 import { useRead } from "@plumora/platform/toolkit/provider";
 import { useState } from "react";
-import { restartAtWrapperMain } from "../../business_logic/connexion/presentation/connexion_links";
 import { signOutAndReset } from "../../business_logic/connexion/sign_out";
 import { User } from "../../business_logic/user/user";
+import { restartAtWrapperMain } from "../../business_logic/wrapper/restart";
 import {
   AccountDialogFailure,
   AccountDialogFrame,

@@ -1,6 +1,7 @@
 import { CircularProgress } from "@mui/material";
 import { Functions } from "@plumora/platform/backend/functions/functions";
 import { showDialog } from "@plumora/platform/toolkit/dialogs";
+import { useNavigator } from "@plumora/platform/toolkit/navigator";
 import { useRead } from "@plumora/platform/toolkit/provider";
 import { assetUrl } from "custom_widget_app/assets/asset_catalogue";
 import { CustomBoxDecoration } from "custom_widget_app/constant/custom_box_decoration";
@@ -13,8 +14,7 @@ import type { CustomTextFieldType } from "custom_widget_app/widgets/custom_valid
 import { format } from "date-fns";
 import { type CSSProperties, useRef, useState } from "react";
 import { User } from "../../business_logic/user/user";
-import { CustomAppBar } from "../custom_app_bar";
-import { homeLinks } from "../neighbour_pages";
+import { CustomAppBar } from "../../components/custom_app_bar";
 import { showChangeEmailDialog } from "./change_email_dialog";
 
 export const AVATAR_CHOICES: readonly string[] = [
@@ -113,6 +113,7 @@ function chooseAvatar(): Promise<string | undefined> {
 /** The customer's personal data "Mes données": shown, edited and saved; the saved cards below. */
 export function DataManagement() {
   const user = useRead(User);
+  const nav = useNavigator();
   const [editMode, setEditMode] = useState(false);
   const [saving, setSaving] = useState(false);
   const [prenom, setPrenom] = useState(user.prenom);
@@ -287,7 +288,9 @@ export function DataManagement() {
         >
           Cartes
         </p>
-        <div style={{ paddingLeft: 10 }}>{homeLinks.cardsList(uid)}</div>
+        <div style={{ paddingLeft: 10 }}>
+          {nav.page("CardsList", { selection: null, selectable: false, userId: uid })}
+        </div>
       </div>
     </div>
   );

@@ -4,10 +4,10 @@ import { useNavigator } from "@plumora/platform/toolkit/navigator";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { CustomElevatedButton } from "custom_widget_app/widgets/custom_elevated_button";
 import { useState } from "react";
-import { restartAtWrapperMain } from "../../business_logic/connexion/presentation/connexion_links";
 import { signOutAndReset } from "../../business_logic/connexion/sign_out";
 import type { User } from "../../business_logic/user/user";
 import { UserService } from "../../business_logic/user/user_service";
+import { restartAtWrapperMain } from "../../business_logic/wrapper/restart";
 import {
   AccountDialogFailure,
   AccountDialogFrame,

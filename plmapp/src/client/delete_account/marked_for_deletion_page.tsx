@@ -5,9 +5,9 @@ import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { TimeService } from "custom_widget_app/utils/time_service";
 import { CustomElevatedButton } from "custom_widget_app/widgets/custom_elevated_button";
 import { CustomSnackbar, TypeMessage } from "custom_widget_app/widgets/custom_snackbar";
-import { restartAtWrapperMain } from "../../business_logic/connexion/presentation/connexion_links";
 import { User } from "../../business_logic/user/user";
 import { UserService } from "../../business_logic/user/user_service";
+import { restartAtWrapperMain } from "../../business_logic/wrapper/restart";
 
 const DELETION_DELAY_MS = 2_592_000 * 1000;
 const DAY_MS = 86_400_000;

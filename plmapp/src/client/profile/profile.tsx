@@ -14,10 +14,9 @@ import { CustomRedDotNotification } from "custom_widget_app/widgets/custom_red_d
 import { CustomWavePlumoWidget } from "custom_widget_app/widgets/custom_wave_plumo_widget";
 import { type CSSProperties, type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
 import { useAppLocalizations } from "../../app_localizations";
+import { goProfilPage } from "../../business_logic/analytics/events";
 import { User } from "../../business_logic/user/user";
 import { DataManagement } from "../data_management/data_management";
-import { goProfilPage } from "../events";
-import { homeLinks } from "../neighbour_pages";
 
 const yellow = toCssColor(CustomGlobalData.kYellow);
 const GREY_100 = "#f5f5f5";
@@ -201,25 +200,23 @@ export function Profile() {
   const buttons: {
     label: string;
     picture: ReactElement;
-    page: () => ReactNode;
+    /** The route the button opens. */
     name: string;
     badge?: boolean;
   }[] = [
-    { label: "Menu", picture: CustomImage.menu, page: homeLinks.infos, name: "Infos" },
+    { label: "Menu", picture: CustomImage.menu, name: "Infos" },
     {
       label: localizations.translate("profile_four"),
       picture: CustomImage.sponsorship,
-      page: homeLinks.sponsoringPage,
       name: "SponsoringPage",
     },
     {
       label: "Bons et crédits",
       picture: CustomImage.coupon,
-      page: homeLinks.couponsDisplayClient,
       name: "CouponsDisplayClient",
       badge: true,
     },
-    { label: "Plumo Shop", picture: CustomImage.plumoShop, page: homeLinks.plumoShop, name: "PlumoShop" },
+    { label: "Plumo Shop", picture: CustomImage.plumoShop, name: "PlumoShop" },
   ];
 
   return (
@@ -359,7 +356,7 @@ export function Profile() {
           {buttons.map((b) => (
             <ButtonBase
               key={b.name}
-              onClick={() => void nav.push(b.page(), { name: b.name })}
+              onClick={() => void nav.pushNamed(b.name)}
               sx={{
                 ...CustomBoxDecoration.whiteCircular10,
                 position: "relative",

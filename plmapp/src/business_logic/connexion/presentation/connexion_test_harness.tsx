@@ -14,7 +14,12 @@ import type { ReactNode } from "react";
 import { myAppTheme } from "../../../my_app_theme";
 import { Truck } from "../../pickup_points/truck";
 import { User } from "../../user/user";
-import { connexionLinks } from "./connexion_links";
+
+/** Where the pages restart to, as marker pages. */
+const restartTargets = {
+  WrapperMain: () => <p>wrapper</p>,
+  MainCustomer: () => <p>customer home</p>,
+};
 
 export interface ConnexionHarness {
   backend: MemoryBackend;
@@ -39,13 +44,11 @@ export function mountConnexionPage(page: ReactNode, options: { user?: User } = {
   setPlatformServices(services);
   Truck.truckList = [];
   Truck.selectedTruck = new Truck();
-  connexionLinks.wrapperMain = () => <p>wrapper</p>;
-  connexionLinks.mainCustomer = () => <p>customer home</p>;
   const user = options.user ?? new User();
   render(
     <ThemeProvider theme={myAppTheme}>
       <Provider token={User} value={user}>
-        <NavigatorHost initial={page} initialName="first" useHistory={false} />
+        <NavigatorHost initial={page} initialName="first" useHistory={false} routes={restartTargets} />
       </Provider>
     </ThemeProvider>,
   );

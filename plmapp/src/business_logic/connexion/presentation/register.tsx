@@ -8,10 +8,10 @@ import { CustomForm, useCustomFormController } from "custom_widget_app/widgets/c
 import { CustomTextField } from "custom_widget_app/widgets/custom_text_field";
 import { CustomWebViewPage } from "custom_widget_app/widgets/custom_web_view_page";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
-import { CustomAppBar } from "../../../client/custom_app_bar";
+import { CustomAppBar } from "../../../components/custom_app_bar";
 import { BusinessSite } from "../../how_it_works/business_site";
+import { restartAtWrapperMain } from "../../wrapper/restart";
 import { AuthService } from "../auth_service";
-import { restartAtWrapperMain } from "./connexion_links";
 
 /** Where the business's general conditions live: the "/policy" page of its web site. */
 export const GeneralConditions = {
@@ -39,6 +39,16 @@ export function errorDisplayForm(message: string): string {
 }
 
 const text: CSSProperties = { fontFamily: kAllerFontFamily, color: "#000" };
+
+/** The general conditions of the business's web site in the in-app web view. */
+export function GeneralConditionsPage() {
+  return (
+    <CustomWebViewPage
+      url={GeneralConditions.address}
+      appBar={<CustomAppBar title="Conditions générales" />}
+    />
+  );
+}
 
 /**
  * The registration page: e-mail, password twice, first and last name and an optional postcode.
@@ -87,13 +97,7 @@ export function Register() {
   };
 
   const openConditions = () =>
-    void navigator.push(
-      <CustomWebViewPage
-        url={GeneralConditions.address}
-        appBar={<CustomAppBar title="Conditions générales" />}
-      />,
-      { name: "Conditions générales" },
-    );
+    void navigator.push(<GeneralConditionsPage />, { name: "Conditions générales" });
 
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "#fafafa" }}>

@@ -13,11 +13,12 @@ import { CustomLeafLoader } from "custom_widget_app/widgets/custom_leaf_loader";
 import { CustomTextField } from "custom_widget_app/widgets/custom_text_field";
 import { isEmail } from "custom_widget_app/widgets/custom_validators";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { goLoginPage } from "../../analytics/events";
+import { restartAtWrapperMain } from "../../wrapper/restart";
 import { CONNECTION_ERROR_MESSAGES } from "../auth_errors";
 import { AuthService } from "../auth_service";
 import logoFacebook from "./assets/images/brandLogos/logoFacebook.svg?no-inline";
 import logoGoogle from "./assets/images/brandLogos/logoGoogle.svg?no-inline";
-import { connexionLinks, restartAtWrapperMain } from "./connexion_links";
 import { Register } from "./register";
 
 export const SIGN_IN_ERROR = "Erreur de connexion. Vérifiez votre email et votre mot de passe.";
@@ -211,7 +212,7 @@ export function SignIn() {
     shown.current = true;
     if (!reachSent.current) {
       reachSent.current = true;
-      connexionLinks.goLoginPage();
+      goLoginPage();
     }
     return () => {
       shown.current = false;

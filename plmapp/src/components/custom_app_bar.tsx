@@ -6,7 +6,6 @@ import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { CustomImage } from "custom_widget_app/constant/images";
 import { CustomDialogFrame } from "custom_widget_app/widgets/custom_dialog_frame";
 import type { ReactNode } from "react";
-import { sponsoringHelperContent } from "./neighbour_pages";
 
 export const CUSTOM_APP_BAR_HEIGHT = 60;
 
@@ -59,7 +58,7 @@ export function CustomAppBar({ title, backButton = true }: CustomAppBarProps) {
         {title}
       </h1>
       {title === SPONSORING_TITLE && (
-        <IconButton aria-label="Aide" onClick={() => void showSponsoringHelp(sponsoringHelperContent())}>
+        <IconButton aria-label="Aide" onClick={() => void showSponsoringHelp(nav.page("SponsoringHelper"))}>
           {CustomImage.questionCircle}
         </IconButton>
       )}

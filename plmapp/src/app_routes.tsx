@@ -1,0 +1,73 @@
+import type { RouteTable } from "@plumora/platform/toolkit/navigator";
+import { TrucksMap } from "./business_logic/truck_map/presentation/trucks_map";
+import { WrapperMain } from "./business_logic/wrapper/wrapper_main";
+import { MainCustomer } from "./client/main_customer";
+import { lazyPage } from "./lazy_page";
+
+/**
+ * Every page the app opens by name: `navigator.pushNamed(name, props)`, `replaceNamed`,
+ * `replaceAllNamed` (a restart) and `page(name, props)` for a tab's content or a dialog's body.
+ * One line per page. A page imported here directly is part of the first download; a
+ * `lazyPage` is fetched the first time it opens (or when a home preloads it).
+ * The names are the routes' names, which analytics reports as screen names.
+ */
+export const appRoutes = {
+  // ---- root and homes ----
+  WrapperMain,
+  MainCustomer,
+  MainAdmin: lazyPage(() => import("./admin/main_admin").then((m) => m.MainAdmin)),
+  MarkedForDeletionPage: lazyPage(() =>
+    import("./client/delete_account/marked_for_deletion_page").then((m) => m.MarkedForDeletionPage),
+  ),
+
+  // ---- customer tabs ----
+  TrucksMap,
+  Eshop: lazyPage(() => import("./business_logic/product/presentation/eshop").then((m) => m.Eshop)),
+  Orders: lazyPage(() => import("./business_logic/order/presentation/orders").then((m) => m.Orders)),
+  SignIn: lazyPage(() => import("./business_logic/connexion/presentation/sign_in").then((m) => m.SignIn)),
+
+  // ---- customer pages ----
+  Cart: lazyPage(() => import("./business_logic/shopping_list/presentation/cart").then((m) => m.Cart)),
+  Infos: lazyPage(() => import("./business_logic/how_it_works/presentation/infos").then((m) => m.Infos)),
+  Informations: lazyPage(() =>
+    import("./business_logic/how_it_works/presentation/informations").then((m) => m.Informations),
+  ),
+  Faq: lazyPage(() => import("./business_logic/faq/presentation/faq").then((m) => m.Faq)),
+  SponsoringPage: lazyPage(() =>
+    import("./business_logic/sponsoring/presentation/sponsoring_page").then((m) => m.SponsoringPage),
+  ),
+  SponsoringHelper: lazyPage(() =>
+    import("./business_logic/sponsoring/presentation/sponsoring_helper").then((m) => m.SponsoringHelper),
+  ),
+  CouponsDisplayClient: lazyPage(() =>
+    import("./business_logic/coupon/presentation/coupons_display_client").then((m) => m.CouponsDisplayClient),
+  ),
+  PlumoShop: lazyPage(() =>
+    import("./business_logic/plumo_shop/presentation/plumo_shop").then((m) => m.PlumoShop),
+  ),
+  CardsList: lazyPage(() =>
+    import("./business_logic/payment/presentation/cards_list").then((m) => m.CardsList),
+  ),
+  "Conditions générales": lazyPage(() =>
+    import("./business_logic/connexion/presentation/register").then((m) => m.GeneralConditionsPage),
+  ),
+
+  // ---- staff ----
+  CommandsManagement: lazyPage(() =>
+    import("./business_logic/order/presentation/commands_management").then((m) => m.CommandsManagement),
+  ),
+  CouponsManagement: lazyPage(() =>
+    import("./business_logic/coupon/presentation/coupons_management").then((m) => m.CouponsManagement),
+  ),
+  ProductsManagement: lazyPage(() =>
+    import("./business_logic/product_admin_view/presentation/products_management").then(
+      (m) => m.ProductsManagement,
+    ),
+  ),
+  AdminMenu: lazyPage(() =>
+    import("./business_logic/admin_menu_sales_status/presentation/admin_menu").then((m) => m.AdminMenu),
+  ),
+} satisfies RouteTable;
+
+/** The name of a page of the app. */
+export type AppRouteName = keyof typeof appRoutes;
