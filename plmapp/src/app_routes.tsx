@@ -68,6 +68,3 @@ export const appRoutes = {
     import("./business_logic/admin_menu_sales_status/presentation/admin_menu").then((m) => m.AdminMenu),
   ),
 } satisfies RouteTable;
-
-/** The name of a page of the app. */
-export type AppRouteName = keyof typeof appRoutes;
