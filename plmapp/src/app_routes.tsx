@@ -48,6 +48,9 @@ export const appRoutes = {
   CardsList: lazyPage(() =>
     import("./business_logic/payment/presentation/cards_list").then((m) => m.CardsList),
   ),
+  DeleteAccountDialog: lazyPage(() =>
+    import("./client/delete_account/delete_account_dialog").then((m) => m.DeleteAccountDialog),
+  ),
   "Conditions générales": lazyPage(() =>
     import("./business_logic/connexion/presentation/register").then((m) => m.GeneralConditionsPage),
   ),

@@ -1,7 +1,7 @@
 import { useNavigator } from "@plumora/platform/toolkit/navigator";
 import { CustomLeafLoader } from "custom_widget_app/widgets/custom_leaf_loader";
 import { useEffect, useState } from "react";
-import { CustomAppBar } from "../../../client/custom_app_bar";
+import { CustomAppBar } from "../../../components/custom_app_bar";
 import { ForwardRow, HelpPageFrame } from "../../how_it_works/presentation/option_row";
 import { type FaqEntry, FaqRepository } from "../faq_repository";
 import { FaqCategory } from "./faq_category";

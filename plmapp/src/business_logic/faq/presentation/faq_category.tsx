@@ -1,4 +1,4 @@
-import { CustomAppBar } from "../../../client/custom_app_bar";
+import { CustomAppBar } from "../../../components/custom_app_bar";
 import { HelpPageFrame } from "../../how_it_works/presentation/option_row";
 import type { FaqQuestion } from "../faq_repository";
 import { FaqTile } from "./faq_tile";

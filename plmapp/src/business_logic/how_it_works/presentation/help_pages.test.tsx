@@ -5,7 +5,13 @@ import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
 import { AppLocalizations, AppLocalizationsScope } from "../../../app_localizations";
-import { freshBackend, routeNames, signedInCustomer } from "../../../client/home_test_harness";
+import { DeleteAccountDialog } from "../../../client/delete_account/delete_account_dialog";
+import {
+  freshBackend,
+  homeTestRoutes,
+  routeNames,
+  signedInCustomer,
+} from "../../../client/home_test_harness";
 import { FaqRepository, readFaqEntry } from "../../faq/faq_repository";
 import { Faq } from "../../faq/presentation/faq";
 import { FaqTile, questionFontSize } from "../../faq/presentation/faq_tile";
@@ -35,6 +41,9 @@ beforeAll(() => {
   })) as unknown as typeof window.matchMedia;
 });
 
+/** The homes' marker pages, with the real deletion dialog the menu opens. */
+const helpRoutes = { ...homeTestRoutes, MainAdmin: () => <p>staff home</p>, DeleteAccountDialog };
+
 /** Mounts the page as the first route, with the French texts, the shared user and a cart controller. */
 async function mountPage(page: ReactNode, user: User): Promise<void> {
   const localizations = new AppLocalizations({ languageCode: "fr", countryCode: "FR" });
@@ -43,7 +52,7 @@ async function mountPage(page: ReactNode, user: User): Promise<void> {
     <AppLocalizationsScope value={localizations}>
       <Provider token={User} value={user}>
         <Provider token={ShoppingListController} value={new ShoppingListController()}>
-          <NavigatorHost initial={page} initialName="first" useHistory={false} />
+          <NavigatorHost initial={page} initialName="first" useHistory={false} routes={helpRoutes} />
         </Provider>
       </Provider>
     </AppLocalizationsScope>,

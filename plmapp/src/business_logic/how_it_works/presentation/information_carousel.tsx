@@ -2,7 +2,7 @@ import { assetUrl } from "custom_widget_app/assets/asset_catalogue";
 import useEmblaCarousel from "embla-carousel-react";
 import { useCallback, useEffect, useState } from "react";
 import { useAppLocalizations } from "../../../app_localizations";
-import { CustomAppBar } from "../../../client/custom_app_bar";
+import { CustomAppBar } from "../../../components/custom_app_bar";
 
 export interface InformationCarouselProps {
   /** Asset paths of the pictures, in order. */

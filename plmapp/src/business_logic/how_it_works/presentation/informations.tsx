@@ -1,6 +1,6 @@
 import { useNavigator } from "@plumora/platform/toolkit/navigator";
 import { useAppLocalizations } from "../../../app_localizations";
-import { CustomAppBar } from "../../../client/custom_app_bar";
+import { CustomAppBar } from "../../../components/custom_app_bar";
 import { InformationCarousel } from "./information_carousel";
 import { ForwardRow, HelpPageFrame } from "./option_row";
 

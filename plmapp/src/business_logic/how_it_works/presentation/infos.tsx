@@ -1,19 +1,18 @@
 import { Auth } from "@plumora/platform/backend/auth";
+import { showDialog } from "@plumora/platform/toolkit/dialogs";
 import { useNavigator } from "@plumora/platform/toolkit/navigator";
 import { useWatch } from "@plumora/platform/toolkit/provider";
 import { CustomWebViewPage } from "custom_widget_app/widgets/custom_web_view_page";
 import { useState } from "react";
 import { useAppLocalizations } from "../../../app_localizations";
-import { CustomAppBar } from "../../../client/custom_app_bar";
-import { showDeleteAccountDialog } from "../../../client/delete_account/delete_account_dialog";
-import { goHowItWorksPage } from "../../../client/events";
+import { CustomAppBar } from "../../../components/custom_app_bar";
 import { lazyPage } from "../../../lazy_page";
-import { restartAtWrapperMain } from "../../connexion/presentation/connexion_links";
+import { goHowItWorksPage } from "../../analytics/events";
 import { signOutAndReset } from "../../connexion/sign_out";
 import { Faq } from "../../faq/presentation/faq";
 import { AuthorizeActions } from "../../user/authorize_actions";
 import { User } from "../../user/user";
-import { MainAdmin } from "../../wrapper/homes";
+import { restartAtWrapperMain } from "../../wrapper/restart";
 import { BusinessSite } from "../business_site";
 import { Informations } from "./informations";
 import { BLACK, ForwardRow, HelpPageFrame, RED } from "./option_row";
@@ -50,6 +49,12 @@ export function Infos() {
   const webPage = (title: string, url: string, name: string) =>
     void nav.push(<CustomWebViewPage url={url} appBar={<CustomAppBar title={title} />} />, { name });
 
+  const deleteAccount = () =>
+    showDialog((close) => nav.page("DeleteAccountDialog", { user, close: () => close() }), {
+      transparent: true,
+      label: "Supprimer mon compte",
+    });
+
   const signOut = async () => {
     try {
       await signOutAndReset(user);
@@ -61,7 +66,7 @@ export function Infos() {
   return (
     <HelpPageFrame page="Infos" appBar={<CustomAppBar title="Menu" />}>
       {user.authorize(AuthorizeActions.EMPLOYEE_APP) &&
-        optionTile("App employés", () => void nav.replaceAll(<MainAdmin />, { name: "MainAdmin" }), BLACK)}
+        optionTile("App employés", () => void nav.replaceAllNamed("MainAdmin"), BLACK)}
       {needsVerification() && optionTile("Vérifier mon compte", () => void verify(), RED)}
       {optionTile(
         translate("infos_one"),
@@ -83,7 +88,7 @@ export function Infos() {
         () => webPage("Conditions générales", BusinessSite.generalConditions, "GeneralConditions"),
         BLACK,
       )}
-      {optionTile("Supprimer mon compte", () => void showDeleteAccountDialog(user), RED)}
+      {optionTile("Supprimer mon compte", () => void deleteAccount(), RED)}
       {optionTile(translate("infos_four"), () => void signOut(), RED)}
     </HelpPageFrame>
   );
