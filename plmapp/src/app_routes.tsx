@@ -4,6 +4,19 @@ import { WrapperMain } from "./business_logic/wrapper/wrapper_main";
 import { MainCustomer } from "./client/main_customer";
 import { lazyPage } from "./lazy_page";
 
+/** A staff page whose feature is not built yet: the notice under the tile's title. */
+function staffPlaceholder(title: string) {
+  return lazyPage(() =>
+    import("./admin/staff_placeholder_page").then(
+      ({ StaffPlaceholderPage }) =>
+        // biome-ignore lint/correctness/noComponentHookFactories: made once per route when the table loads, never while drawing
+        function StaffPlaceholder() {
+          return <StaffPlaceholderPage title={title} />;
+        },
+    ),
+  );
+}
+
 /**
  * Every page the app opens by name: `navigator.pushNamed(name, props)`, `replaceNamed`,
  * `replaceAllNamed` (a restart) and `page(name, props)` for a tab's content or a dialog's body.
@@ -67,7 +80,31 @@ export const appRoutes = {
       (m) => m.ProductsManagement,
     ),
   ),
-  AdminMenu: lazyPage(() =>
-    import("./business_logic/admin_menu_sales_status/presentation/admin_menu").then((m) => m.AdminMenu),
+  AdminMenu: lazyPage(() => import("./admin/menus/admin_menu").then((m) => m.AdminMenu)),
+  // the pages of the staff menus (admin/staff_pages.tsx names them for the menus' tiles)
+  AdminMenuAdmin: lazyPage(() => import("./admin/menus/admin_menu_admin").then((m) => m.AdminMenuAdmin)),
+  AdminMenuSalesStatus: lazyPage(() =>
+    import("./admin/menus/admin_menu_sales_status").then((m) => m.AdminMenuSalesStatus),
   ),
+  ImportCSV: staffPlaceholder("Import CSV"),
+  BoxTransfer: staffPlaceholder("Transfert de box"),
+  BadImagesManagement: staffPlaceholder("Mauvaises images"),
+  RolesManagement: lazyPage(() =>
+    import("./admin/roles_management/roles_management").then((m) => m.RolesManagement),
+  ),
+  ZonesAdminPage: staffPlaceholder("Zones"),
+  PickAreaAdminPage: staffPlaceholder("Zones de picking"),
+  ProductSizesAdminPage: staffPlaceholder("Modification tailles"),
+  PartnersManagment: staffPlaceholder("Magasins"),
+  PickupPointsAdminPage: staffPlaceholder("Points de retraits"),
+  CategoriesOrderAdminPage: staffPlaceholder("Ordre des categories"),
+  AssociationsMenu: staffPlaceholder("Associations"),
+  Database: staffPlaceholder("Admin Test Page"),
+  UnlinkPhoneNumberPage: lazyPage(() =>
+    import("./admin/unlink_phone_number_page").then((m) => m.UnlinkPhoneNumberPage),
+  ),
+  ProductDataReportManagement: staffPlaceholder("Correction données produits"),
+  SellStatus: staffPlaceholder("Etat des ventes"),
+  OrdersStatus: staffPlaceholder("Etat des commandes"),
+  ShoppingListsLive: staffPlaceholder("Paniers en cours"),
 } satisfies RouteTable;

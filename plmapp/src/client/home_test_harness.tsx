@@ -127,14 +127,19 @@ export async function signedInCustomer(
 export function mountPage(
   page: ReactNode,
   user: User,
-  options: { cart?: ShoppingListController; voroz24?: Voroz24Model } = {},
+  options: { cart?: ShoppingListController; voroz24?: Voroz24Model; routes?: RouteTable } = {},
 ): void {
   const cart = options.cart ?? new ShoppingListController();
   render(
     <Provider token={User} value={user}>
       <Provider token={Voroz24Model} value={options.voroz24 ?? new Voroz24Model()}>
         <Provider token={ShoppingListController} value={cart}>
-          <NavigatorHost initial={page} initialName="first" useHistory={false} routes={homeTestRoutes} />
+          <NavigatorHost
+            initial={page}
+            initialName="first"
+            useHistory={false}
+            routes={{ ...homeTestRoutes, ...options.routes }}
+          />
         </Provider>
       </Provider>
     </Provider>,

@@ -4,12 +4,9 @@ import { useNavigator } from "@plumora/platform/toolkit/navigator";
 import { useRead } from "@plumora/platform/toolkit/provider";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { useState } from "react";
-import {
-  restartAtMainCustomer,
-  restartAtWrapperMain,
-} from "../../business_logic/connexion/presentation/connexion_links";
 import { signOutAndReset } from "../../business_logic/connexion/sign_out";
 import { User } from "../../business_logic/user/user";
+import { restartAtMainCustomer, restartAtWrapperMain } from "../../business_logic/wrapper/restart";
 import { type StaffPageKey, staffPages } from "../staff_pages";
 import { MenuPage } from "./menu_page";
 import { adminMenuLabelColor, adminMenuLabels, GO_CLIENT_SIDE, SIGN_OUT } from "./menu_tiles";
@@ -53,8 +50,7 @@ export function AdminMenu() {
   const onTap = (label: string) => {
     const page = PAGES[label];
     if (page) {
-      const entry = staffPages[page];
-      void nav.push(entry.page(), { name: entry.name });
+      void nav.pushNamed(staffPages[page]);
       return;
     }
     const address = ADDRESSES[label];

@@ -93,8 +93,7 @@ export function AdminMenuAdmin() {
   const onTap = (label: string) => {
     const key = PAGES[label];
     if (key) {
-      const entry = staffPages[key];
-      void nav.push(entry.page(), { name: entry.name });
+      void nav.pushNamed(staffPages[key]);
     } else if (label === EMPTY_PRODUCTS) {
       void showDialog<void>((close) => <EmptyProductsDialog user={user} close={() => close()} />, {
         label: EMPTY_PRODUCTS,

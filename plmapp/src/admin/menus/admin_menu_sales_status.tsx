@@ -19,8 +19,7 @@ export function AdminMenuSalesStatus() {
       onTap={(label) => {
         const key = PAGES[label];
         if (!key) return;
-        const entry = staffPages[key];
-        void nav.push(entry.page(), { name: entry.name });
+        void nav.pushNamed(staffPages[key]);
       }}
     />
   );

@@ -1,11 +1,10 @@
 import { rootNavigator } from "@plumora/platform/toolkit/navigator";
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { connexionLinks } from "../../business_logic/connexion/presentation/connexion_links";
 import { User } from "../../business_logic/user/user";
 import { UserRole } from "../../business_logic/user/user_role";
 import { freshBackend, mountPage, routeNames } from "../../client/home_test_harness";
-import { type StaffPageKey, staffPages } from "../staff_pages";
+import { staffPages } from "../staff_pages";
 import { AdminMenu } from "./admin_menu";
 import { AdminMenuAdmin } from "./admin_menu_admin";
 import { AdminMenuSalesStatus } from "./admin_menu_sales_status";
@@ -130,21 +129,16 @@ describe("tiles per role", () => {
 });
 
 describe("menu pages", () => {
-  const markers = (keys: StaffPageKey[]) => {
-    for (const key of keys) {
-      const { name } = staffPages[key];
-      staffPages[key] = { name, page: () => <p>page {name}</p> };
-    }
-  };
-  const original = { ...staffPages };
-  afterEach(() => Object.assign(staffPages, original));
+  /** The pages the menus open, as marker pages. */
+  const routes = Object.fromEntries(
+    Object.values(staffPages).map((name) => [name, () => <p>page {name}</p>]),
+  );
 
   test("each tile of Menu admin pushes its page; the tiles stay as they were built when the roles change", async () => {
     const ui = userEvent.setup();
     freshBackend();
-    markers(["rolesManagement", "pickAreaAdminPage", "database"]);
     const user = staff([admin, IT]);
-    mountPage(<AdminMenuAdmin />, user);
+    mountPage(<AdminMenuAdmin />, user, { routes });
     expect(screen.getByRole("heading", { name: "Menu admin" })).toBeInTheDocument();
     user.roles = new Set([B2B]);
     await ui.click(screen.getByRole("button", { name: "Gestion des zones de picking" }));
@@ -161,7 +155,7 @@ describe("menu pages", () => {
       return { read: 3, changed: 3 };
     });
     const user = staff([admin, IT]);
-    mountPage(<AdminMenuAdmin />, user);
+    mountPage(<AdminMenuAdmin />, user, { routes });
     await ui.click(screen.getByRole("button", { name: "Vider produits" }));
     const dialog = await screen.findByRole("dialog");
     // the right is asked when "Vider" is pressed
@@ -182,7 +176,7 @@ describe("menu pages", () => {
     backend.engines.functions.register("emptyProducts", () => {
       throw new Error("disk full");
     });
-    mountPage(<AdminMenuAdmin />, staff([admin, IT]));
+    mountPage(<AdminMenuAdmin />, staff([admin, IT]), { routes });
     await ui.click(screen.getByRole("button", { name: "Vider produits" }));
     await ui.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Vider" }));
     expect(await screen.findByRole("alert")).toHaveTextContent("L'action a échoué");
@@ -192,9 +186,8 @@ describe("menu pages", () => {
   test("Menu: roles dialog, external pages, the sales menu and the sign-out back to the root wrapper", async () => {
     const ui = userEvent.setup();
     const { services } = freshBackend();
-    markers(["adminMenuSalesStatus"]);
     const user = staff([encoder, admin]);
-    mountPage(<AdminMenu />, user);
+    mountPage(<AdminMenu />, user, { routes });
     expect(screen.getByText("Déconnexion")).toHaveStyle({ color: "#d32f2f" });
     expect(screen.getByText("Calendrier des shifts")).toHaveStyle({ color: "#1565c0" });
 
@@ -215,9 +208,8 @@ describe("menu pages", () => {
   test("Déconnexion leaves an anonymous user and only the root wrapper", async () => {
     const ui = userEvent.setup();
     freshBackend();
-    connexionLinks.wrapperMain = () => <p>wrapper</p>;
     const user = staff([admin]);
-    mountPage(<AdminMenu />, user);
+    mountPage(<AdminMenu />, user, { routes });
     await ui.click(screen.getByRole("button", { name: "Déconnexion" }));
     expect(await screen.findByText("wrapper")).toBeInTheDocument();
     expect(routeNames()).toEqual(["WrapperMain"]);
@@ -227,8 +219,7 @@ describe("menu pages", () => {
   test("Go côté client replaces every route with the customer home", async () => {
     const ui = userEvent.setup();
     freshBackend();
-    connexionLinks.mainCustomer = () => <p>customer home</p>;
-    mountPage(<AdminMenu />, staff([admin]));
+    mountPage(<AdminMenu />, staff([admin]), { routes });
     await ui.click(screen.getByRole("button", { name: "Go côté client" }));
     expect(await screen.findByText("customer home")).toBeInTheDocument();
     expect(routeNames()).toEqual(["MainCustomer"]);
@@ -237,8 +228,7 @@ describe("menu pages", () => {
   test("Ventes menu opens the three dashboards", async () => {
     const ui = userEvent.setup();
     freshBackend();
-    markers(["sellStatus", "ordersStatus", "shoppingListsLive"]);
-    mountPage(<AdminMenuSalesStatus />, staff([B2B]));
+    mountPage(<AdminMenuSalesStatus />, staff([B2B]), { routes });
     for (const [label, name] of [
       ["Etat des ventes", "SellStatus"],
       ["Etat des commandes", "OrdersStatus"],
