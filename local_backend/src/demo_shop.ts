@@ -594,6 +594,8 @@ export function demoShop(now = new Date()): DemoShop {
     },
   });
   for (const [id, data] of Object.entries(DEMO_FAQ)) documents.push({ path: `faq/${id}`, data });
+  for (const [id, data] of Object.entries(DEMO_REWARDS))
+    documents.push({ path: `plumoProducts/${id}`, data });
   return { documents, tree };
 }
 
@@ -683,6 +685,52 @@ export const DEMO_FAQ: Record<string, DocumentMap> = {
         ],
       },
     ],
+  },
+};
+
+/** The rewards of the store-currency shop (of the bags only the yellow one is offered). */
+export const DEMO_REWARDS: Record<string, DocumentMap> = {
+  sac_jaune: {
+    name: "Sac jaune",
+    image: "assets/images/plumo_shop/sac_jaune.png",
+    description: "Le sac de courses réutilisable aux couleurs de Plumora.",
+    plumoPrice: 150,
+    neededLevel: 1,
+  },
+  sac_rouge: {
+    name: "Sac rouge",
+    image: "assets/images/plumo_shop/sac_rouge.png",
+    description: "Édition limitée.",
+    plumoPrice: 150,
+    neededLevel: 1,
+  },
+  gourde: {
+    name: "Gourde Plumora",
+    image: "assets/images/plumo_shop/gourde.png",
+    description: "Une gourde en inox de 50 cl pour ne plus acheter de bouteilles.",
+    plumoPrice: 85,
+    neededLevel: 1,
+  },
+  tablier: {
+    name: "Tablier de cuisine",
+    image: "assets/images/plumo_shop/tablier.png",
+    description: "Pour cuisiner tes produits sauvés avec style.",
+    plumoPrice: 400,
+    neededLevel: 3,
+  },
+  panier_surprise: {
+    name: "Panier surprise",
+    image: "assets/images/plumo_shop/panier_surprise.png",
+    description: "Un panier de produits frais choisis par notre équipe, à récupérer au point de retrait.",
+    plumoPrice: 1000,
+    neededLevel: 5,
+  },
+  carte_cadeau: {
+    name: "Carte cadeau 10 €",
+    image: "assets/images/plumo_shop/carte_cadeau.png",
+    description: "Dix euros de crédit Plumora pour ta prochaine commande.",
+    plumoPrice: 2500,
+    neededLevel: 8,
   },
 };
 

@@ -146,6 +146,9 @@ describe("a customer's raw socket", () => {
       ["roles by a merged set", [{ kind: "set", path: anaDoc, data: { roles: ["admin"] }, merge: true }]],
       ["experience by increment", [update(anaDoc, ["xp"], inc(100))]],
       ["store currency by increment", [update(anaDoc, ["plumoMoney"], inc(5))]],
+      // spending goes through the purchase function, which checks the balance
+      ["store currency lowered by increment", [update(anaDoc, ["plumoMoney"], inc(-3))]],
+      ["store currency lowered by a plain value", [update(anaDoc, ["plumoMoney"], 0)]],
       ["a name turned into a map by a nested path", [update(anaDoc, ["nom", "first"], "A")]],
       // names of Object's own members are fields like any other, not checks
       ["a field named toString", [update(anaDoc, ["toString"], "x")]],
@@ -164,11 +167,6 @@ describe("a customer's raw socket", () => {
     }
     expect(stored(anaDoc)).toEqual(before);
     expect(stored(bobDoc)?.nom).toBe("N");
-    // spending store currency is still the owner's to do
-    expect((await call("firestore", "commit", [[update(anaDoc, ["plumoMoney"], inc(-3))], []])).ok).toBe(
-      true,
-    );
-    expect(stored(anaDoc)?.plumoMoney).toBe(7);
   });
 
   test("a listener on the realtime root is refused, so nodes written later never reach it", async () => {

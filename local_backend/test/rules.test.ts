@@ -1,3 +1,4 @@
+import { ReferenceValue } from "@plumora/platform/backend/firestore/document_value";
 import { describe, expect, test } from "vitest";
 import { AccessRules, makeRuleUser, VISITOR } from "../src/rules";
 import { ACTION_GRANTS, authorize, readRoles, USER_ROLES } from "../src/rules/authorize";
@@ -34,6 +35,15 @@ const order: Data = {
   note: null,
   truck: "Place Flagey",
 };
+
+function purchase(uid: string): Data {
+  return {
+    plumoProduct: new ReferenceValue("plumoProducts/r1"),
+    client: new ReferenceValue(`clients/${uid}`),
+    truck: new ReferenceValue("trucks/Place Flagey"),
+    pickedUp: false,
+  };
+}
 
 type Row = [string, ReturnType<typeof makeRuleUser>, DocumentOp, string, Data | null, Data | null, boolean];
 
@@ -346,6 +356,72 @@ const rows: Row[] = [
     { name: "Place Flagey", address: "x" },
     false,
   ],
+  // the help pages and the reward shop
+  ["visitor reads the FAQ", VISITOR, "list", "faq/1_commander", { category: "C" }, null, true],
+  [
+    "customer writes the FAQ",
+    customer,
+    "update",
+    "faq/1_commander",
+    { category: "C" },
+    { category: "D" },
+    false,
+  ],
+  [
+    "operator writes the FAQ",
+    operator,
+    "update",
+    "faq/1_commander",
+    { category: "C" },
+    { category: "D" },
+    true,
+  ],
+  ["visitor lists the rewards", VISITOR, "list", "plumoProducts/r1", { plumoPrice: 100 }, null, true],
+  [
+    "customer lowers a reward's price",
+    customer,
+    "update",
+    "plumoProducts/r1",
+    { plumoPrice: 100 },
+    { plumoPrice: 0 },
+    false,
+  ],
+  ["encoder writes a reward", encoder, "create", "plumoProducts/r2", null, { plumoPrice: 100 }, false],
+  ["admin writes a reward", admin, "create", "plumoProducts/r2", null, { plumoPrice: 100 }, true],
+  ["customer reads own purchase", customer, "get", "plumoProductCommand/c1", purchase("u1"), null, true],
+  ["customer lists own purchases", customer, "list", "plumoProductCommand/c1", purchase("u1"), null, true],
+  [
+    "customer reads another's purchase",
+    customer,
+    "get",
+    "plumoProductCommand/c2",
+    purchase("u2"),
+    null,
+    false,
+  ],
+  ["visitor reads a purchase", VISITOR, "get", "plumoProductCommand/c1", purchase("u1"), null, false],
+  [
+    "purchase naming its client by text",
+    customer,
+    "get",
+    "plumoProductCommand/c3",
+    { ...purchase("u1"), client: "clients/u1" },
+    null,
+    false,
+  ],
+  ["operator lists purchases", operator, "list", "plumoProductCommand/c2", purchase("u2"), null, true],
+  ["customer records a purchase", customer, "create", "plumoProductCommand/c4", null, purchase("u1"), false],
+  ["admin records a purchase", admin, "create", "plumoProductCommand/c4", null, purchase("u1"), false],
+  [
+    "customer marks own purchase picked up",
+    customer,
+    "update",
+    "plumoProductCommand/c1",
+    purchase("u1"),
+    { ...purchase("u1"), pickedUp: true },
+    false,
+  ],
+
   ["customer edits a zone", customer, "update", "zones/Bruxelles", {}, { isEnabled: false }, false],
   // nothing names it: refused
   ["admin reads an unknown collection", admin, "get", "secrets/x", {}, null, false],

@@ -129,15 +129,8 @@ const clientRows: Row[] = [
   ],
   ["unread count cleared", ana, "update", "clients/u1", stored, { ...stored, notifyCount: 0 }, true],
   ["unread count raised", ana, "update", "clients/u1", stored, { ...stored, notifyCount: 5 }, false],
-  [
-    "store currency lowered (reward bought)",
-    ana,
-    "update",
-    "clients/u1",
-    stored,
-    { ...stored, plumoMoney: 100 },
-    true,
-  ],
+  // rewards are bought through the backend's purchase function, never by writing the balance
+  ["store currency lowered", ana, "update", "clients/u1", stored, { ...stored, plumoMoney: 100 }, false],
   ["store currency raised", ana, "update", "clients/u1", stored, { ...stored, plumoMoney: 301 }, false],
   ["store currency below zero", ana, "update", "clients/u1", stored, { ...stored, plumoMoney: -1 }, false],
   ["own roles", ana, "update", "clients/u1", stored, { ...stored, roles: ["admin"] }, false],

@@ -1,6 +1,7 @@
 import type { Engines } from "../engines";
 import { registerAccountFunctions } from "./account_functions";
 import { registerCreditFunctions } from "./credit_functions";
+import { registerPlumoShopFunctions } from "./plumo_shop_functions";
 import { registerStaffToolsFunctions } from "./staff_tools_functions";
 
 /** The callable functions the backend runs; each subsystem registers its own here. */
@@ -8,4 +9,5 @@ export function registerFunctions(engines: Engines): void {
   registerAccountFunctions(engines);
   registerStaffToolsFunctions(engines);
   registerCreditFunctions(engines);
+  registerPlumoShopFunctions(engines);
 }

@@ -6,6 +6,7 @@ import { creditRules } from "./credit";
 import { matchCollection, matchGroup, matchPattern, segmentsOf } from "./match";
 import { orderRules } from "./orders";
 import { pickupNetworkRules } from "./pickup_network";
+import { plumoShopRules } from "./plumo_shop";
 import { productAdminRules } from "./product_admin";
 import { refundRules } from "./refunds";
 import type { Data, DocumentAccess, FileAccess, RuleSet, RuleUser, TreeAccess } from "./types";
@@ -27,6 +28,7 @@ export const ALL_RULES: readonly RuleSet[] = [
   creditRules,
   productAdminRules,
   auditLogRules,
+  plumoShopRules,
 ];
 
 export function makeRuleUser(

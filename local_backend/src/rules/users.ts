@@ -26,8 +26,6 @@ const SELF_FIELDS: Record<string, (v: unknown, before: Data) => boolean> = {
   markedForDeletionAt: (v) => v === undefined || v instanceof Timestamp,
   // cleared by its owner when they read their messages; only staff raise it
   notifyCount: (v) => v === 0,
-  // the reward shop lowers the balance after a purchase; it is never raised from the app
-  plumoMoney: (v, before) => isWhole(v) && v >= 0 && isWhole(before.plumoMoney) && v < before.plumoMoney,
 };
 
 /**

@@ -1,5 +1,8 @@
-import { Firestore } from "@plumora/platform/backend/firestore";
+import { type DocumentReference, Firestore } from "@plumora/platform/backend/firestore";
+import { Functions } from "@plumora/platform/backend/functions/functions";
+import { Truck } from "../pickup_points/truck";
 import type { User } from "../user/user";
+import { ClosedDays, dayKey, firstOfferedDay } from "./pickup_calendar";
 
 /** A reward of the store-currency shop (collection "plumoProducts"). */
 export class PlumoProduct {
@@ -9,7 +12,28 @@ export class PlumoProduct {
   constructor(
     readonly id: string,
     readonly name: string,
+    readonly picture = "",
+    readonly description = "",
+    /** In store-money units (100 make a gold coin). */
+    readonly price = 0,
+    /** Compared with the level shown to the customer. */
+    readonly neededLevel = 0,
   ) {}
+
+  /** A stored reward; texts and whole numbers that are missing or of another kind are empty. */
+  static fromJson(data: Record<string, unknown>, id: string, name?: string): PlumoProduct {
+    const text = (k: string) => (typeof data[k] === "string" ? (data[k] as string) : "");
+    const whole = (k: string) =>
+      typeof data[k] === "number" && Number.isInteger(data[k]) ? (data[k] as number) : 0;
+    return new PlumoProduct(
+      id,
+      name ?? text("name"),
+      text("image"),
+      text("description"),
+      whole("plumoPrice"),
+      whole("neededLevel"),
+    );
+  }
 }
 
 /** A reward bought by the customer; only the id of the reward is kept. */
@@ -26,11 +50,13 @@ export async function plumoProductsList(): Promise<void> {
     const snapshot = await Firestore.instance.collection("plumoProducts").orderBy("plumoPrice").get();
     const list: PlumoProduct[] = [];
     for (const doc of snapshot.docs) {
-      const name = String(doc.data().name ?? "");
+      const data = doc.data();
+      const name = typeof data.name === "string" ? data.name : "";
+      // of the bags only the yellow one is offered, under the name "Sac"
       if (name.includes("Sac")) {
-        if (name.includes("jaune")) list.push(new PlumoProduct(doc.id, "Sac"));
+        if (name.includes("jaune")) list.push(PlumoProduct.fromJson(data, doc.id, "Sac"));
       } else {
-        list.push(new PlumoProduct(doc.id, name));
+        list.push(PlumoProduct.fromJson(data, doc.id));
       }
     }
     PlumoProduct.plumoProducts = list;
@@ -39,7 +65,16 @@ export async function plumoProductsList(): Promise<void> {
   }
 }
 
-/** Loads the rewards the user bought; a failure is logged and keeps the previous list. */
+function reference(value: unknown, field: string, purchase: string): DocumentReference {
+  if (value === null || typeof value !== "object" || typeof (value as DocumentReference).get !== "function")
+    throw new Error(`purchase ${purchase}: "${field}" is not a reference`);
+  return value as DocumentReference;
+}
+
+/**
+ * Loads the rewards the user bought. Each purchase's client, pickup point and reward must
+ * exist and its dates and flag have their kinds; any failure is logged and keeps the previous list.
+ */
 export async function getPlumoProductCommandList(user: User): Promise<void> {
   try {
     if (user.userId === "") return;
@@ -50,12 +85,68 @@ export async function getPlumoProductCommandList(user: User): Promise<void> {
       .get();
     const list: PlumoProductCommand[] = [];
     for (const doc of snapshot.docs) {
-      const ref = doc.data().plumoProduct as { id?: unknown } | undefined;
-      if (!ref || typeof ref.id !== "string") throw new Error(`purchase ${doc.id} names no reward`);
-      list.push(new PlumoProductCommand(ref.id));
+      const data = doc.data();
+      for (const field of ["client", "truck", "plumoProduct"]) {
+        const read = await reference(data[field], field, doc.id).get();
+        if (!read.exists) throw new Error(`purchase ${doc.id}: ${field} ${read.ref.path} does not exist`);
+        if (field === "plumoProduct") list.push(new PlumoProductCommand(read.id));
+      }
+      const { commandDate, retrieveDate, pickedUp } = data;
+      const isTimestamp = (v: unknown) => v !== null && typeof v === "object" && "toDate" in v;
+      if (!isTimestamp(commandDate) || !isTimestamp(retrieveDate) || typeof pickedUp !== "boolean")
+        throw new Error(`purchase ${doc.id}: dates or pickup flag of the wrong kind`);
     }
     PlumoProductCommand.plumoProductCommands = list;
   } catch (error) {
     console.debug(`firebase error getting plumoProductCommand list : ${error}`);
   }
+}
+
+/** What the purchase function answers. */
+interface PurchaseAnswer {
+  id: string;
+  plumoMoney: number;
+}
+
+/**
+ * Buys the reward for collection at the pickup point on the chosen day. The backend checks the
+ * balance, lowers it and records the purchase together, or refuses with a message (raised as the
+ * function's error); only then are the in-memory balance and purchases brought in line.
+ */
+export async function setPlumoProductCommand(
+  product: PlumoProduct,
+  user: User,
+  day: Date,
+  truckName: string,
+): Promise<void> {
+  const retrieve = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 21);
+  const result = await Functions.instance.httpsCallable<PurchaseAnswer>("buyPlumoProduct")({
+    plumoProductId: product.id,
+    truck: truckName,
+    day: dayKey(retrieve),
+    utcOffsetMinutes: 0 - retrieve.getTimezoneOffset(),
+  });
+  user.plumoMoney = result.data.plumoMoney;
+  PlumoProductCommand.plumoProductCommands = [
+    ...PlumoProductCommand.plumoProductCommands,
+    new PlumoProductCommand(product.id),
+  ];
+}
+
+/** The opening days of the pickup point of that name (none when there is no such point). */
+export function openingDaysOf(truckName: string): readonly number[] {
+  const truck = Truck.truckList.find((t) => t.name === truckName) as
+    | { openingDays?: readonly number[] }
+    | undefined;
+  return truck?.openingDays ?? [];
+}
+
+/** The closed days of the pickup point of that name. */
+export function getDisableDates(truckName: string): ClosedDays {
+  return new ClosedDays(openingDaysOf(truckName));
+}
+
+/** The first day offered for collection at that pickup point, or none. */
+export function getInitialDate(truckName: string, now: Date): Date | null {
+  return firstOfferedDay(getDisableDates(truckName), now);
 }

@@ -11,6 +11,7 @@ import { Analytics } from "../analytics/events";
 import { messengerAttributes } from "../messenger/messenger_attributes";
 import { Truck, TruckType } from "../pickup_points/truck";
 import { type AuthorizeActions, authorizeRoles } from "./authorize_actions";
+import { levelFromXp } from "./user_level";
 import { DeliveryDay, type UserRole, userRoleFromName, userRoleToString } from "./user_role";
 
 export interface UserFields {
@@ -273,10 +274,7 @@ export class User extends ChangeNotifier {
   }
 
   get calculatedLevel(): number {
-    const caps = CustomGlobalData.levelCap;
-    if (this.xp >= this.lastCap) return 14;
-    for (let i = caps.length - 1; i >= 0; i--) if (caps[i] < this.xp) return i + 1;
-    return 0;
+    return levelFromXp(this.xp);
   }
 
   get xpLevel(): number {
