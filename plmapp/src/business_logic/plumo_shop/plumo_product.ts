@@ -135,10 +135,7 @@ export async function setPlumoProductCommand(
 
 /** The opening days of the pickup point of that name (none when there is no such point). */
 export function openingDaysOf(truckName: string): readonly number[] {
-  const truck = Truck.truckList.find((t) => t.name === truckName) as
-    | { openingDays?: readonly number[] }
-    | undefined;
-  return truck?.openingDays ?? [];
+  return Truck.truckList.find((t) => t.name === truckName)?.openingDays ?? [];
 }
 
 /** The closed days of the pickup point of that name. */

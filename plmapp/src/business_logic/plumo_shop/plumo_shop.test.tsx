@@ -27,8 +27,7 @@ import {
 import { NO_PICKUP_DAY_TEXT, PlumoShopBuyUpdate } from "./presentation/plumo_shop_buy_update";
 
 const WEEKDAYS = [1, 2, 3, 4, 5];
-const pickupPoint = (name: string, openingDays: number[]) =>
-  Object.assign(new Truck({ name }), { openingDays });
+const pickupPoint = (name: string, openingDays: number[]) => new Truck({ name, openingDays });
 
 function mount(page: ReactNode, user: User) {
   render(

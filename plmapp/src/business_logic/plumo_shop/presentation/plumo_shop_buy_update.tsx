@@ -22,7 +22,7 @@ export const PURCHASE_FAILED_TEXT = "Ton achat n'a pas pu être enregistré.";
 
 /** The names of the pickup points a reward can be collected at, without repeats, in list order. */
 export function pickupPointNames(): string[] {
-  return [...new Set(Truck.truckList.map((t) => t.name).filter((n) => !n.includes("Coming")))];
+  return [...new Set(Truck.truckNameList)];
 }
 
 /** The chooser of the day, for the pickup point: the chosen day, or nothing when dismissed. */
