@@ -1,4 +1,3 @@
-import { Actor } from "@plumora/platform/backend/backend_actor";
 import { ReferenceValue } from "@plumora/platform/backend/firestore/document_value";
 import { FieldValue } from "@plumora/platform/backend/firestore/field_value";
 import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
@@ -10,6 +9,7 @@ import {
 } from "plmapp/business_logic/plumo_shop/pickup_calendar";
 import { levelFromXp } from "plmapp/business_logic/user/user_level";
 import type { Engines } from "../engines";
+import { ServerTransaction } from "../server_transaction";
 
 /** The texts the customer is shown when a purchase is refused. */
 export const PURCHASE_REFUSALS = {
@@ -79,15 +79,16 @@ export function registerPlumoShopFunctions(
     if (typeof offset !== "number" || !Number.isInteger(offset) || offset < MIN_OFFSET || offset > MAX_OFFSET)
       throw new FunctionsError("invalid-argument", '"utcOffsetMinutes" must be a whole number of minutes');
 
-    // Everything from here to the commit runs without waiting, so nothing else changes the
-    // documents in between; the precondition on the customer's document says so again.
+    // Reads and commit run without waiting in between; each document read is also a
+    // precondition of the commit.
+    const tx = new ServerTransaction(documents);
     const clientPath = `clients/${uid}`;
-    const client = documents.getDocument(Actor.system, clientPath);
-    if (client.data === null) throw new FunctionsError("failed-precondition", "No user document");
-    const product = documents.getDocument(Actor.system, `plumoProducts/${productId}`);
-    if (product.data === null) throw new FunctionsError("not-found", PURCHASE_REFUSALS.noReward);
-    const truck = documents.getDocument(Actor.system, `trucks/${truckName}`);
-    if (truck.data === null) throw new FunctionsError("not-found", PURCHASE_REFUSALS.noPickupPoint);
+    const client = tx.get(clientPath);
+    if (client === null) throw new FunctionsError("failed-precondition", "No user document");
+    const product = tx.get(`plumoProducts/${productId}`);
+    if (product === null) throw new FunctionsError("not-found", PURCHASE_REFUSALS.noReward);
+    const truck = tx.get(`trucks/${truckName}`);
+    if (truck === null) throw new FunctionsError("not-found", PURCHASE_REFUSALS.noPickupPoint);
 
     // the customer's own today, from the offset of their device
     const now = clock();
@@ -95,66 +96,41 @@ export function registerPlumoShopFunctions(
     const ahead = (day.utcMidnight - localToday) / DAY_MS;
     if (ahead < 0 || ahead > LAST_OFFERED_DAY)
       throw new FunctionsError("failed-precondition", PURCHASE_REFUSALS.outOfRange);
-    const openingDays = Array.isArray(truck.data.openingDays)
-      ? truck.data.openingDays.filter((d): d is number => typeof d === "number")
+    const openingDays = Array.isArray(truck.openingDays)
+      ? truck.openingDays.filter((d): d is number => typeof d === "number")
       : [];
     if (closedWeekdays(openingDays).has(weekdayOfKey(day.key)))
       throw new FunctionsError("failed-precondition", PURCHASE_REFUSALS.closedDay);
 
-    const price = product.data.plumoPrice;
+    const price = product.plumoPrice;
     if (typeof price !== "number" || !Number.isInteger(price) || price < 0)
       throw new FunctionsError("failed-precondition", PURCHASE_REFUSALS.noReward);
-    const neededLevel = wholeOr(product.data.neededLevel, 0);
-    if (levelFromXp(wholeOr(client.data.xp, 0)) + 1 < neededLevel)
+    const neededLevel = wholeOr(product.neededLevel, 0);
+    if (levelFromXp(wholeOr(client.xp, 0)) + 1 < neededLevel)
       throw new FunctionsError("failed-precondition", PURCHASE_REFUSALS.level);
 
     const clientRef = new ReferenceValue(clientPath);
     const productRef = new ReferenceValue(`plumoProducts/${productId}`);
-    const bought = documents.count(Actor.system, {
-      parent: "",
-      collectionId: "plumoProductCommand",
-      allDescendants: false,
-      filters: [
-        { field: ["client"], op: "==", value: clientRef },
-        { field: ["plumoProduct"], op: "==", value: productRef },
-      ],
-      orderBy: [],
-      limit: null,
-      limitToLast: false,
-      startAt: null,
-      endAt: null,
-    });
-    if (bought > 0) throw new FunctionsError("already-exists", PURCHASE_REFUSALS.alreadyBought);
+    const bought = tx.list("plumoProductCommand", [
+      ["client", "==", clientRef],
+      ["plumoProduct", "==", productRef],
+    ]);
+    if (bought.length > 0) throw new FunctionsError("already-exists", PURCHASE_REFUSALS.alreadyBought);
 
-    const balance = wholeOr(client.data.plumoMoney, 0);
+    const balance = wholeOr(client.plumoMoney, 0);
     if (balance < price) throw new FunctionsError("failed-precondition", PURCHASE_REFUSALS.notEnough);
 
     const id = autoId();
-    const retrieveDate = Timestamp.fromMillis(day.utcMidnight + 21 * 3_600_000 - offset * 60_000);
-    documents.commit(
-      Actor.system,
-      [
-        {
-          kind: "set",
-          path: `plumoProductCommand/${id}`,
-          data: {
-            plumoProduct: productRef,
-            client: clientRef,
-            truck: new ReferenceValue(`trucks/${truckName}`),
-            retrieveDate,
-            pickedUp: false,
-            commandDate: Timestamp.fromDate(now),
-          },
-          merge: false,
-        },
-        {
-          kind: "update",
-          path: clientPath,
-          fields: [{ path: ["plumoMoney"], value: FieldValue.increment(-price) }],
-        },
-      ],
-      [{ path: clientPath, version: client.version }],
-    );
+    tx.set(`plumoProductCommand/${id}`, {
+      plumoProduct: productRef,
+      client: clientRef,
+      truck: new ReferenceValue(`trucks/${truckName}`),
+      retrieveDate: Timestamp.fromMillis(day.utcMidnight + 21 * 3_600_000 - offset * 60_000),
+      pickedUp: false,
+      commandDate: Timestamp.fromDate(now),
+    })
+      .update(clientPath, { plumoMoney: FieldValue.increment(-price) })
+      .commit();
     return { id, plumoMoney: balance - price };
   });
 }
