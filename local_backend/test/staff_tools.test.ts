@@ -52,6 +52,22 @@ describe("configuration documents and saved sales figures", () => {
       false,
     ],
     [
+      "a box of no room",
+      admin,
+      "create",
+      "RemoteConfig/ProductSizes",
+      { productSizes: { S: 1 }, boxSizes: { Petite: 0, Grande: 25 } },
+      false,
+    ],
+    [
+      "a negative product size",
+      admin,
+      "create",
+      "RemoteConfig/ProductSizes",
+      { productSizes: { S: -1 }, boxSizes: { Petite: 7 } },
+      false,
+    ],
+    [
       "a third field beside the sizes",
       admin,
       "create",

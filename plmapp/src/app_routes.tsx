@@ -93,8 +93,14 @@ export const appRoutes = {
     import("./admin/roles_management/roles_management").then((m) => m.RolesManagement),
   ),
   ZonesAdminPage: staffPlaceholder("Zones"),
-  PickAreaAdminPage: staffPlaceholder("Zones de picking"),
-  ProductSizesAdminPage: staffPlaceholder("Modification tailles"),
+  PickAreaAdminPage: lazyPage(() =>
+    import("./business_logic/order_preparation/presentation/pick_area_admin_page").then((m) => m.PickAreaAdminPage),
+  ),
+  ProductSizesAdminPage: lazyPage(() =>
+    import("./business_logic/order_preparation/presentation/product_sizes_admin_page").then(
+      (m) => m.ProductSizesAdminPage,
+    ),
+  ),
   PartnersManagment: staffPlaceholder("Magasins"),
   PickupPointsAdminPage: staffPlaceholder("Points de retraits"),
   CategoriesOrderAdminPage: staffPlaceholder("Ordre des categories"),

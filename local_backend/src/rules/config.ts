@@ -8,11 +8,15 @@ const onlyKeys = (d: Data, keys: readonly string[]) => Object.keys(d).every((k) 
 /** "#" and a 32-bit ARGB value in hexadecimal, as the app writes an area's colour. */
 const isColor = (v: unknown) => isText(v) && /^#[0-9a-f]{1,8}$/i.test(v);
 
-/** A map from names to finite numbers, as the app writes the product and box sizes. */
-const isSizeMap = (v: unknown) =>
+/** A map from names to finite numbers of at least 0 (above 0 when `positive`), as the app writes the sizes. */
+const isSizeMap = (v: unknown, positive = false) =>
   isMap(v) &&
   Object.entries(v).every(
-    ([name, value]) => name !== "" && typeof value === "number" && Number.isFinite(value),
+    ([name, value]) =>
+      name !== "" &&
+      typeof value === "number" &&
+      Number.isFinite(value) &&
+      (positive ? value > 0 : value >= 0),
   );
 
 /** What each staff-written configuration document must hold, and who may write it. */
@@ -28,7 +32,7 @@ const STAFF_CONFIG: Record<string, { may: (u: RuleUser) => boolean; valid: (d: D
   ProductSizes: {
     may: (u) => u.can("PRODUCT_SIZES"),
     valid: (d) =>
-      onlyKeys(d, ["productSizes", "boxSizes"]) && isSizeMap(d.productSizes) && isSizeMap(d.boxSizes),
+      onlyKeys(d, ["productSizes", "boxSizes"]) && isSizeMap(d.productSizes) && isSizeMap(d.boxSizes, true),
   },
   CategoriesOrder: {
     may: (u) => u.can("CATEGORIES_ORDER"),

@@ -1,5 +1,5 @@
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
-import { AdminAppBar } from "./admin_app_bar";
+import { AdminAppBar } from "../components/admin_app_bar";
 
 export const STAFF_PLACEHOLDER_TEXT =
   "Cette page n'est pas encore disponible dans cette version de l'application.";

@@ -1,7 +1,7 @@
 import ArrowForwardIos from "@mui/icons-material/ArrowForwardIos";
 import { ButtonBase } from "@mui/material";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
-import { AdminAppBar } from "../admin_app_bar";
+import { AdminAppBar } from "../../components/admin_app_bar";
 
 export interface MenuPageProps {
   title: string;
