@@ -94,7 +94,9 @@ export const appRoutes = {
   ),
   ZonesAdminPage: staffPlaceholder("Zones"),
   PickAreaAdminPage: lazyPage(() =>
-    import("./business_logic/order_preparation/presentation/pick_area_admin_page").then((m) => m.PickAreaAdminPage),
+    import("./business_logic/order_preparation/presentation/pick_area_admin_page").then(
+      (m) => m.PickAreaAdminPage,
+    ),
   ),
   ProductSizesAdminPage: lazyPage(() =>
     import("./business_logic/order_preparation/presentation/product_sizes_admin_page").then(
@@ -103,7 +105,11 @@ export const appRoutes = {
   ),
   PartnersManagment: staffPlaceholder("Magasins"),
   PickupPointsAdminPage: staffPlaceholder("Points de retraits"),
-  CategoriesOrderAdminPage: staffPlaceholder("Ordre des categories"),
+  CategoriesOrderAdminPage: lazyPage(() =>
+    import("./business_logic/categories_order/presentation/categories_order_admin_page").then(
+      (m) => m.CategoriesOrderAdminPage,
+    ),
+  ),
   AssociationsMenu: staffPlaceholder("Associations"),
   Database: staffPlaceholder("Admin Test Page"),
   UnlinkPhoneNumberPage: lazyPage(() =>
