@@ -1,10 +1,6 @@
 import { Actor } from "@plumora/platform/backend/backend_actor";
 import { AuthEngine, type AuthEngineOptions } from "@plumora/platform/backend/memory/auth_engine";
-import {
-  DatabaseEngine,
-  type DatabaseValidator,
-  nonNegativeNumber,
-} from "@plumora/platform/backend/memory/database_engine";
+import { DatabaseEngine, type DatabaseValidator } from "@plumora/platform/backend/memory/database_engine";
 import { DocumentEngine } from "@plumora/platform/backend/memory/document_engine";
 import { FunctionsEngine } from "@plumora/platform/backend/memory/functions_engine";
 import { StorageEngine } from "@plumora/platform/backend/memory/storage_engine";
@@ -14,6 +10,7 @@ import { authPersistence, documentPersistence, storagePersistence, treePersisten
 import type { AccessRules } from "./rules";
 import { documentRules, fileRules, RuleUsers, treeRules } from "./rules_hooks";
 import type { SqliteStore } from "./sqlite_store";
+import { CartStock } from "./stock/cart_stock";
 
 export interface Engines {
   documents: DocumentEngine;
@@ -21,6 +18,8 @@ export interface Engines {
   auth: AuthEngine;
   functions: FunctionsEngine;
   storage: StorageEngine;
+  /** Reservations of stock in carts, decided here (counter and cart in one commit). */
+  cartStock: CartStock;
 }
 
 export interface EngineSettings {
@@ -49,7 +48,16 @@ export function openEngines(store: SqliteStore, rules: AccessRules, settings: En
     persistence: treePersistence(store),
     rules: treeRules(rules, users, (path) => tree?.get(Actor.system, path) ?? null),
     validators: [
-      nonNegativeNumber("products_$zone/$variant/quantity", "The stock of a product cannot go below 0"),
+      {
+        // whoever writes it: a whole number of units, never below 0
+        path: "products_$zone/$variant/quantity",
+        validate: ({ after }) =>
+          after === null ||
+          (Number.isSafeInteger(after) && (after as number) >= 0) ||
+          (typeof after === "number" && after < 0
+            ? "The stock of a product cannot go below 0"
+            : "The stock of a product is a whole number of units"),
+      },
       ...(settings.treeValidators ?? []),
     ],
   });
@@ -67,7 +75,8 @@ export function openEngines(store: SqliteStore, rules: AccessRules, settings: En
     maxObjectBytes: settings.maxFileBytes,
     downloadUrl: (path, token) => `/files/${encodeURIComponent(path)}?token=${encodeURIComponent(token)}`,
   });
-  const engines = { documents, tree, auth, functions, storage };
+  const cartStock = new CartStock({ documents, tree }, (fn) => store.transaction(fn));
+  const engines = { documents, tree, auth, functions, storage, cartStock };
   registerFunctions(engines);
   return engines;
 }

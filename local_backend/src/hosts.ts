@@ -1,5 +1,5 @@
 import { AuthError } from "@plumora/platform/backend/auth/auth_error";
-import type { AuthCredential } from "@plumora/platform/backend/auth/auth_types";
+import type { AuthCredential, IdTokenClaims } from "@plumora/platform/backend/auth/auth_types";
 import type { Actor } from "@plumora/platform/backend/backend_actor";
 import { DatabaseError } from "@plumora/platform/backend/database/database_value";
 import { FirestoreError } from "@plumora/platform/backend/firestore/firestore_error";
@@ -270,14 +270,20 @@ export function authHost(engine: AuthEngine): ServiceHost<BackendSession> {
 
 export function functionsHost(engine: FunctionsEngine): ServiceHost<BackendSession> {
   return {
-    async call(_session, op, a) {
+    call(session, op, a) {
       if (op !== "call") throw new FunctionsError("invalid-argument", `Unknown functions operation "${op}"`);
       const name = text(a[0], "function name", (m) => new FunctionsError("invalid-argument", m));
-      return engine.call(
-        name,
-        a[1] ?? null,
-        optionalText(a[2], "ID token", (m) => new FunctionsError("invalid-argument", m)),
-      );
+      const token = optionalText(a[2], "ID token", (m) => new FunctionsError("invalid-argument", m));
+      // the connection's own token was verified when the session began: the call then starts at
+      // once, so its commits happen inside the write the protocol records
+      const actor = actorOf(session);
+      if (token !== null && token === session.token && actor.uid !== null && actor.token) {
+        return engine.callAs(name, a[1] ?? null, {
+          uid: actor.uid,
+          token: actor.token as unknown as IdTokenClaims,
+        });
+      }
+      return engine.call(name, a[1] ?? null, token);
     },
     listen(_s, op) {
       throw new FunctionsError("invalid-argument", `No functions stream "${op}"`);

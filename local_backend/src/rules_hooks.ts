@@ -4,7 +4,14 @@ import { setOwn } from "@plumora/platform/backend/firestore/document_value";
 import type { DatabaseRules } from "@plumora/platform/backend/memory/database_engine";
 import type { DocumentEngine, DocumentRules } from "@plumora/platform/backend/memory/document_engine";
 import type { StorageRules } from "@plumora/platform/backend/memory/storage_engine";
-import { type AccessRules, type Data, makeRuleUser, type RuleUser, VISITOR } from "./rules";
+import {
+  type AccessRules,
+  type Data,
+  makeRuleUser,
+  type RuleUser,
+  type StoredDocuments,
+  VISITOR,
+} from "./rules";
 
 /**
  * Turns an engine's actor into the rules' user: the uid and e-mail of the verified token,
@@ -88,16 +95,43 @@ export function documentRules(rules: AccessRules, users: RuleUsers): DocumentRul
   };
 }
 
+/** The documents as the server holds them, for rules of the tree. */
+export function storedDocuments(users: RuleUsers): StoredDocuments {
+  const system = { uid: null, admin: true };
+  return {
+    get: (path) => users.documents?.getDocument(system, path).data ?? null,
+    some(collectionPath, test) {
+      const docs = users.documents;
+      if (!docs) return false;
+      const cut = collectionPath.lastIndexOf("/");
+      return docs
+        .runQuery(system, {
+          parent: cut < 0 ? "" : collectionPath.slice(0, cut),
+          collectionId: collectionPath.slice(cut + 1),
+          allDescendants: false,
+          filters: [],
+          orderBy: [],
+          limit: null,
+          limitToLast: false,
+          startAt: null,
+          endAt: null,
+        })
+        .some((d) => d.data !== null && test(d.data));
+    },
+  };
+}
+
 export function treeRules(
   rules: AccessRules,
   users: RuleUsers,
   read: (path: string) => unknown,
 ): DatabaseRules {
+  const documents = storedDocuments(users);
   return {
     canRead: (actor, path) =>
       rules.tree(users.of(actor), { op: "read", path, before: read(path), after: null }),
     canWrite: (actor, path, before, after) =>
-      rules.tree(users.of(actor), { op: "write", path, before, after, lookup: read }),
+      rules.tree(users.of(actor), { op: "write", path, before, after, lookup: read, documents }),
   };
 }
 

@@ -29,6 +29,8 @@ import type { Settings } from "./settings";
 import { type ServiceHost, SocketServer, wireError } from "./socket_server";
 import { SqliteStore } from "./sqlite_store";
 import { sendText, serveApp, serveFile, worldTime } from "./static_files";
+import type { CartStock } from "./stock/cart_stock";
+import { CartTimer } from "./stock/cart_timer";
 
 export interface LocalBackendOptions {
   /** The access rules (default: every subsystem's rules). */
@@ -48,6 +50,10 @@ export interface LocalBackend {
   readonly documents: DocumentEngine;
   readonly tree: DatabaseEngine;
   readonly engines: Engines;
+  /** Stock held by carts: the server's reservations and the entry points of payments. */
+  readonly cartStock: CartStock;
+  /** Gives abandoned carts back to stock. */
+  readonly cartTimer: CartTimer;
   readonly sockets: SocketServer<BackendSession>;
   /** Push delivery to device tokens (also reached by POST /api/push/send with the push key). */
   readonly push: PushRelay;
@@ -206,6 +212,8 @@ export async function startLocalBackend(
         throw e;
       }
     }
+    const cartTimer = new CartTimer(documents, engines.cartStock, { minutes: settings.cartMinutes, log });
+    cartTimer.start();
     const prune = setInterval(() => s.forgetAppliedBefore(Date.now() - 24 * 3600_000), 3600_000);
     prune.unref();
     let closing: Promise<void> | null = null;
@@ -217,12 +225,15 @@ export async function startLocalBackend(
       documents,
       tree,
       engines,
+      cartStock: engines.cartStock,
+      cartTimer,
       sockets,
       push,
       providerTokens,
       close() {
         closing ??= (async () => {
           clearInterval(prune);
+          cartTimer.stop();
           await sockets.close();
           await new Promise<void>((resolve) => {
             server.close(() => resolve());

@@ -35,6 +35,8 @@ export interface Settings {
   pushKey: string;
   /** Key signing the Google and Facebook stand-ins' provider tokens; when empty one is generated and kept in the data folder. */
   providerStandInKey: string;
+  /** Minutes without any change of a cart after which its units go back to stock (may be a fraction). */
+  cartMinutes: number;
 }
 
 const KEYS: Record<keyof Settings, string> = {
@@ -52,6 +54,7 @@ const KEYS: Record<keyof Settings, string> = {
   messengerSecret: "PLUMORA_MESSENGER_SECRET",
   pushKey: "PLUMORA_PUSH_KEY",
   providerStandInKey: "PLUMORA_PROVIDER_STAND_IN_KEY",
+  cartMinutes: "PLUMORA_CART_MINUTES",
 };
 
 export function defaultSettings(): Settings {
@@ -70,12 +73,19 @@ export function defaultSettings(): Settings {
     messengerSecret: "",
     pushKey: "",
     providerStandInKey: "",
+    cartMinutes: 30,
   };
 }
 
 function parse<K extends keyof Settings>(key: K, raw: unknown, fallback: Settings[K]): Settings[K] {
   if (raw === undefined || raw === null || raw === "") return fallback;
   const f = fallback as unknown;
+  if (key === "cartMinutes") {
+    const n = typeof raw === "number" ? raw : Number(String(raw).trim());
+    if (!Number.isFinite(n) || n <= 0)
+      throw new Error(`setting ${KEYS[key]} must be a number of minutes above 0, got "${raw}"`);
+    return n as Settings[K];
+  }
   if (typeof f === "number") {
     const n = typeof raw === "number" ? raw : Number(String(raw).trim());
     if (!Number.isInteger(n) || n < 0)

@@ -204,14 +204,18 @@ describe("a customer's raw socket", () => {
 });
 
 describe("long lists", () => {
-  test("an array union of many elements on the caller's own cart is answered at once and keeps each value once", async () => {
-    const { call, ana, stored } = await setUp();
-    const cart = `shoppingLists2/SL_${ana.user.uid}`;
+  test("an array union of many elements in one write is answered at once and keeps each value once", async () => {
+    const { t, call, anaDoc, stored } = await setUp();
+    // a document the caller may write as it likes: a product, for a product editor
+    t.server.documents.commit(SYSTEM, [
+      { kind: "update", path: anaDoc, fields: [{ path: ["roles"], value: ["encoder"] }] },
+    ]);
+    const cart = "products_Bruxelles/p-long";
     const elements = Array.from({ length: 100_000 }, (_, i) => i % 90_000);
     const started = Date.now();
     const union = { $fv: "arrayUnion", e: elements };
     const answer = await call("firestore", "commit", [
-      [{ kind: "set", path: cart, data: { userEmail: "ana@example.be", tags: union }, merge: false }],
+      [{ kind: "set", path: cart, data: { name: "long", tags: union }, merge: false }],
       [],
     ]);
     expect(answer.ok).toBe(true);

@@ -2,7 +2,7 @@ import { ReferenceValue } from "@plumora/platform/backend/firestore/document_val
 import { describe, expect, test } from "vitest";
 import { AccessRules, makeRuleUser, VISITOR } from "../src/rules";
 import { ACTION_GRANTS, authorize, readRoles, USER_ROLES } from "../src/rules/authorize";
-import type { Data, DocumentOp } from "../src/rules/types";
+import type { Data, DocumentOp, StoredDocuments } from "../src/rules/types";
 
 const rules = new AccessRules();
 
@@ -14,6 +14,7 @@ const it = makeRuleUser("i1", "it@example.be", ["IT"]);
 const itAdmin = makeRuleUser("i2", "itadmin@example.be", ["IT", "admin"]);
 const b2b = makeRuleUser("b1", "b2b@example.be", ["B2B"]);
 const encoder = makeRuleUser("e1", "enc@example.be", ["encoder"]);
+const studentOperator = makeRuleUser("s1", "stud@example.be", ["student_operator"]);
 // roles written in the user's document are what counts, never what a request claims
 const forged = makeRuleUser("u1", "ana@example.be", "admin");
 
@@ -194,16 +195,53 @@ const rows: Row[] = [
     { ...profile, nom: "Y" },
     false,
   ],
-  // carts
+  // carts: the owner writes only its e-mail; the lines are the server's
   [
-    "customer writes own cart",
+    "customer creates own cart with its e-mail",
+    customer,
+    "create",
+    "shoppingLists2/SL_u1",
+    null,
+    { userEmail: "ana@example.be" },
+    true,
+  ],
+  [
+    "customer writes a line into own cart",
     customer,
     "update",
     "shoppingLists2/SL_u1",
-    { listProducts: {} },
-    { listProducts: { v1: {} } },
-    true,
+    { userEmail: "ana@example.be", listProducts: {} },
+    { userEmail: "ana@example.be", listProducts: { v1: { quantity: 1, newPrice: 0.1 } } },
+    false,
   ],
+  [
+    "customer lowers a line's price",
+    customer,
+    "update",
+    "shoppingLists2/SL_u1",
+    { userEmail: "ana@example.be", listProducts: { v1: { quantity: 1, newPrice: 2 } } },
+    { userEmail: "ana@example.be", listProducts: { v1: { quantity: 1, newPrice: 0.1 } } },
+    false,
+  ],
+  [
+    "customer empties own cart",
+    customer,
+    "update",
+    "shoppingLists2/SL_u1",
+    { userEmail: "ana@example.be", listProducts: { v1: { quantity: 1 } } },
+    { userEmail: "ana@example.be", listProducts: {} },
+    false,
+  ],
+  [
+    "customer lifts a payment hold",
+    customer,
+    "update",
+    "shoppingLists2/SL_u1",
+    { userEmail: "ana@example.be", paymentHoldUntil: 5 },
+    { userEmail: "ana@example.be" },
+    false,
+  ],
+  ["customer deletes own cart", customer, "delete", "shoppingLists2/SL_u1", { userEmail: "a" }, null, false],
   [
     "customer's cart names someone else",
     customer,
@@ -218,8 +256,8 @@ const rows: Row[] = [
     customer,
     "update",
     "shoppingLists2/SL_u1",
-    { userEmail: "ana@example.be" },
-    { userEmail: "" },
+    { userEmail: "ana@example.be", listProducts: { v1: { quantity: 1 } } },
+    { userEmail: "", listProducts: { v1: { quantity: 1 } } },
     true,
   ],
   [
@@ -227,8 +265,8 @@ const rows: Row[] = [
     customer,
     "update",
     "shoppingLists2/SL_u2",
-    { listProducts: {} },
-    { listProducts: { v1: {} } },
+    { userEmail: "bob@example.be" },
+    { userEmail: "ana@example.be" },
     false,
   ],
   ["customer reads another cart", customer, "get", "shoppingLists2/SL_u2", { listProducts: {} }, null, false],
@@ -446,34 +484,9 @@ describe("realtime database access rules", () => {
   > = [
     ["visitor reads a stock counter", VISITOR, "read", "products_Bruxelles/v1/quantity", 3, null, true],
     ["visitor takes a unit", VISITOR, "write", "products_Bruxelles/v1/quantity", 3, 2, false],
-    ["customer takes a unit", customer, "write", "products_Bruxelles/v1/quantity", 3, 2, true],
-    [
-      "customer writes a fractional stock",
-      customer,
-      "write",
-      "products_Bruxelles/v1/quantity",
-      3,
-      2.5,
-      false,
-    ],
-    [
-      "customer gives units back up to the sellable quantity",
-      customer,
-      "write",
-      "products_Bruxelles/v1/quantity",
-      3,
-      5,
-      true,
-    ],
-    [
-      "customer gives back more than the batch may sell",
-      customer,
-      "write",
-      "products_Bruxelles/v1/quantity",
-      3,
-      6,
-      false,
-    ],
+    // customers reserve through the server's cart operations only
+    ["customer takes a unit", customer, "write", "products_Bruxelles/v1/quantity", 3, 2, false],
+    ["customer gives a unit back", customer, "write", "products_Bruxelles/v1/quantity", 3, 4, false],
     [
       "customer sets the sellable quantity",
       customer,
@@ -490,15 +503,6 @@ describe("realtime database access rules", () => {
       "products_Bruxelles/v1",
       { quantity: 3, sellQuantity: 3 },
       { quantity: 2, sellQuantity: 3 },
-      true,
-    ],
-    [
-      "customer resets a whole product node",
-      customer,
-      "write",
-      "products_Bruxelles/v1",
-      { quantity: 3, sellQuantity: 3 },
-      { quantity: 2, sellQuantity: 9 },
       false,
     ],
     [
@@ -509,6 +513,99 @@ describe("realtime database access rules", () => {
       3,
       9,
       true,
+    ],
+    ["encoder shifts a counter", encoder, "write", "products_Bruxelles/v1/quantity", 3, 1, true],
+    [
+      "order staff give a cancelled order's units back",
+      studentOperator,
+      "write",
+      "products_Bruxelles/v1/quantity",
+      3,
+      5,
+      true,
+    ],
+    [
+      "order staff give back more than the batch may sell",
+      studentOperator,
+      "write",
+      "products_Bruxelles/v1/quantity",
+      3,
+      6,
+      false,
+    ],
+    ["order staff take units", studentOperator, "write", "products_Bruxelles/v1/quantity", 3, 1, false],
+    [
+      "order staff set the sellable quantity",
+      studentOperator,
+      "write",
+      "products_Bruxelles/v1/sellQuantity",
+      3,
+      9,
+      false,
+    ],
+    // counters come into being only for a variant of a product document of a known zone
+    [
+      "encoder creates the counter of a catalogued variant",
+      encoder,
+      "write",
+      "products_Bruxelles/v2/quantity",
+      null,
+      4,
+      true,
+    ],
+    [
+      "encoder creates the node of a catalogued variant",
+      encoder,
+      "write",
+      "products_Bruxelles/v2",
+      null,
+      { quantity: 4, sellQuantity: 4 },
+      true,
+    ],
+    [
+      "encoder creates a counter for no variant",
+      encoder,
+      "write",
+      "products_Bruxelles/ghost/quantity",
+      null,
+      4,
+      false,
+    ],
+    [
+      "encoder creates a counter in an unknown zone",
+      encoder,
+      "write",
+      "products_Atlantis/v2/quantity",
+      null,
+      4,
+      false,
+    ],
+    [
+      "encoder creates a counter in a zone without that variant",
+      encoder,
+      "write",
+      "products_Gent/v2/quantity",
+      null,
+      4,
+      false,
+    ],
+    [
+      "encoder writes a zone with a variant it does not catalogue",
+      encoder,
+      "write",
+      "products_Bruxelles",
+      { v1: { quantity: 3 } },
+      { v1: { quantity: 3 }, ghost: { quantity: 1 } },
+      false,
+    ],
+    [
+      "admin creates a counter in an unknown zone",
+      admin,
+      "write",
+      "products_Atlantis/v9/quantity",
+      null,
+      1,
+      false,
     ],
     ["customer writes preparation counters", customer, "write", "order_prep_in_progress/o1", null, 1, false],
     [
@@ -530,9 +627,24 @@ describe("realtime database access rules", () => {
       false,
     ],
   ];
-  const stored: Record<string, unknown> = { "products_Bruxelles/v1/sellQuantity": 5 };
+  const stored: Record<string, unknown> = {
+    "products_Bruxelles/v1": { quantity: 3, sellQuantity: 5 },
+    "products_Bruxelles/v1/sellQuantity": 5,
+  };
+  const documents: Record<string, Data> = {
+    "zones/Bruxelles": { name: "Bruxelles" },
+    "zones/Gent": { name: "Gent" },
+    "products_Bruxelles/p1": { name: "Yaourt", variants: { v1: {}, v2: {} } },
+    "products_Gent/p1": { name: "Yaourt", variants: { v1: {} } },
+  };
+  const stock: StoredDocuments = {
+    get: (path) => documents[path] ?? null,
+    some: (collection, test) =>
+      Object.entries(documents).some(([path, data]) => path.startsWith(`${collection}/`) && test(data)),
+  };
   test.each(cases)("%s", (_name, user, op, path, before, after, allowed) => {
-    expect(rules.tree(user, { op, path, before, after, lookup: (p) => stored[p] ?? null })).toBe(allowed);
+    const lookup = (p: string) => stored[p] ?? null;
+    expect(rules.tree(user, { op, path, before, after, lookup, documents: stock })).toBe(allowed);
   });
 });
 

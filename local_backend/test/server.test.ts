@@ -27,6 +27,13 @@ async function denied(p: Promise<unknown>): Promise<string> {
   return "allowed";
 }
 
+/** Gives the account a product-editing role, as staff would hold it (stock counters are staff writes). */
+function makeEditor(t: TestServer, uid: string): void {
+  t.server.documents.commit({ uid: null, admin: true }, [
+    { kind: "set", path: `clients/${uid}`, data: { roles: ["encoder"] }, merge: true },
+  ]);
+}
+
 const until = async (check: () => boolean | Promise<boolean>, ms = 5000) => {
   const end = Date.now() + ms;
   while (!(await check())) {
@@ -82,9 +89,7 @@ describe("sessions and access rules over the network", () => {
     const t = await start();
     const c = t.client();
     const { user } = await c.auth.createUserWithEmailAndPassword("carl@example.be", "secret-carl");
-    await c.firestore
-      .doc(`shoppingLists2/SL_${user.uid}`)
-      .set({ userEmail: "carl@example.be", listProducts: {} });
+    await c.firestore.doc(`shoppingLists2/SL_${user.uid}`).set({ userEmail: "carl@example.be" });
     const errors: string[] = [];
     const seen: number[] = [];
     const sub = c.firestore
@@ -106,9 +111,7 @@ describe("sessions and access rules over the network", () => {
     const c = t.client();
     const { user } = await c.auth.createUserWithEmailAndPassword("dora@example.be", "secret-dora");
     const old = await c.auth.currentUser!.getIdToken();
-    await c.firestore
-      .doc(`shoppingLists2/SL_${user.uid}`)
-      .set({ userEmail: "dora@example.be", listProducts: {} });
+    await c.firestore.doc(`shoppingLists2/SL_${user.uid}`).set({ userEmail: "dora@example.be" });
     await new Promise((r) => setTimeout(r, 3600));
     // the client renewed its token by itself, so it still acts as Dora
     expect((await c.firestore.doc(`shoppingLists2/SL_${user.uid}`).get()).exists).toBe(true);
@@ -155,9 +158,10 @@ describe("durability", () => {
     const first = await startTestServer({ dataDir });
     const c = first.client();
     const { user } = await c.auth.createUserWithEmailAndPassword("gus@example.be", "secret-gus");
-    await c.firestore.doc(`shoppingLists2/SL_${user.uid}`).set({
-      userEmail: "gus@example.be",
-      listProducts: { v1: { quantity: 2 } },
+    makeEditor(first, user.uid);
+    await c.firestore.doc("products_Bruxelles/p1").set({
+      name: "Yaourt",
+      variants: { v1: { newPrice: 2 } },
       at: FieldValue.serverTimestamp(),
     });
     first.server.tree.set({ uid: null, admin: true }, "products_Bruxelles/v1", {
@@ -176,9 +180,9 @@ describe("durability", () => {
     running.push(second);
     const d = second.client();
     await d.auth.signInWithEmailAndPassword("gus@example.be", "secret-gus");
-    const cart = await d.firestore.doc(`shoppingLists2/SL_${user.uid}`).get();
-    expect(cart.data()?.listProducts).toEqual({ v1: { quantity: 2 } });
-    expect(cart.data()?.at.toMillis()).toBeGreaterThan(0);
+    const product = await d.firestore.doc("products_Bruxelles/p1").get();
+    expect(product.data()?.variants).toEqual({ v1: { newPrice: 2 } });
+    expect(product.data()?.at.toMillis()).toBeGreaterThan(0);
     expect((await d.database.ref("products_Bruxelles/v1").get()).val()).toEqual({
       quantity: 4,
       sellQuantity: 5,
@@ -190,7 +194,8 @@ describe("durability", () => {
   test("a write is answered only after the disk has it; a write that stores nothing is not held back", async () => {
     const t = await start();
     const c = t.client();
-    await c.auth.createUserWithEmailAndPassword("kim@example.be", "secret-kim");
+    const kim = await c.auth.createUserWithEmailAndPassword("kim@example.be", "secret-kim");
+    makeEditor(t, kim.user.uid);
     t.server.tree.set({ uid: null, admin: true }, "products_Bruxelles/v1/quantity", 1);
     const before = t.server.store.syncCount;
     await c.database.ref("products_Bruxelles/v1/quantity").set(0);
@@ -260,8 +265,9 @@ describe("reconnection", () => {
     const t = await start();
     const c = t.client();
     const { user } = await c.auth.createUserWithEmailAndPassword("hugo@example.be", "secret-hugo");
-    const path = `shoppingLists2/SL_${user.uid}`;
-    await c.firestore.doc(path).set({ userEmail: "hugo@example.be", listProducts: {}, n: 1 });
+    makeEditor(t, user.uid);
+    const path = "products_Bruxelles/p1";
+    await c.firestore.doc(path).set({ name: "Yaourt", n: 1 });
     const seen: unknown[] = [];
     const sub = c.firestore
       .doc(path)
@@ -294,6 +300,7 @@ describe("reconnection", () => {
     t.server.tree.set({ uid: null, admin: true }, "products_Bruxelles/v1/quantity", 10);
     const c = t.client();
     const { user } = await c.auth.createUserWithEmailAndPassword("ines@example.be", "secret-ines");
+    makeEditor(t, user.uid);
     const token = c.channel.currentToken;
     const frame = {
       t: "call",
@@ -326,7 +333,8 @@ describe("reconnection", () => {
       sellQuantity: 10,
     });
     const c = t.client();
-    await c.auth.createUserWithEmailAndPassword("lou@example.be", "secret-lou");
+    const lou = await c.auth.createUserWithEmailAndPassword("lou@example.be", "secret-lou");
+    makeEditor(t, lou.user.uid);
     const token = c.channel.currentToken;
     const path = "products_Bruxelles/v1/quantity";
     const burst = (id: string, steps: unknown) => ({
@@ -361,11 +369,11 @@ describe("reconnection", () => {
     second.send(frame);
     expect(await second.result("b1")).toEqual(answer);
     expect(t.server.tree.get({ uid: null, admin: true }, path)).toBe(8);
-    // above what the batch may sell, below 0, and a burst too long for one call
+    // not a whole number, below 0, and a burst too long for one call
     second.send(
       burst("b2", [
         { expected: 8, value: 7 },
-        { expected: 7, value: 11 },
+        { expected: 7, value: 6.5 },
       ]),
     );
     expect((await second.result("b2")).value).toMatchObject([
@@ -392,7 +400,8 @@ describe("reconnection", () => {
     const first = await startTestServer({ dataDir });
     first.server.tree.set({ uid: null, admin: true }, "products_Bruxelles/v1/quantity", 5);
     const c = first.client();
-    await c.auth.createUserWithEmailAndPassword("jan@example.be", "secret-jan");
+    const jan = await c.auth.createUserWithEmailAndPassword("jan@example.be", "secret-jan");
+    makeEditor(first, jan.user.uid);
     const token = c.channel.currentToken;
     const frame = {
       t: "call",
@@ -421,14 +430,18 @@ describe("reconnection", () => {
 });
 
 describe("contention", () => {
-  test("many customers racing for the last units never sell more than the stock", async () => {
+  test("many clients racing transactions for the last units never take more than the stock", async () => {
     const t = await start();
     const stock = 12;
     t.server.tree.set({ uid: null, admin: true }, "products_Bruxelles/last/quantity", stock);
     const clients = await Promise.all(
       Array.from({ length: 16 }, async (_, i) => {
         const c = t.client();
-        await c.auth.createUserWithEmailAndPassword(`racer${i}@example.be`, `secret-racer-${i}`);
+        const racer = await c.auth.createUserWithEmailAndPassword(
+          `racer${i}@example.be`,
+          `secret-racer-${i}`,
+        );
+        makeEditor(t, racer.user.uid);
         return c;
       }),
     );

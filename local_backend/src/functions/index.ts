@@ -1,8 +1,10 @@
+import { Actor } from "@plumora/platform/backend/backend_actor";
 import type { Engines } from "../engines";
 import { registerAccountFunctions } from "./account_functions";
 import { registerCreditFunctions } from "./credit_functions";
 import { registerPlumoShopFunctions } from "./plumo_shop_functions";
 import { registerStaffToolsFunctions } from "./staff_tools_functions";
+import { registerCartFunctions, registerTransferFunction } from "./stock_functions";
 
 /** The callable functions the backend runs; each subsystem registers its own here. */
 export function registerFunctions(engines: Engines): void {
@@ -10,4 +12,8 @@ export function registerFunctions(engines: Engines): void {
   registerStaffToolsFunctions(engines);
   registerCreditFunctions(engines);
   registerPlumoShopFunctions(engines);
+  registerCartFunctions(engines.functions, engines.cartStock);
+  registerTransferFunction(engines.functions, engines.documents, engines.cartStock, (path) =>
+    engines.tree.get(Actor.system, path),
+  );
 }

@@ -12,7 +12,15 @@ import { refundRules } from "./refunds";
 import type { Data, DocumentAccess, FileAccess, RuleSet, RuleUser, TreeAccess } from "./types";
 import { userRules } from "./users";
 
-export type { Data, DocumentAccess, FileAccess, RuleSet, RuleUser, TreeAccess } from "./types";
+export type {
+  Data,
+  DocumentAccess,
+  FileAccess,
+  RuleSet,
+  RuleUser,
+  StoredDocuments,
+  TreeAccess,
+} from "./types";
 
 /**
  * Every subsystem's rules. A subsystem adds its collections, tree paths and file folders in
@@ -134,6 +142,7 @@ export class AccessRules {
         before: before[k] ?? null,
         after: after[k] ?? null,
         lookup: access.lookup,
+        documents: access.documents,
       }),
     );
   }

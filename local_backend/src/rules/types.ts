@@ -59,6 +59,15 @@ export interface TreeAccess {
   after: unknown;
   /** The value stored now at another path (for rules that compare with a neighbour). */
   lookup?: (path: string) => unknown;
+  /** Stored documents, for tree rules that depend on them. */
+  documents?: StoredDocuments;
+}
+
+/** Read-only access to the stored documents, as the server holds them. */
+export interface StoredDocuments {
+  get(path: string): Data | null;
+  /** Whether some document of the collection passes the test. */
+  some(collectionPath: string, test: (data: Data) => boolean): boolean;
 }
 
 export interface TreeRule {

@@ -44,8 +44,7 @@ export class FunctionsEngine {
 
   /** Runs `name` for the holder of `idToken` (null: not signed in). Data and result travel as JSON. */
   async call(name: string, data: unknown, idToken: string | null): Promise<unknown> {
-    const handler = this.handlers.get(name);
-    if (!handler) throw new FunctionsError("not-found", `No function named "${name}"`);
+    if (!this.handlers.has(name)) throw new FunctionsError("not-found", `No function named "${name}"`);
     let auth: CallableContext["auth"] = null;
     if (idToken) {
       if (!this.options.verifyIdToken)
@@ -57,20 +56,38 @@ export class FunctionsEngine {
         throw new FunctionsError("unauthenticated", "The caller's ID token was refused");
       }
     }
-    let result: unknown;
+    return this.callAs(name, data, auth);
+  }
+
+  /**
+   * Runs `name` for a caller whose token the host has already verified (e.g. the session of a
+   * connection). The handler starts before this returns, so what it does synchronously happens
+   * within the caller's own synchronous step.
+   */
+  callAs(name: string, data: unknown, auth: CallableContext["auth"]): Promise<unknown> {
+    const handler = this.handlers.get(name);
+    if (!handler) return Promise.reject(new FunctionsError("not-found", `No function named "${name}"`));
+    let started: unknown;
     try {
-      result = await handler(jsonCopy(data), { auth });
+      started = handler(jsonCopy(data), { auth });
     } catch (e) {
-      if (e instanceof FunctionsError) throw e;
-      console.error(`The function "${name}" failed`, e);
-      throw new FunctionsError("internal", "internal");
+      started = Promise.reject(e);
     }
-    try {
-      return jsonCopy(result === undefined ? null : result);
-    } catch (e) {
-      console.error(`The function "${name}" returned a value that is not JSON`, e);
-      throw new FunctionsError("internal", "internal");
-    }
+    return Promise.resolve(started).then(
+      (result) => {
+        try {
+          return jsonCopy(result === undefined ? null : result);
+        } catch (e) {
+          console.error(`The function "${name}" returned a value that is not JSON`, e);
+          throw new FunctionsError("internal", "internal");
+        }
+      },
+      (e) => {
+        if (e instanceof FunctionsError) throw e;
+        console.error(`The function "${name}" failed`, e);
+        throw new FunctionsError("internal", "internal");
+      },
+    );
   }
 }
 
