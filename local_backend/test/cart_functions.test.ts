@@ -58,7 +58,7 @@ describe("a customer's raw client", () => {
     const added = await fn("reserveCartUnit", YAOURT);
     expect(added.value).toEqual({ committed: true, quantity: 11, lineQuantity: 1 });
     expect(counter()).toBe(11);
-    const line = (doc(cart)?.listProducts as any)[YAOURT.variantId];
+    const line = (doc(cart)?.listProducts as any)?.[YAOURT.variantId];
     expect(line).toMatchObject({ quantity: 1, newPrice: 1.2, zone: "Bruxelles" });
 
     const set = (path: string, value: unknown) => call("database", "set", [path, value]);
@@ -75,7 +75,7 @@ describe("a customer's raw client", () => {
     ];
     expect(refused.map((r) => r.error?.code)).toEqual(Array(refused.length).fill("permission-denied"));
     expect(counter()).toBe(11);
-    expect((doc(cart)?.listProducts as any)[YAOURT.variantId]).toEqual(line);
+    expect((doc(cart)?.listProducts as any)?.[YAOURT.variantId]).toEqual(line);
 
     // the cart's timer reset stays the customer's own
     expect((await write(cart, { userEmail: "" })).ok).toBe(true);

@@ -97,7 +97,7 @@ test("signing in moves the cart controller to that user's cart", async () => {
     user.email = "u7@example.com";
     user.notifyListeners();
   });
-  await vi.waitFor(() => expect(seen.cart?.shoppingList?.id).toBe("SL_u7"));
+  await vi.waitFor(() => expect(seen.cart?.shoppingListModel?.id).toBe("SL_u7"));
 });
 
 test("returning to the foreground measures the time again and re-reads the audit switch", async () => {

@@ -4,7 +4,7 @@ import { ShoppingListController } from "../business_logic/shopping_list/shopping
 
 /** The cart picture of the bar's round button, with the number of products in the cart. */
 export function CartDrawerIcon() {
-  const cart = useWatch(ShoppingListController).shoppingList;
+  const cart = useWatch(ShoppingListController).shoppingListModel;
   const count = cart ? cart.nbProducts : 0;
   return (
     <span

@@ -158,7 +158,7 @@ describe("bar badges", () => {
       quantities.map((q, i) => [`v${i}`, new OrderProductModel({ id: `v${i}`, quantity: q })]),
     );
     const cart = new ShoppingListController();
-    cart.shoppingList = new ShoppingListModel("ana@example.be", lines);
+    cart.shoppingListModel = new ShoppingListModel("ana@example.be", lines);
     mountPage(<MainCustomer />, new User(), { cart });
     const count = screen.queryByTestId("cart-count");
     expect(count?.textContent ?? null).toBe(shown);
