@@ -6,7 +6,7 @@ import { CustomImage } from "custom_widget_app/constant/images";
 import { CustomElevatedButton } from "custom_widget_app/widgets/custom_elevated_button";
 import { CustomNetworkImage } from "custom_widget_app/widgets/custom_network_image";
 import { useState } from "react";
-import { CustomAppBar } from "../../../client/custom_app_bar";
+import { CustomAppBar } from "../../../components/custom_app_bar";
 import { User } from "../../user/user";
 import { PlumoProduct, PlumoProductCommand } from "../plumo_product";
 import { PlumoShopBuyUpdate } from "./plumo_shop_buy_update";

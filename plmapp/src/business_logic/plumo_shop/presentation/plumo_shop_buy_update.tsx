@@ -10,7 +10,7 @@ import { CustomSnackbar, TypeMessage } from "custom_widget_app/widgets/custom_sn
 import { format } from "date-fns";
 import { fr } from "date-fns/locale";
 import { useState } from "react";
-import { CustomAppBar } from "../../../client/custom_app_bar";
+import { CustomAppBar } from "../../../components/custom_app_bar";
 import { Truck } from "../../pickup_points/truck";
 import { User } from "../../user/user";
 import { addDays, LAST_OFFERED_DAY } from "../pickup_calendar";
