@@ -14,8 +14,10 @@ import { DeviceTimeService, TimeService } from "custom_widget_app/utils/time_ser
 import { AuthService } from "./business_logic/connexion/auth_service";
 import { Flavor, FlavorConfig, flavorValuesFromEnv, redAccent } from "./business_logic/flavor/flavor_config";
 import { LogEvents } from "./business_logic/logs/log_event";
+import * as updateEnforcer from "./business_logic/remote_config/presentation/update_enforcer";
 import { ShoppingListController } from "./business_logic/shopping_list/shopping_list_controller";
 import { User } from "./business_logic/user/user";
+import { APP_ERROR_TEXT, PAGE_ERROR_TEXT } from "./components/error_pages";
 import { mainCommon } from "./main_common";
 
 let backend: MemoryBackend;
@@ -124,4 +126,61 @@ test("a tap on an empty part of a page closes the keyboard; a tap on a control d
 
 test("the title is the flavour's name", () => {
   expect(document.title).toBe("Plumora");
+});
+
+function BrokenPage(): never {
+  throw new Error("broken page");
+}
+
+describe("error boundaries", () => {
+  const reported = (message: string) =>
+    services.errorReporter.events.filter((e) => e.exceptions?.[0]?.value === message);
+
+  beforeEach(async () => {
+    await services.errorReporter.init({ dsn: "" });
+    services.errorReporter.setUser({ id: "u7", email: "u7@example.com", username: "Dupont Ana" });
+    vi.spyOn(console, "error").mockImplementation(() => {});
+  });
+
+  test("a page that fails to draw shows the notice over the page only, is reported with the user, and leads back home", async () => {
+    await act(async () => {
+      void rootNavigator().push(<BrokenPage />, { name: "Broken" });
+    });
+    expect(screen.getByRole("alert")).toHaveTextContent(PAGE_ERROR_TEXT);
+    expect(
+      rootNavigator()
+        .routes()
+        .map((r) => r.name),
+    ).toEqual(["MainCustomer", "Broken"]);
+    await vi.waitFor(() => expect(reported("broken page").map((e) => e.user?.id)).toEqual(["u7"]));
+
+    fireEvent.click(screen.getByRole("button", { name: "Retour à l'accueil" }));
+    await vi.waitFor(() =>
+      expect(
+        rootNavigator()
+          .routes()
+          .map((r) => r.name),
+      ).toEqual(["MainCustomer"]),
+    );
+    expect(document.querySelector("[data-home='customer']")).not.toBeNull();
+  });
+
+  test("a failure outside any page shows the app's notice; its button draws the app again from the root wrapper", async () => {
+    const original = updateEnforcer.UpdateEnforcer;
+    let broken = true;
+    vi.spyOn(updateEnforcer, "UpdateEnforcer").mockImplementation((props) => {
+      if (broken) throw new Error("broken shell");
+      return original(props);
+    });
+    await act(async () => {
+      void rootNavigator().push(<p>elsewhere</p>, { name: "elsewhere" });
+    });
+    expect(screen.getByRole("alert")).toHaveTextContent(APP_ERROR_TEXT);
+    await vi.waitFor(() => expect(reported("broken shell").map((e) => e.user?.id)).toEqual(["u7"]));
+
+    broken = false;
+    fireEvent.click(screen.getByRole("button", { name: "Retour à l'accueil" }));
+    await vi.waitFor(() => expect(document.querySelector("[data-home='customer']")).not.toBeNull());
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
 });

@@ -1,5 +1,6 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { platformServices } from "@plumora/platform/services/platform_services";
+import { ErrorBoundary } from "@plumora/platform/toolkit/error_boundary";
 import { useAppLifecycle, usePostFrame } from "@plumora/platform/toolkit/lifecycle";
 import { modalDefaults, NavigatorHost } from "@plumora/platform/toolkit/navigator";
 import { MultiProvider, Provider, ProxyProvider, StreamProvider } from "@plumora/platform/toolkit/provider";
@@ -45,6 +46,7 @@ import { DoNotModifyAutomaticDataValueRepository } from "./business_logic/voroz_
 import { Voroz24Repository } from "./business_logic/voroz_24/voroz24_repository";
 import { WrapperMain } from "./business_logic/wrapper/wrapper_main";
 import { ZonesController } from "./business_logic/zones/zones_controller";
+import { AppErrorPage, PageErrorFallback } from "./components/error_pages";
 import { myAppTheme } from "./my_app_theme";
 
 /** The supported locales, in order. */
@@ -187,10 +189,14 @@ function CartControllerEntry(props: { children?: ReactNode }) {
 
 modalDefaults.dialogRadius = 10;
 
+const pageErrorFallback = () => <PageErrorFallback />;
+
 /** The root of the screen tree. */
 export function MyApp() {
   const [localizations, setLocalizations] = useState<AppLocalizations | null>(null);
   const [observers] = useState(() => [Analytics.instance.observer]);
+  // a new value draws the whole tree below the localizations again, from the root wrapper
+  const [restarts, setRestarts] = useState(0);
   useEffect(() => {
     lockPortrait();
     let alive = true;
@@ -216,34 +222,48 @@ export function MyApp() {
     <ThemeProvider theme={myAppTheme}>
       <CssBaseline />
       <AppLocalizationsScope value={localizations}>
-        <MultiProvider
-          providers={[
-            <Provider key="1" token={PartnerController} create={() => new PartnerController()} />,
-            <Provider key="2" token={AssociationController} create={() => new AssociationController()} />,
-            <Provider key="3" token={ZonesController} create={() => new ZonesController()} />,
-            <Provider key="4" token={PickupPointsController} create={() => new PickupPointsController()} />,
-            <Provider key="5" token={User} create={() => new User()} />,
-            <Provider key="6" token={OrderController} value={new OrderController()} />,
-            <Provider key="7" token={UserController} create={() => new UserController()} />,
-            <LiveConfiguration key="live" />,
-          ]}
-        >
-          <div onClick={closeKeyboardOnOutsideTap} style={{ minHeight: "100dvh" }} data-app-root="">
-            <NavigatorHost
-              initial={<WrapperMain />}
-              initialName="/"
-              routes={appRoutes}
-              observers={observers}
-              builder={(routes) => (
-                <FlavorBanner>
-                  <UpdateEnforcer>
-                    <CartControllerEntry>{routes}</CartControllerEntry>
-                  </UpdateEnforcer>
-                </FlavorBanner>
-              )}
+        <ErrorBoundary
+          onError={reportUpdateFailure}
+          fallback={(_error, reset) => (
+            <AppErrorPage
+              onHome={() => {
+                setRestarts((n) => n + 1);
+                reset();
+              }}
             />
-          </div>
-        </MultiProvider>
+          )}
+        >
+          <MultiProvider
+            key={restarts}
+            providers={[
+              <Provider key="1" token={PartnerController} create={() => new PartnerController()} />,
+              <Provider key="2" token={AssociationController} create={() => new AssociationController()} />,
+              <Provider key="3" token={ZonesController} create={() => new ZonesController()} />,
+              <Provider key="4" token={PickupPointsController} create={() => new PickupPointsController()} />,
+              <Provider key="5" token={User} create={() => new User()} />,
+              <Provider key="6" token={OrderController} value={new OrderController()} />,
+              <Provider key="7" token={UserController} create={() => new UserController()} />,
+              <LiveConfiguration key="live" />,
+            ]}
+          >
+            <div onClick={closeKeyboardOnOutsideTap} style={{ minHeight: "100dvh" }} data-app-root="">
+              <NavigatorHost
+                initial={<WrapperMain />}
+                initialName="/"
+                routes={appRoutes}
+                pageErrorFallback={pageErrorFallback}
+                observers={observers}
+                builder={(routes) => (
+                  <FlavorBanner>
+                    <UpdateEnforcer>
+                      <CartControllerEntry>{routes}</CartControllerEntry>
+                    </UpdateEnforcer>
+                  </FlavorBanner>
+                )}
+              />
+            </div>
+          </MultiProvider>
+        </ErrorBoundary>
       </AppLocalizationsScope>
     </ThemeProvider>
   );

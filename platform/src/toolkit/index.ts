@@ -1,6 +1,7 @@
 export * from "./date_picker_sheet";
 export * from "./debouncer";
 export * from "./dialogs";
+export * from "./error_boundary";
 export * from "./lifecycle";
 export * from "./navigator";
 export * from "./provider";

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { showDialog } from "./dialogs";
 import { NavigatorHost, type RouteInfo, type RouteObserver, rootNavigator, useBackGuard } from "./navigator";
+import { setToolkitErrorHandler } from "./report_error";
 
 function names(): (string | undefined)[] {
   return rootNavigator()
@@ -343,5 +344,88 @@ describe("browser back button", () => {
     pushPages("next");
     await browserBack();
     expect(names()).toEqual(["w"]);
+  });
+});
+
+describe("named routes and failing pages", () => {
+  function Broken(): never {
+    throw new Error("cannot draw");
+  }
+  const routes = {
+    Home: () => <p>home</p>,
+    Greeting: ({ who }: { who: string }) => <p>hello {who}</p>,
+    Broken,
+  };
+  const fallback = (_e: unknown, reset: () => void) => (
+    <button type="button" onClick={reset}>
+      failed
+    </button>
+  );
+
+  beforeEach(() => {
+    setToolkitErrorHandler(() => {});
+    vi.spyOn(console, "error").mockImplementation(() => {});
+  });
+  afterEach(() => {
+    setToolkitErrorHandler(null);
+    vi.restoreAllMocks();
+  });
+
+  test("push, replace and restart by name draw the registered page with its props and carry the name", async () => {
+    render(<NavigatorHost initial={<p>first</p>} routes={routes} useHistory={false} />);
+    act(() => void rootNavigator().pushNamed("Greeting", { who: "Ana" }));
+    expect(screen.getByText("hello Ana")).toBeInTheDocument();
+    act(() => void rootNavigator().replaceNamed("Home"));
+    expect(names()).toEqual(["/", "Home"]);
+    act(() => void rootNavigator().replaceAllNamed("Greeting", { who: "Bob" }));
+    expect(names()).toEqual(["Greeting"]);
+    expect(screen.getByText("hello Bob")).toBeInTheDocument();
+    expect(() => rootNavigator().pushNamed("Missing")).toThrow(
+      'No page is registered under the name "Missing"',
+    );
+    expect(() => rootNavigator().pushNamed("toString")).toThrow("No page is registered");
+    await expect(rootNavigator().preload("Home")).resolves.toBeUndefined();
+  });
+
+  test("a page that throws shows the fallback in its own place; the pages below and around it are kept", () => {
+    const reports: string[] = [];
+    setToolkitErrorHandler((error, context) => reports.push(`${context}: ${(error as Error).message}`));
+    function Tabs() {
+      const nav = rootNavigator();
+      const [tab, setTab] = useState("Broken");
+      return (
+        <div>
+          <button type="button" onClick={() => setTab(tab === "Broken" ? "Home" : "Broken")}>
+            bar
+          </button>
+          {nav.page(tab)}
+        </div>
+      );
+    }
+    render(
+      <NavigatorHost
+        initial={<Counter label="first" />}
+        routes={{ ...routes, Tabs }}
+        pageErrorFallback={fallback}
+        useHistory={false}
+      />,
+    );
+    act(() => void rootNavigator().pushNamed("Tabs"));
+    expect(screen.getByRole("button", { name: "failed" })).toBeInTheDocument();
+    // another page in the same place is drawn afresh, not left on the failed one's notice
+    fireEvent.click(screen.getByRole("button", { name: "bar" }));
+    expect(screen.getByText("home")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "failed" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "bar" }));
+    act(() => void rootNavigator().push(<Broken />, { name: "pushed" }));
+    expect(screen.getAllByText("failed")).toHaveLength(2);
+    act(() => rootNavigator().pop());
+    act(() => rootNavigator().pop());
+    expect(screen.getByRole("button", { name: "first 0" })).toBeInTheDocument();
+    expect(reports).toEqual([
+      'drawing the page "Broken": cannot draw',
+      'drawing the page "Broken": cannot draw',
+      'drawing the route "pushed": cannot draw',
+    ]);
   });
 });

@@ -13,6 +13,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { ErrorBoundary, type ErrorFallback } from "./error_boundary";
 import { reportToolkitError } from "./report_error";
 import { SnackbarHost, ToastHost } from "./snackbar";
 
@@ -158,6 +159,8 @@ export class NavigatorController implements NavigatorApi {
 
   /** The pages this navigator opens by name (the host sets it from its `routes`). */
   routeTable: RouteTable;
+  /** What a page that fails to draw shows instead (the host sets it from its `pageErrorFallback`). */
+  pageErrorFallback: ErrorFallback = defaultPageErrorFallback;
 
   constructor(initial: ReactNode, opts?: RouteOptions, routeTable: RouteTable = {}) {
     this.routeTable = routeTable;
@@ -229,7 +232,12 @@ export class NavigatorController implements NavigatorApi {
   page(name: string, args?: object): ReactElement {
     const page = Object.hasOwn(this.routeTable, name) ? this.routeTable[name] : undefined;
     if (!page) throw new Error(`No page is registered under the name "${name}"`);
-    return createElement(page, args ?? {});
+    return (
+      // keyed by the name: another page drawn in the same place starts with a fresh boundary
+      <ErrorBoundary key={name} fallback={this.pageErrorFallback} context={`the page "${name}"`}>
+        {createElement(page, args ?? {})}
+      </ErrorBoundary>
+    );
   }
 
   preload(name: string): Promise<unknown> {
@@ -470,6 +478,13 @@ export class NavigatorController implements NavigatorApi {
   }
 }
 
+/** The plain fallback of a host that names none: a notice in place of the page. */
+const defaultPageErrorFallback: ErrorFallback = () => (
+  <div role="alert" style={{ padding: 24, textAlign: "center" }}>
+    Cette page n'a pas pu s'afficher.
+  </div>
+);
+
 // ---- the mounted navigator ----
 
 const hosts: NavigatorController[] = [];
@@ -589,7 +604,13 @@ function RouteLayer(props: {
     [entry.info, isCurrent, covered],
   );
   const interactive = isCurrent;
-  const content = entry.modal ? <ModalLayer entry={entry} nav={nav} /> : entry.node;
+  const content = entry.modal ? (
+    <ModalLayer entry={entry} nav={nav} />
+  ) : (
+    <ErrorBoundary fallback={nav.pageErrorFallback} context={`the route "${entry.info.name ?? ""}"`}>
+      {entry.node}
+    </ErrorBoundary>
+  );
   const style: CSSProperties = {
     position: "absolute",
     inset: 0,
@@ -693,7 +714,12 @@ function ModalLayer(props: { entry: RouteEntry; nav: NavigatorController }): Rea
         data-route-panel=""
         style={panel}
       >
-        {entry.node}
+        <ErrorBoundary
+          fallback={nav.pageErrorFallback}
+          context={`the dialog "${entry.info.name ?? modal.label ?? ""}"`}
+        >
+          {entry.node}
+        </ErrorBoundary>
       </div>
     </div>
   );
@@ -706,6 +732,11 @@ export interface NavigatorHostProps {
   initialName?: string;
   /** The pages that can be opened by name (`pushNamed`, `replaceAllNamed`, `page`). */
   routes?: RouteTable;
+  /**
+   * What a page (a route's page, or a page drawn by `page(name)`) shows when it throws while
+   * drawing; the rest of the app stays usable. The failure goes to the toolkit's error handler.
+   */
+  pageErrorFallback?: ErrorFallback;
   observers?: readonly RouteObserver[];
   /** Keep the browser history in step so its back button pops (default true). */
   useHistory?: boolean;
@@ -729,6 +760,7 @@ export function NavigatorHost(props: NavigatorHostProps): ReactElement {
   );
   nav.observers = props.observers ?? [];
   nav.routeTable = props.routes ?? {};
+  nav.pageErrorFallback = props.pageErrorFallback ?? defaultPageErrorFallback;
   const useHistory = props.useHistory ?? true;
   useLayoutEffect(() => {
     hosts.push(nav);

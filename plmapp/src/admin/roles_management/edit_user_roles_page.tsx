@@ -1,13 +1,13 @@
 import { useBackGuard, useNavigator } from "@plumora/platform/toolkit/navigator";
 import { useRead, useWatch } from "@plumora/platform/toolkit/provider";
 import { CustomElevatedButton } from "custom_widget_app/widgets/custom_elevated_button";
-import { CustomSnackbar, TypeMessage } from "custom_widget_app/widgets/custom_snackbar";
 import { useState } from "react";
 import { showUnsavedChangesDialog } from "../../business_logic/pickup_points/presentation/unsaved_changes_dialog";
 import { AuthorizeActions } from "../../business_logic/user/authorize_actions";
 import { User } from "../../business_logic/user/user";
 import { UserController } from "../../business_logic/user/user_controller";
 import { USER_ROLES, UserRole } from "../../business_logic/user/user_role";
+import { showFailure } from "../../components/failures";
 import { AdminAppBar } from "../admin_app_bar";
 import { RoleSwitch } from "./role_switch";
 
@@ -50,9 +50,8 @@ export function EditUserRolesPage({ user }: { user: User }) {
     try {
       await controller.setUserRoles(user.userId, roles);
     } catch (e) {
-      console.debug(`error saving roles of ${user.userId} --> ${e}`);
       setSaving(false);
-      new CustomSnackbar().showSnackbar(SAVE_ROLES_FAILED_TEXT, TypeMessage.Error);
+      showFailure(e, SAVE_ROLES_FAILED_TEXT, `saving the roles of ${user.userId}`);
       return;
     }
     navigator.pop();

@@ -8,13 +8,13 @@ import { CustomBoxDecoration } from "custom_widget_app/constant/custom_box_decor
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { CustomElevatedButton } from "custom_widget_app/widgets/custom_elevated_button";
 import { CustomForm, useCustomFormController } from "custom_widget_app/widgets/custom_form_controller";
-import { CustomSnackbar, TypeMessage } from "custom_widget_app/widgets/custom_snackbar";
 import { CustomTextField } from "custom_widget_app/widgets/custom_text_field";
 import type { CustomTextFieldType } from "custom_widget_app/widgets/custom_validators";
 import { format } from "date-fns";
 import { type CSSProperties, useRef, useState } from "react";
 import { User } from "../../business_logic/user/user";
 import { CustomAppBar } from "../../components/custom_app_bar";
+import { showFailure } from "../../components/failures";
 import { showChangeEmailDialog } from "./change_email_dialog";
 
 export const AVATAR_CHOICES: readonly string[] = [
@@ -147,10 +147,9 @@ export function DataManagement() {
     try {
       await User.updatePersonnalsInfosUser(uid, values.nom, values.prenom, values.zipCode, values.photoURL);
     } catch (e) {
-      console.debug(`updatePersonnalsInfosUser --> ${e}`);
       Object.assign(user, stored.current);
       setSaving(false);
-      new CustomSnackbar().showSnackbar(SAVE_FAILED_TEXT, TypeMessage.Error);
+      showFailure(e, SAVE_FAILED_TEXT, "updatePersonnalsInfosUser");
       return;
     }
     stored.current = values;

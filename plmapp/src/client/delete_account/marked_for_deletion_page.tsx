@@ -4,10 +4,10 @@ import { assetUrl } from "custom_widget_app/assets/asset_catalogue";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { TimeService } from "custom_widget_app/utils/time_service";
 import { CustomElevatedButton } from "custom_widget_app/widgets/custom_elevated_button";
-import { CustomSnackbar, TypeMessage } from "custom_widget_app/widgets/custom_snackbar";
 import { User } from "../../business_logic/user/user";
 import { UserService } from "../../business_logic/user/user_service";
 import { restartAtWrapperMain } from "../../business_logic/wrapper/restart";
+import { showFailure } from "../../components/failures";
 
 const DELETION_DELAY_MS = 2_592_000 * 1000;
 const DAY_MS = 86_400_000;
@@ -30,8 +30,7 @@ export function MarkedForDeletionPage() {
     try {
       await new UserService().undoMarkUserForDeletion(user.userId);
     } catch (e) {
-      console.debug(`undoMarkUserForDeletion --> ${e}`);
-      new CustomSnackbar().showSnackbar(UNDO_FAILED_TEXT, TypeMessage.Error);
+      showFailure(e, UNDO_FAILED_TEXT, "undoMarkUserForDeletion");
       return;
     }
     restartAtWrapperMain(nav);
