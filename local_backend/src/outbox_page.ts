@@ -12,6 +12,16 @@ export function isLoopback(req: IncomingMessage): boolean {
   return address === "::1" || address.startsWith("127.") || address.startsWith("::ffff:127.");
 }
 
+/**
+ * Whether the request names this machine in its Host header. A page served under another name
+ * that resolves to 127.0.0.1 would otherwise read the outbox as a same-origin page.
+ */
+export function namesLoopback(req: IncomingMessage): boolean {
+  const host = (req.headers.host ?? "").toLowerCase();
+  const name = host.startsWith("[") ? host.slice(0, host.indexOf("]") + 1) : host.replace(/:\d*$/, "");
+  return name === "localhost" || name === "[::1]" || /^127(\.\d{1,3}){3}$/.test(name);
+}
+
 function escapeHtml(text: string): string {
   return text.replace(
     /[&<>"']/g,
@@ -53,8 +63,8 @@ export function serveOutbox(store: SqliteStore, req: IncomingMessage, res: Serve
     sendText(res, 405, "Method not allowed");
     return;
   }
-  if (!isLoopback(req)) {
-    sendText(res, 403, "The outbox is shown on this machine only");
+  if (!isLoopback(req) || !namesLoopback(req)) {
+    sendText(res, 403, "The outbox is shown on this machine only, at localhost or 127.0.0.1");
     return;
   }
   const to = url.searchParams.get("to");
@@ -63,7 +73,11 @@ export function serveOutbox(store: SqliteStore, req: IncomingMessage, res: Serve
     .filter((m) => to === null || m.recipient === to)
     .reverse();
   if (url.pathname === OUTBOX_API_PATH) {
-    res.writeHead(200, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" });
+    res.writeHead(200, {
+      "content-type": "application/json; charset=utf-8",
+      "cache-control": "no-store",
+      "x-content-type-options": "nosniff",
+    });
     res.end(JSON.stringify({ messages }));
     return;
   }

@@ -5,6 +5,7 @@ import type { DatabaseEngine, DatabaseValidator } from "@plumora/platform/backen
 import type { DocumentEngine } from "@plumora/platform/backend/memory/document_engine";
 import { SOCKET_PATH } from "@plumora/platform/backend/remote/protocol";
 import { folderSecret, lockDataFolder } from "./data_folder";
+import { unlinkDevices } from "./device_tokens";
 import { type Engines, openEngines } from "./engines";
 import { registerMessengerFunctions } from "./functions/messenger_functions";
 import {
@@ -161,6 +162,13 @@ export async function startLocalBackend(
           // the answer is still sent; only a re-send after a restart would miss it
         }
       },
+    });
+
+    // an account deleted, its password reset or its e-mail changed: its connections stop acting
+    // for it now, not when their tokens run out; a deleted account's devices are unlinked
+    auth.onSessionsEnded(({ uid, email, deleted }) => {
+      sockets.recheckSessions(uid);
+      if (deleted && email) unlinkDevices(documents, email);
     });
 
     const handler = (req: IncomingMessage, res: ServerResponse) => {

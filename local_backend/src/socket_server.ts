@@ -173,6 +173,8 @@ export class SocketServer<S extends Session> {
   readonly wss: WebSocketServer;
   private readonly outcomes = new Map<string, Map<string, Outcome>>();
   private readonly sockets = new Set<WebSocket>();
+  /** Each open connection's check of its session, by connection. */
+  private readonly rechecks = new Map<WebSocket, (uid: string) => void>();
 
   constructor(private readonly options: SocketServerOptions<S>) {
     this.wss = new WebSocketServer({ noServer: true, maxPayload: options.maxPayloadBytes });
@@ -186,6 +188,15 @@ export class SocketServer<S extends Session> {
   /** Closes every connection (clients reconnect by themselves). */
   dropAll(): void {
     for (const ws of this.sockets) ws.terminate();
+  }
+
+  /**
+   * Checks again, at once, the session of every connection acting for `uid` (its account was
+   * deleted, its password reset, its e-mail changed): a token now refused leaves the
+   * connection a visitor's, told so by a welcome without uid, its live streams started again.
+   */
+  recheckSessions(uid: string): void {
+    for (const recheck of this.rechecks.values()) recheck(uid);
   }
 
   get connectionCount(): number {
@@ -301,6 +312,21 @@ export class SocketServer<S extends Session> {
       expiry.unref?.();
     };
 
+    this.rechecks.set(ws, (uid) => {
+      if (session?.uid !== uid) return;
+      ready = ready.then(async () => {
+        const current = session;
+        if (!current || current.uid !== uid) return;
+        try {
+          session = await this.options.changeToken(current, current.token);
+        } catch (e) {
+          session = await this.options.changeToken(current, null);
+          send({ t: "welcome", uid: null, error: wireError(e) });
+          watchExpiry();
+          restartStreams();
+        }
+      });
+    });
     ws.on("error", () => {
       // oversized frames and broken sockets end up here; the close handler cleans up
     });
@@ -308,6 +334,7 @@ export class SocketServer<S extends Session> {
       if (expiry !== null) clearTimeout(expiry);
       expiry = null;
       this.sockets.delete(ws);
+      this.rechecks.delete(ws);
       for (const { stop } of streams.values()) stop();
       streams.clear();
     });

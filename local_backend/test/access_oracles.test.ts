@@ -292,3 +292,88 @@ describe("customers' stored files", () => {
     expect(t.server.engines.storage.getMetadata(SYSTEM, "orderChat/o-bob/p1").contentType).toBe("image/png");
   });
 });
+
+describe("sessions end with their account's rights", () => {
+  const ownDoc = (uid: string) => ["firestore", "getDocument", [`clients/${uid}`]] as const;
+
+  test.each([
+    ["the account is deleted", async (t: TestServer, uid: string) => t.server.engines.auth.deleteUser(uid)],
+    [
+      "its password is reset",
+      async (t: TestServer) => {
+        const auth = t.server.engines.auth;
+        await auth.sendPasswordResetEmail("ana@example.be");
+        await auth.confirmPasswordReset(auth.lastEmailTo("ana@example.be")!.code!, "new-secret-ana");
+      },
+    ],
+    [
+      "its e-mail is changed",
+      async (t: TestServer, uid: string) =>
+        void (await t.server.engines.auth.changeEmail(uid, "ana2@example.be")),
+    ],
+  ])("an open connection stops acting for the account at once when %s", async (_name, end) => {
+    const { t, ana } = await setUp();
+    const { raw, call } = await signedIn(t, ana.idToken);
+    const [svc, op, args] = ownDoc(ana.user.uid);
+    expect((await call(svc, op, [...args])).ok).toBe(true);
+    raw.send({ t: "listen", id: "own", svc, op: "listenDocument", args: [...args] });
+    await raw.next((m) => m.t === "event" && m.id === "own" && "value" in m);
+    await end(t, ana.user.uid);
+    const welcome = await raw.next((m) => m.t === "welcome" && m.uid === null);
+    expect(welcome.error.code).toMatch(/user-token-expired|user-not-found/);
+    expect((await call(svc, op, [...args])).error?.code).toBe("permission-denied");
+    await raw.next((m) => m.t === "event" && m.id === "own" && m.error?.code === "permission-denied");
+    // and the old token opens no new session
+    const again = await RawSocket.open(t.server.url);
+    sockets.push(again);
+    again.send({ t: "hello", client: "again", token: ana.idToken });
+    expect((await again.next((m) => m.t === "welcome")).uid).toBeNull();
+  });
+
+  test("a token issued before an e-mail change reads no order later written under the old address", async () => {
+    const { t, ana } = await setUp();
+    const old = ana.idToken;
+    const asAna = await signedIn(t, old);
+    const changed = await asAna.call(
+      "functions",
+      "call",
+      ["changeEmail", { newEmail: "ana2@example.be" }, old],
+      true,
+    );
+    expect(changed.ok).toBe(true);
+    t.server.documents.commit(SYSTEM, [
+      {
+        kind: "set",
+        path: "order2/o-later",
+        data: { userEmail: "ana@example.be", payed: true },
+        merge: false,
+      },
+    ]);
+    const later = await signedIn(t, old);
+    const q = query("order2", [eq("userEmail", "ana@example.be"), eq("payed", true)]);
+    expect((await later.call("firestore", "runQuery", [q])).error?.code).toBe("permission-denied");
+    expect((await later.call("firestore", "getDocument", ["order2/o-later"])).error?.code).toBe(
+      "permission-denied",
+    );
+  });
+
+  test("a device token follows its account to a new address and is unlinked when the account is deleted", async () => {
+    const { t, ana, bob } = await setUp();
+    t.server.documents.commit(SYSTEM, [
+      { kind: "set", path: "fcmTokens/tok-ana", data: { user: "ana@example.be" }, merge: false },
+      { kind: "set", path: "fcmTokens/tok-bob", data: { user: "bob@example.be" }, merge: false },
+    ]);
+    const asAna = await signedIn(t, ana.idToken);
+    await asAna.call(
+      "functions",
+      "call",
+      ["changeEmail", { newEmail: "ana2@example.be" }, ana.idToken],
+      true,
+    );
+    expect(t.server.documents.getDocument(SYSTEM, "fcmTokens/tok-ana").data).toEqual({
+      user: "ana2@example.be",
+    });
+    t.server.engines.auth.deleteUser(bob.user.uid);
+    expect(t.server.documents.getDocument(SYSTEM, "fcmTokens/tok-bob").data).toBeNull();
+  });
+});

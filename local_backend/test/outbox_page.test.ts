@@ -1,6 +1,6 @@
-import type { IncomingMessage } from "node:http";
+import { type IncomingMessage, request } from "node:http";
 import { afterEach, describe, expect, it } from "vitest";
-import { isLoopback } from "../src/outbox_page";
+import { isLoopback, namesLoopback } from "../src/outbox_page";
 import { startTestServer, type TestServer } from "./harness";
 
 let t: TestServer | undefined;
@@ -40,6 +40,34 @@ describe("outbox page", () => {
     [undefined, false],
   ])("a request from %s is served: %s", (remoteAddress, served) => {
     expect(isLoopback({ socket: { remoteAddress } } as unknown as IncomingMessage)).toBe(served);
+  });
+
+  it.each([
+    ["localhost:8080", true],
+    ["127.0.0.1:5173", true],
+    ["127.0.0.1", true],
+    ["[::1]:8080", true],
+    ["evil.example:8080", false],
+    ["localhost.evil.example", false],
+    ["127.0.0.1.nip.io", false],
+    [undefined, false],
+  ])("a request for the host %s is served: %s", (host, served) => {
+    expect(namesLoopback({ headers: { host } } as unknown as IncomingMessage)).toBe(served);
+  });
+
+  it("answers JSON marked nosniff, and nothing under a foreign host name", async () => {
+    t = await startTestServer();
+    const get = (host: string) =>
+      new Promise<{ status: number; nosniff: unknown }>((resolve, reject) => {
+        const req = request(`${t!.server.url}/api/outbox`, { headers: { host } }, (res) => {
+          res.resume();
+          resolve({ status: res.statusCode ?? 0, nosniff: res.headers["x-content-type-options"] });
+        });
+        req.on("error", reject);
+        req.end();
+      });
+    expect(await get(`localhost:${t.server.port}`)).toEqual({ status: 200, nosniff: "nosniff" });
+    expect((await get(`rebind.example:${t.server.port}`)).status).toBe(403);
   });
 
   it("refuses writes", async () => {

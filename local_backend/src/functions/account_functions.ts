@@ -2,6 +2,7 @@ import { AuthError } from "@plumora/platform/backend/auth/auth_error";
 import { Actor } from "@plumora/platform/backend/backend_actor";
 import { FunctionsError } from "@plumora/platform/backend/functions/functions_error";
 import type { CallableContext } from "@plumora/platform/backend/memory/functions_engine";
+import { unlinkDevices } from "../device_tokens";
 import type { Engines } from "../engines";
 import { authorize, readRoles, type StaffAction } from "../rules/authorize";
 
@@ -77,6 +78,7 @@ export function registerAccountFunctions({ functions, auth, documents }: Engines
 
   functions.register("changeEmail", async (data, ctx) => {
     const uid = signedIn(ctx);
+    const previous = auth.getUser(uid)?.email ?? null;
     let record: Awaited<ReturnType<typeof auth.changeEmail>>;
     try {
       record = await auth.changeEmail(uid, field(data, "newEmail"));
@@ -89,6 +91,9 @@ export function registerAccountFunctions({ functions, auth, documents }: Engines
         { kind: "update", path, fields: [{ path: ["email"], value: record.email }] },
       ]);
     }
+    // the account's devices follow it to the new address
+    if (previous && record.email && previous !== record.email)
+      unlinkDevices(documents, previous, record.email);
     return { email: record.email };
   });
 }

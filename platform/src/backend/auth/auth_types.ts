@@ -47,6 +47,8 @@ export interface IdTokenClaims {
   /** Issued at / expires, in seconds since the epoch. */
   iat: number;
   exp: number;
+  /** The account's session generation when the token was issued (absent: the first). */
+  gen?: number;
 }
 
 /** What a Google or Facebook stand-in vouches for about the person's account there. */

@@ -41,6 +41,19 @@ export interface StoredAccount {
   password: StoredPasswordHash | null;
   /** ID tokens issued before this time (seconds) are refused. */
   tokensValidAfter: number;
+  /**
+   * Raised each time every session of the account ends (password reset, e-mail change): ID
+   * tokens of an older generation are refused, to the moment, whatever their time.
+   */
+  sessionGeneration?: number;
+}
+
+/** Every session of an account ended: it was deleted or disabled, its password reset or its e-mail changed. */
+export interface SessionsEnded {
+  uid: string;
+  /** The account's e-mail before the change (null when it had none). */
+  email: string | null;
+  deleted: boolean;
 }
 
 /** A refresh token is kept only as the SHA-256 of it. */
@@ -121,6 +134,7 @@ const MIN_PASSWORD = 6;
 const MAX_CODE_ATTEMPTS = 5;
 
 type OutboxListener = () => void;
+type SessionsListener = (ended: SessionsEnded) => void;
 
 /**
  * Accounts, sessions, password reset and phone verification in process. Operations that hash or sign are
@@ -142,6 +156,7 @@ export class AuthEngine {
   private readonly emails: OutboxEmail[] = [];
   private readonly sms: OutboxSms[] = [];
   private readonly outboxListeners = new Set<OutboxListener>();
+  private readonly sessionsListeners = new Set<SessionsListener>();
   private readonly hmacKey: Promise<CryptoKey>;
   private readonly iterations: number;
 
@@ -455,10 +470,40 @@ export class AuthEngine {
     for (const [k, t] of this.refreshTokens) {
       if (t.uid === account.uid) revoked.push({ kind: "refreshToken", id: k, token: null });
     }
-    const next = { ...account, password: hash, tokensValidAfter: Math.floor(this.now() / 1000) };
+    const next = {
+      ...account,
+      password: hash,
+      tokensValidAfter: Math.floor(this.now() / 1000),
+      sessionGeneration: (account.sessionGeneration ?? 0) + 1,
+    };
     this.save(next, revoked);
     for (const c of revoked) if (c.kind === "refreshToken") this.refreshTokens.delete(c.id);
     if (account.email) this.signInFailures.delete(account.email);
+    this.sessionsEnded({ uid: account.uid, email: account.email, deleted: false });
+  }
+
+  /** Calls `listener` each time every session of an account ends. */
+  onSessionsEnded(listener: SessionsListener): () => void {
+    this.sessionsListeners.add(listener);
+    return () => this.sessionsListeners.delete(listener);
+  }
+
+  private sessionsEnded(ended: SessionsEnded): void {
+    for (const l of this.sessionsListeners) {
+      try {
+        l(ended);
+      } catch (e) {
+        console.error("A sessions listener failed", e);
+      }
+    }
+  }
+
+  /** The refresh tokens of an account, as changes that remove them. */
+  private refreshTokensOf(uid: string): AuthChange[] {
+    const out: AuthChange[] = [];
+    for (const [k, t] of this.refreshTokens)
+      if (t.uid === uid) out.push({ kind: "refreshToken", id: k, token: null });
+    return out;
   }
 
   private async resetCode(code: string): Promise<{ id: string; reset: ResetCode }> {
@@ -556,6 +601,7 @@ export class AuthEngine {
     if (!account) throw new AuthError("user-not-found");
     if (account.disabled) throw new AuthError("user-disabled");
     if (claims.iat < account.tokensValidAfter) throw new AuthError("user-token-expired");
+    if ((claims.gen ?? 0) !== (account.sessionGeneration ?? 0)) throw new AuthError("user-token-expired");
     return claims;
   }
 
@@ -569,6 +615,7 @@ export class AuthEngine {
       iat,
       exp: iat + (this.options.idTokenLifetimeSeconds ?? 3600),
     };
+    if (account.sessionGeneration) claims.gen = account.sessionGeneration;
     const enc = (o: unknown) => base64UrlEncodeBytes(new TextEncoder().encode(JSON.stringify(o)));
     const body = `${enc({ alg: "HS256", typ: "JWT" })}.${enc(claims)}`;
     const sig = await crypto.subtle.sign("HMAC", await this.hmacKey, new TextEncoder().encode(body));
@@ -657,9 +704,21 @@ export class AuthEngine {
     return this.applyUpdate(a, request);
   }
 
-  /** Moves the account (and its password sign-in) to a new address. */
+  /**
+   * Moves the account (and its password sign-in) to a new address, and ends its sessions: a
+   * token naming the old address must not go on reading what is later written under it.
+   */
   async changeEmail(uid: string, newEmail: string): Promise<AuthUserRecord> {
-    return this.updateUser(uid, { email: newEmail, emailVerified: false });
+    const before = this.accounts.get(uid);
+    const record = await this.updateUser(uid, { email: newEmail, emailVerified: false });
+    const account = this.accounts.get(uid);
+    if (account && before && before.email !== account.email) {
+      const revoked = this.refreshTokensOf(uid);
+      this.save({ ...account, sessionGeneration: (account.sessionGeneration ?? 0) + 1 }, revoked);
+      for (const c of revoked) if (c.kind === "refreshToken") this.refreshTokens.delete(c.id);
+      this.sessionsEnded({ uid, email: before.email, deleted: false });
+    }
+    return record;
   }
 
   /** Detaches the verified number from the account, so it can be verified again. */
@@ -670,13 +729,12 @@ export class AuthEngine {
   deleteUser(uid: string): void {
     const a = this.accounts.get(uid);
     if (!a) throw new AuthError("user-not-found");
-    const changes: AuthChange[] = [{ kind: "account", uid, account: null }];
-    for (const [k, t] of this.refreshTokens)
-      if (t.uid === uid) changes.push({ kind: "refreshToken", id: k, token: null });
+    const changes: AuthChange[] = [{ kind: "account", uid, account: null }, ...this.refreshTokensOf(uid)];
     this.persist(changes);
     this.unindex(a);
     this.accounts.delete(uid);
     for (const c of changes) if (c.kind === "refreshToken") this.refreshTokens.delete(c.id);
+    this.sessionsEnded({ uid, email: a.email, deleted: true });
   }
 
   private async applyUpdate(account: StoredAccount, request: UpdateAccountRequest): Promise<AuthUserRecord> {
@@ -724,8 +782,10 @@ export class AuthEngine {
     if (request.displayName !== undefined) next.displayName = textOrNull(request.displayName);
     if (request.photoURL !== undefined) next.photoURL = textOrNull(request.photoURL);
     if (request.disabled !== undefined) next.disabled = request.disabled;
+    const disabledNow = next.disabled && !account.disabled;
     if (request.emailVerified !== undefined) next.emailVerified = request.emailVerified;
     this.save(next);
+    if (disabledNow) this.sessionsEnded({ uid: next.uid, email: account.email, deleted: false });
     return toRecord(next);
   }
 

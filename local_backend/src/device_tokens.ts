@@ -1,0 +1,26 @@
+import { Actor } from "@plumora/platform/backend/backend_actor";
+import type { DocumentEngine } from "@plumora/platform/backend/memory/document_engine";
+
+/** Removes the push-token documents linked to `email` (its account is gone), or links them to `to`. */
+export function unlinkDevices(documents: DocumentEngine, email: string, to: string | null = null): void {
+  const linked = documents.runQuery(Actor.system, {
+    parent: "",
+    collectionId: "fcmTokens",
+    allDescendants: false,
+    filters: [{ field: ["user"], op: "==", value: email }],
+    orderBy: [],
+    limit: null,
+    limitToLast: false,
+    startAt: null,
+    endAt: null,
+  });
+  if (linked.length === 0) return;
+  documents.commit(
+    Actor.system,
+    linked.map((d) =>
+      to === null
+        ? { kind: "delete" as const, path: d.path }
+        : { kind: "set" as const, path: d.path, data: { user: to }, merge: false },
+    ),
+  );
+}
