@@ -41,6 +41,8 @@ export interface LocalBackendOptions {
   /** PBKDF2 rounds of new password hashes (tests lower it; the default is the engine's). */
   passwordIterations?: number;
   treeValidators?: DatabaseValidator[];
+  /** Most unsent bytes per connection (default: the socket server's). */
+  maxBufferedBytes?: number;
 }
 
 export interface LocalBackend {
@@ -126,6 +128,7 @@ export async function startLocalBackend(
       services,
       // room for a file of the largest size once in base64, with its call around it
       maxPayloadBytes: frameLimit(settings.maxMessageBytes),
+      maxBufferedBytes: options.maxBufferedBytes,
       openSession: sessionFor,
       changeToken: (session, token) => sessionFor(session.clientId, token),
       recall(client, id) {

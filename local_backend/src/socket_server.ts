@@ -53,6 +53,12 @@ export interface SocketServerOptions<S extends Session> {
   changeToken(session: S, token: string | null): Promise<S>;
   maxPayloadBytes: number;
   /**
+   * Most bytes a connection may hold unsent (a client that does not read its socket): live
+   * values wait, coalesced to the latest of each stream, from a quarter of it; a connection
+   * whose answers would go beyond it is closed. Default: twice the largest frame, and 8 MiB at least.
+   */
+  maxBufferedBytes?: number;
+  /**
    * The kept answer of a write applied before (e.g. before a restart), or undefined. The writes
    * below are named by `keptWriteKey`: the account, the client and the call with its arguments.
    */
@@ -68,6 +74,17 @@ export interface SocketServerOptions<S extends Session> {
 }
 
 const KEEP_OUTCOMES_MS = 10 * 60_000;
+/** How often held live values are tried again while a connection's buffer drains. */
+const DRAIN_CHECK_MS = 20;
+/**
+ * Malformed frames a connection may send before it is closed. The app's client never sends
+ * one; a socket streaming them would otherwise hold the server for everyone else.
+ */
+export const MAX_MALFORMED_FRAMES = 32;
+/** Bytes of malformed frames a connection may send before it is closed. */
+export const MAX_MALFORMED_BYTES = 1024 * 1024;
+/** The close code of a connection that held more unsent bytes than allowed, or broke the protocol too often. */
+export const TOO_SLOW_CLOSE_CODE = 1008;
 const MAX_OUTCOMES_PER_CLIENT = 2_000;
 
 export function wireError(e: unknown): WireError {
@@ -232,6 +249,18 @@ export class SocketServer<S extends Session> {
     }
   }
 
+  /** The bound of unsent bytes per connection. */
+  get maxBufferedBytes(): number {
+    return this.options.maxBufferedBytes ?? Math.max(2 * this.options.maxPayloadBytes, 8 * 1024 * 1024);
+  }
+
+  /** The most bytes any open connection holds unsent now (for tests and benchmarks). */
+  bufferedBytes(): number {
+    let most = 0;
+    for (const ws of this.sockets) most = Math.max(most, ws.bufferedAmount);
+    return most;
+  }
+
   private accept(ws: WebSocket): void {
     this.sweep();
     this.sockets.add(ws);
@@ -290,8 +319,41 @@ export class SocketServer<S extends Session> {
     const restartStreams = () => {
       for (const { message } of [...streams.values()]) startStream(message);
     };
+    // a client that does not read: live values wait (the latest of each stream only) while the
+    // socket holds a quarter of the bound; past the bound the connection is closed
+    const bound = this.maxBufferedBytes;
+    const held = new Map<string, ServerMessage>();
+    let drainTimer: ReturnType<typeof setTimeout> | null = null;
+    const write = (m: ServerMessage) => {
+      if (ws.readyState !== ws.OPEN) return;
+      const text = JSON.stringify(m);
+      if (ws.bufferedAmount + text.length > bound) {
+        held.clear();
+        ws.close(TOO_SLOW_CLOSE_CODE, "too many unread messages");
+        ws.terminate();
+        return;
+      }
+      ws.send(text);
+    };
+    const drain = () => {
+      drainTimer = null;
+      if (ws.readyState !== ws.OPEN) return held.clear();
+      for (const [id, m] of held) {
+        if (ws.bufferedAmount >= bound / 4) break;
+        held.delete(id);
+        write(m);
+      }
+      if (held.size > 0) drainTimer = setTimeout(drain, DRAIN_CHECK_MS);
+    };
     const send = (m: ServerMessage) => {
-      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(m));
+      if (ws.readyState !== ws.OPEN) return;
+      if (m.t === "event" && (held.size > 0 || ws.bufferedAmount >= bound / 4)) {
+        held.delete(m.id); // kept in arrival order: the newest goes last
+        held.set(m.id, m);
+        drainTimer ??= setTimeout(drain, DRAIN_CHECK_MS);
+        return;
+      }
+      write(m);
     };
     // when the token runs out, the live streams start again without it (a renewal comes before)
     let expiry: ReturnType<typeof setTimeout> | null = null;
@@ -335,12 +397,27 @@ export class SocketServer<S extends Session> {
       expiry = null;
       this.sockets.delete(ws);
       this.rechecks.delete(ws);
+      held.clear();
+      if (drainTimer !== null) clearTimeout(drainTimer);
       for (const { stop } of streams.values()) stop();
       streams.clear();
     });
+    let malformed = 0;
+    let malformedBytes = 0;
+    let size = 0;
+    const refuse = (m: ServerMessage) => {
+      send(m);
+      malformedBytes += size;
+      if (++malformed > MAX_MALFORMED_FRAMES || malformedBytes > MAX_MALFORMED_BYTES) {
+        ws.close(TOO_SLOW_CLOSE_CODE, "too many malformed messages");
+        ws.terminate();
+      }
+    };
     ws.on("message", (data, isBinary) => {
+      if (ws.readyState !== ws.OPEN) return;
+      size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;
       if (isBinary)
-        return send({
+        return refuse({
           t: "error",
           error: { code: "invalid-argument", message: "Binary frames are not accepted" },
         });
@@ -348,7 +425,7 @@ export class SocketServer<S extends Session> {
       try {
         m = JSON.parse(data.toString());
       } catch {
-        return send({ t: "error", error: { code: "invalid-argument", message: "A message must be JSON" } });
+        return refuse({ t: "error", error: { code: "invalid-argument", message: "A message must be JSON" } });
       }
       const problem = nestedDeeperThan(m, MAX_FRAME_DEPTH)
         ? `values may be nested at most ${MAX_FRAME_DEPTH} levels`
@@ -356,7 +433,7 @@ export class SocketServer<S extends Session> {
       if (problem) {
         const id = (m as { id?: unknown })?.id;
         const error = { code: "invalid-argument", message: `Malformed message: ${problem}` };
-        return validId(id) ? send({ t: "result", id, ok: false, error }) : send({ t: "error", error });
+        return refuse(validId(id) ? { t: "result", id, ok: false, error } : { t: "error", error });
       }
       switch (m.t) {
         case "hello": {
