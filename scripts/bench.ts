@@ -2,13 +2,14 @@
 // Each section returns figures; other sections (e.g. the same workload through the local
 // backend) register in `sections` below and reuse the workload functions.
 
+import { rmSync } from "node:fs";
 import { pathToFileURL } from "node:url";
-import { remoteSections } from "@plumora/local_backend/bench_remote";
+import { firstLoadOnTheWire, remoteSections } from "@plumora/local_backend/bench_remote";
 import { createMemoryBackend } from "@plumora/platform/backend/backend";
 import { Actor } from "@plumora/platform/backend/backend_actor";
 import { Database, MemoryDatabaseConnection } from "@plumora/platform/backend/database";
 import type { Firestore, QueryDocumentSnapshot } from "@plumora/platform/backend/firestore";
-import { bundleSizeFigures, bundleSizeLines } from "./bundle_size.mjs";
+import { buildApp, bundleSizeLines, measureBuild } from "./bundle_size.mjs";
 
 export interface BenchFigure {
   name: string;
@@ -272,7 +273,19 @@ export async function main(): Promise<void> {
   const firstLoad = "Customer first load (production build of the app)";
   if (only.length > 0 && !only.some((w) => firstLoad.toLowerCase().includes(w))) return;
   console.log(`\n## ${firstLoad}`);
-  for (const line of bundleSizeLines(bundleSizeFigures())) console.log(line);
+  const dir = buildApp();
+  try {
+    const figures = measureBuild(dir);
+    for (const line of bundleSizeLines(figures)) console.log(line);
+    const critical = [...figures.criticalFiles, ...figures.criticalCssFiles];
+    const wire = await firstLoadOnTheWire(dir, critical);
+    const gzip = figures.criticalJs.gzip + figures.criticalCss.gzip;
+    console.log(
+      `customer first load over the network (index.html, critical scripts and style sheets, served by the local backend): ${(wire / 1000).toFixed(1)} kB on the wire, beside ${(gzip / 1000).toFixed(1)} kB gzip of the scripts and style sheets`,
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -20,6 +20,7 @@ export interface BundleFigures {
   criticalJs: SizeFigure;
   criticalCss: SizeFigure;
   criticalFiles: string[];
+  criticalCssFiles: string[];
   allJs: SizeFigure;
   largestLater: { file: string; gzip: number }[];
 }

@@ -130,6 +130,7 @@ export function measureBuild(dir) {
     criticalJs: sizes(dir, critical.js),
     criticalCss: sizes(dir, critical.css),
     criticalFiles: critical.js,
+    criticalCssFiles: critical.css,
     allJs: sizes(dir, allJs),
     largestLater: later.slice(0, 5),
   };

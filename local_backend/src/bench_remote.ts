@@ -1,6 +1,7 @@
 // Figures of the same workloads as the in-process benchmarks, through the remote client and a
 // local backend on disk (scripts/bench.ts lists these sections beside its own).
 import { mkdtempSync, rmSync } from "node:fs";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Database } from "@plumora/platform/backend/database/database";
@@ -76,3 +77,40 @@ export const remoteSections: BenchSection[] = [
       }),
   })),
 ];
+
+/** Bytes on the wire of one GET as a browser accepting brotli and gzip makes it. */
+function wireBytes(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { headers: { "accept-encoding": "br, gzip, deflate" } }, (res) => {
+      let n = 0;
+      res.on("data", (c: Buffer) => {
+        n += c.length;
+      });
+      res.on("end", () =>
+        res.statusCode === 200 ? resolve(n) : reject(new Error(`${url}: ${res.statusCode}`)),
+      );
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+/**
+ * The customer's first load served by a local backend from a built folder: the bytes on the
+ * wire of index.html and of the given files (the critical path), as a phone's browser gets them.
+ */
+export async function firstLoadOnTheWire(appDir: string, files: readonly string[]): Promise<number> {
+  const dataDir = mkdtempSync(join(tmpdir(), "plumora-bench-"));
+  const server = await startLocalBackend(
+    { ...defaultSettings(), port: 0, dataDir, appDir, seed: false },
+    { log: () => {} },
+  );
+  try {
+    let total = await wireBytes(`${server.url}/`);
+    for (const file of files) total += await wireBytes(`${server.url}/${file}`);
+    return total;
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}

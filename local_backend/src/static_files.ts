@@ -1,6 +1,7 @@
-import { createReadStream, existsSync, statSync } from "node:fs";
+import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { extname, join, resolve, sep } from "node:path";
+import { basename, extname, join, resolve, sep } from "node:path";
+import { gzipSync } from "node:zlib";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -52,9 +53,60 @@ export function resolveInside(root: string, urlPath: string): string | null {
   return file;
 }
 
+/** Types sent compressed to a browser that accepts it. */
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|javascript)|image\/svg\+xml)/;
+
+/** The encodings a request accepts, of those the server sends, best first. */
+export function acceptedEncodings(header: string | string[] | undefined): Array<"br" | "gzip"> {
+  const weights = new Map<string, number>();
+  for (const part of String(header ?? "")
+    .toLowerCase()
+    .split(",")) {
+    const [name, ...params] = part.trim().split(";");
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    weights.set(name.trim(), q === undefined ? 1 : Number(q));
+  }
+  const weight = (name: string) => weights.get(name) ?? (weights.has("*") ? weights.get("*")! : 0);
+  return (["br", "gzip"] as const).filter((e) => weight(e) > 0);
+}
+
+/** Built files compressed on first request (when the build left no .br or .gz beside them), kept. */
+const compressedOnce = new Map<string, { stamp: string; bytes: Buffer }>();
+
+/** The bytes to send for `target` and their encoding: a precompressed file, one compressed once, or the file. */
+function encodedFile(
+  target: string,
+  type: string,
+  accepted: Array<"br" | "gzip">,
+): { path: string | null; bytes: Buffer | null; size: number; encoding: "br" | "gzip" | null } {
+  const stat = statSync(target);
+  if (accepted.length > 0 && COMPRESSIBLE.test(type) && stat.size >= 1024) {
+    for (const encoding of accepted) {
+      const file = `${target}.${encoding === "br" ? "br" : "gz"}`;
+      if (existsSync(file)) return { path: file, bytes: null, size: statSync(file).size, encoding };
+    }
+    if (accepted.includes("gzip")) {
+      const stamp = `${stat.size}:${stat.mtimeMs}`;
+      let kept = compressedOnce.get(target);
+      if (kept?.stamp !== stamp) {
+        kept = { stamp, bytes: gzipSync(readFileSync(target), { level: 9 }) };
+        compressedOnce.set(target, kept);
+      }
+      return { path: null, bytes: kept.bytes, size: kept.bytes.length, encoding: "gzip" };
+    }
+  }
+  return { path: target, bytes: null, size: stat.size, encoding: null };
+}
+
+/** Whether a built file's name carries its content hash ("index-D-lVV1UP.js"): it never changes. */
+export function hashedName(path: string): boolean {
+  return /-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/.test(basename(path));
+}
+
 /**
- * Serves the built application: files as they are (hashed assets cached for long), and
- * index.html for any other path without an extension so the app's own routes load.
+ * Serves the built application: files compressed when the browser accepts it (the .br or .gz
+ * the build wrote beside them), hashed assets cached for good, index.html revalidated each
+ * time, and index.html for any other path without an extension so the app's own routes load.
  */
 export function serveApp(appDir: string, req: IncomingMessage, res: ServerResponse, pathname: string): void {
   if (req.method !== "GET" && req.method !== "HEAD") {
@@ -80,19 +132,23 @@ export function serveApp(appDir: string, req: IncomingMessage, res: ServerRespon
     sendText(res, 503, "The application is not built yet: run `npm run build` (npm start does it).");
     return;
   }
-  const size = statSync(target).size;
-  const immutable = target.startsWith(join(appDir, "assets") + sep);
+  const type = contentTypeOf(target);
+  const sent = encodedFile(target, type, acceptedEncodings(req.headers["accept-encoding"]));
+  const immutable = target.startsWith(join(appDir, "assets") + sep) && hashedName(target);
   res.writeHead(200, {
-    "content-type": contentTypeOf(target),
-    "content-length": size,
+    "content-type": type,
+    "content-length": sent.size,
     "cache-control": immutable ? "public, max-age=31536000, immutable" : "no-cache",
     "x-content-type-options": "nosniff",
+    vary: "accept-encoding",
+    ...(sent.encoding ? { "content-encoding": sent.encoding } : {}),
   });
   if (req.method === "HEAD") {
     res.end();
     return;
   }
-  createReadStream(target).pipe(res);
+  if (sent.bytes) res.end(sent.bytes);
+  else createReadStream(sent.path as string).pipe(res);
 }
 
 /** The world-time answer for universal time. */
