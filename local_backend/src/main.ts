@@ -1,5 +1,5 @@
 // The local backend as a process: `tsx local_backend/src/main.ts`.
-import { DataFolderInUseError } from "./data_folder";
+import { DataFolderError, DataFolderInUseError } from "./data_folder";
 import { startLocalBackend } from "./server";
 import { loadSettings } from "./settings";
 
@@ -18,6 +18,10 @@ async function main(): Promise<void> {
     if (e instanceof DataFolderInUseError) {
       console.error(e.message);
       process.exit(3);
+    }
+    if (e instanceof DataFolderError) {
+      console.error(`Plumora local backend: ${e.message}`);
+      process.exit(5);
     }
     const code = (e as NodeJS.ErrnoException).code;
     if (code === "EADDRINUSE") {

@@ -4,7 +4,7 @@ import { Actor } from "@plumora/platform/backend/backend_actor";
 import type { DatabaseEngine, DatabaseValidator } from "@plumora/platform/backend/memory/database_engine";
 import type { DocumentEngine } from "@plumora/platform/backend/memory/document_engine";
 import { SOCKET_PATH } from "@plumora/platform/backend/remote/protocol";
-import { folderSecret, lockDataFolder } from "./data_folder";
+import { DataFolderError, dataFolderProblem, folderSecret, lockDataFolder } from "./data_folder";
 import { unlinkDevices } from "./device_tokens";
 import { type Engines, openEngines } from "./engines";
 import { registerMessengerFunctions } from "./functions/messenger_functions";
@@ -74,10 +74,20 @@ export async function startLocalBackend(
   settings: Settings,
   options: LocalBackendOptions = {},
 ): Promise<LocalBackend> {
-  const lock = lockDataFolder(settings.dataDir);
+  const lock = asFolderProblem(settings.dataDir, () => lockDataFolder(settings.dataDir));
   let store: SqliteStore | null = null;
   try {
-    store = new SqliteStore(settings.dataDir);
+    store = asFolderProblem(settings.dataDir, () => {
+      const opened = new SqliteStore(settings.dataDir);
+      try {
+        // a folder that opens but cannot be written fails here, not at the first write
+        opened.setMeta("opened", new Date().toISOString());
+      } catch (e) {
+        opened.close();
+        throw e;
+      }
+      return opened;
+    });
     const s = store;
     const log = options.log ?? ((line: string) => console.log(line));
     const providerTokens = new ProviderTokenIssuer(
@@ -259,7 +269,18 @@ export async function startLocalBackend(
   } catch (e) {
     store?.close();
     lock.release();
-    throw e;
+    const problem = dataFolderProblem(e, settings.dataDir);
+    throw problem === null ? e : new DataFolderError(problem);
+  }
+}
+
+/** Runs a step of taking the data folder; a failure of the folder becomes its one-line message. */
+function asFolderProblem<T>(dataDir: string, step: () => T): T {
+  try {
+    return step();
+  } catch (e) {
+    const problem = dataFolderProblem(e, dataDir);
+    throw problem === null ? e : new DataFolderError(problem);
   }
 }
 

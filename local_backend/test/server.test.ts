@@ -218,7 +218,7 @@ describe("durability", () => {
     // a lock left behind by a process that no longer runs
     writeFileSync(join(t.dataDir, "plumora.lock"), "999999999");
     const again = await startLocalBackend(testSettings(t.dataDir), { log: () => {} });
-    expect(readFileSync(join(t.dataDir, "plumora.lock"), "utf8")).toBe(String(process.pid));
+    expect(readFileSync(join(t.dataDir, "plumora.lock"), "utf8").split(" ")[0]).toBe(String(process.pid));
     await again.close();
     expect(existsSync(join(t.dataDir, "plumora.lock"))).toBe(false);
   });
