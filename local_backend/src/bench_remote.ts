@@ -8,7 +8,12 @@ import type { Database } from "@plumora/platform/backend/database/database";
 import { createRemoteBackend, type RemoteBackend } from "@plumora/platform/backend/remote/remote_backend";
 import { memorySessionStore } from "@plumora/platform/backend/remote/session_store";
 import { WebSocket } from "ws";
-import { type BenchSection, documentDatabaseFigures, realtimeTransactionFigures } from "../../scripts/bench";
+import {
+  type BenchFigure,
+  type BenchSection,
+  documentDatabaseFigures,
+  realtimeTransactionFigures,
+} from "../../scripts/bench";
 import { AccessRules } from "./rules";
 import { type LocalBackend, startLocalBackend } from "./server";
 import { defaultSettings } from "./settings";
@@ -49,7 +54,108 @@ async function withServer<T>(
   }
 }
 
+const MiB = 1024 * 1024;
+
+/**
+ * A client that stops reading while a 100 kB value changes 1 500 times (150 MB unbounded): the
+ * most its connection holds unsent, and the server's memory above where it started.
+ */
+async function slowClientFigures(): Promise<BenchFigure[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), "plumora-bench-"));
+  const server = await startLocalBackend(
+    { ...defaultSettings(), port: 0, dataDir, seed: false },
+    { rules: BENCH_RULES, log: () => {} },
+  );
+  const ws = new WebSocket(`${server.url.replace(/^http/, "ws")}/ws`);
+  try {
+    await new Promise((r, j) => ws.once("open", r).once("error", j));
+    const first = new Promise((r) => ws.once("message", r));
+    ws.send(JSON.stringify({ t: "hello", client: "slow", token: null }));
+    ws.send(JSON.stringify({ t: "listen", id: "busy", svc: "database", op: "listen", args: ["bench/busy"] }));
+    await first;
+    (ws as unknown as { _socket: { pause(): void } })._socket.pause();
+    const used = () => process.memoryUsage().heapUsed + process.memoryUsage().arrayBuffers;
+    const start = used();
+    let unsent = 0;
+    let peak = 0;
+    const value = "x".repeat(100 * 1024);
+    const t0 = performance.now();
+    for (let i = 0; i < 1500; i++) {
+      server.tree.set({ uid: null, admin: true }, "bench/busy", { n: i, value });
+      if (i % 50 === 0) {
+        await new Promise((r) => setTimeout(r, 5));
+        unsent = Math.max(unsent, server.sockets.bufferedBytes());
+        peak = Math.max(peak, used() - start);
+      }
+    }
+    const ms = performance.now() - t0;
+    return [
+      {
+        name: "slow client, 1 500 changes of 100 kB",
+        medianMs: ms,
+        runs: 1,
+        note: `(at most ${(unsent / MiB).toFixed(1)} MiB unsent of a bound of ${(server.sockets.maxBufferedBytes / MiB).toFixed(0)} MiB, memory ${(peak / MiB).toFixed(1)} MiB above start)`,
+      },
+    ];
+  } finally {
+    ws.terminate();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** Answers to a well-behaved client while another socket streams malformed frames (and reconnects). */
+async function misbehavingSocketFigures(): Promise<BenchFigure[]> {
+  return withServer("normal", async (server, client) => {
+    const url = `${server.url.replace(/^http/, "ws")}/ws`;
+    let running = true;
+    const frames = ["{".repeat(100_000), "x".repeat(MiB), "[".repeat(5000) + "]".repeat(5000)];
+    const open = () => {
+      if (!running) return;
+      const bad = new WebSocket(url);
+      bad.on("error", () => {});
+      bad.on("close", () => setTimeout(open, 5));
+      bad.on("open", () => {
+        const loop = () => {
+          if (!running || bad.readyState !== 1) return bad.terminate();
+          if (bad.bufferedAmount < 4 * MiB) for (const f of frames) bad.send(f);
+          setTimeout(loop, 1);
+        };
+        loop();
+      });
+    };
+    open();
+    const good = client().database;
+    await good.ref("bench/x").get();
+    const times: number[] = [];
+    const end = Date.now() + 3000;
+    try {
+      while (Date.now() < end) {
+        const t0 = performance.now();
+        await good.ref("bench/x").get();
+        times.push(performance.now() - t0);
+        await new Promise((r) => setTimeout(r, 10));
+      }
+    } finally {
+      running = false;
+    }
+    times.sort((a, b) => a - b);
+    return [
+      {
+        name: "a read beside a socket streaming malformed frames",
+        medianMs: times[times.length >> 1],
+        runs: times.length,
+        note: `(95th percentile ${times[Math.floor(times.length * 0.95)].toFixed(1)} ms, slowest ${times[times.length - 1].toFixed(1)} ms; the attacker shares this process)`,
+      },
+    ];
+  });
+}
+
 export const remoteSections: BenchSection[] = [
+  {
+    title: "Local backend under a misbehaving client",
+    run: async () => [...(await slowClientFigures()), ...(await misbehavingSocketFigures())],
+  },
   {
     title: "Document database (remote client over the local backend, durable on disk)",
     run: () => withServer("full", (_s, client) => documentDatabaseFigures("remote", client().firestore)),
