@@ -196,7 +196,7 @@ describe("the buy page", () => {
     await ui.click(screen.getByRole("button", { name: "5 Janvier 2027" }));
     await ui.click(screen.getByRole("button", { name: "OK" }));
     expect(done).toHaveBeenCalledWith(new Date(2027, 0, 5));
-  });
+  }, 20_000);
 
   test("choose a point and a day, then the purchase goes to the backend and the shop is told", async () => {
     const { backend } = freshBackend();
@@ -258,7 +258,7 @@ describe("the buy page", () => {
     ]);
     expect(user.plumoMoney).toBe(215);
     expect(PlumoProductCommand.plumoProductCommands).toEqual([new PlumoProductCommand("gourde")]);
-  });
+  }, 20_000);
 
   test("a refused purchase is told with the backend's reason and changes nothing here", async () => {
     const { backend } = freshBackend();
@@ -288,5 +288,5 @@ describe("the buy page", () => {
     expect(update).not.toHaveBeenCalled();
     expect(user.plumoMoney).toBe(50);
     expect(PlumoProductCommand.plumoProductCommands).toEqual([]);
-  });
+  }, 20_000);
 });

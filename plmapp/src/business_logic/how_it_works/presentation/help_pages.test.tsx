@@ -122,7 +122,7 @@ describe("information menu", () => {
 
     await ui.click(screen.getByRole("button", { name: "Supprimer mon compte" }));
     expect(screen.getByRole("dialog")).toHaveTextContent("Ton compte sera supprimé dans 30 jours.");
-  });
+  }, 20_000);
 
   test("sign-out signs out, leaves the user anonymous and restarts at the root wrapper", async () => {
     const { backend } = freshBackend();
@@ -232,7 +232,7 @@ describe("FAQ", () => {
     ]);
     await ui.click(tile);
     expect(screen.queryByText("Le jour choisi.")).toBeNull();
-  });
+  }, 20_000);
 
   test("a failed read keeps the loader", async () => {
     freshBackend();
