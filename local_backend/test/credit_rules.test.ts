@@ -45,6 +45,15 @@ describe("balances, ledgers and staff refunds are read by their customer and sta
     ["a visitor reads a refund without customer", VISITOR, "get", REFUND, { value: 2 }, false],
     ["an operator writes a staff refund", operator, "create", REFUND, refundOfAna, false],
     ["the customer writes one for themselves", ana, "create", REFUND, refundOfAna, false],
+    [
+      "credit staff list an order's refund requests",
+      admin,
+      "list",
+      "order2/o1/refundRequest/q1",
+      refundOfAna,
+      true,
+    ],
+    ["another customer reads a refund request", bob, "get", "order2/o1/refundRequest/q1", refundOfAna, false],
   ])("%s", (_label, user, op, path, data, allowed) => {
     const reading = op === "get" || op === "list";
     const before = reading ? data : op === "create" ? null : { availableCredit: 1 };

@@ -55,6 +55,21 @@ export const appRoutes = {
   CouponsDisplayClient: lazyPage(() =>
     import("./business_logic/coupon/presentation/coupons_display_client").then((m) => m.CouponsDisplayClient),
   ),
+  RefundByAdminClientSide: lazyPage(() =>
+    import("./business_logic/refund_by_admin/presentation/refund_by_admin_client_side").then(
+      (m) => m.RefundByAdminClientSide,
+    ),
+  ),
+  // the customer's view of a decided refund request, until refund requests are built
+  RefundRequestClientSide: lazyPage(() =>
+    import("./business_logic/wrapper/placeholder_page").then(
+      ({ PlaceholderPage }) =>
+        // biome-ignore lint/correctness/noComponentHookFactories: made once when the table loads, never while drawing
+        function RefundRequestClientSide() {
+          return <PlaceholderPage name="RefundRequestClientSide" />;
+        },
+    ),
+  ),
   PlumoShop: lazyPage(() =>
     import("./business_logic/plumo_shop/presentation/plumo_shop").then((m) => m.PlumoShop),
   ),
@@ -115,6 +130,18 @@ export const appRoutes = {
   UnlinkPhoneNumberPage: lazyPage(() =>
     import("./admin/unlink_phone_number_page").then((m) => m.UnlinkPhoneNumberPage),
   ),
+  CreditCreate: lazyPage(() => import("./admin/credit/credit_create").then((m) => m.CreditCreate)),
+  ClientCreditManagement: lazyPage(() =>
+    import("./admin/credit/client_credit_management").then((m) => m.ClientCreditManagement),
+  ),
+  EditClientCreditPage: lazyPage(() =>
+    import("./admin/credit/edit_client_credit_page").then((m) => m.EditClientCreditPage),
+  ),
+  // one order's refunds, opened from the staff order details with { orderId }
+  "/orderDetails": lazyPage(() =>
+    import("./admin/credit/refund_by_admin_list").then((m) => m.RefundByAdminList),
+  ),
+  RefundRequestDetails: staffPlaceholder("Demande de remboursement"),
   ProductDataReportManagement: staffPlaceholder("Correction données produits"),
   SellStatus: staffPlaceholder("Etat des ventes"),
   OrdersStatus: staffPlaceholder("Etat des commandes"),

@@ -15,6 +15,13 @@ export const refundRules: RuleSet = {
         (u.uid !== null && a.before?.userId === u.uid) ||
         u.can("ORDER_MANAGEMENT", "CLIENT_CREDIT_MANAGEMENT"),
     },
+    {
+      // read here for the staff page of an order's refunds; their writers add their own rules
+      pattern: "order2/{orderId}/refundRequest/{id}",
+      read: (u, a) =>
+        (u.uid !== null && a.before?.userId === u.uid) ||
+        u.can("ORDER_MANAGEMENT", "CLIENT_CREDIT_MANAGEMENT"),
+    },
   ],
   files: [
     {

@@ -23,6 +23,8 @@ export const staffPages = {
   associationsMenu: "AssociationsMenu",
   database: "Database",
   unlinkPhoneNumberPage: "UnlinkPhoneNumberPage",
+  creditCreate: "CreditCreate",
+  clientCreditManagement: "ClientCreditManagement",
   productDataReportManagement: "ProductDataReportManagement",
 
   // ---- "Ventes menu" ----

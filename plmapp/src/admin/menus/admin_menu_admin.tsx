@@ -24,6 +24,8 @@ const PAGES: Record<string, StaffPageKey> = {
   Associations: "associationsMenu",
   Database: "database",
   "Délier un numéro de téléphone": "unlinkPhoneNumberPage",
+  "Créer du crédit": "creditCreate",
+  "Gestion crédit client": "clientCreditManagement",
   [DATA_CORRECTION]: "productDataReportManagement",
 };
 

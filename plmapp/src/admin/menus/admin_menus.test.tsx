@@ -113,6 +113,8 @@ describe("tiles per role", () => {
     "Vider produits",
     "Database",
     "Délier un numéro de téléphone",
+    "Créer du crédit",
+    "Gestion crédit client",
     "Correction données produits",
   ];
   test.each<[string, UserRole[], string[]]>([

@@ -40,6 +40,9 @@ export const ADMIN_MENU_ADMIN_TILES: readonly MenuTileSpec[] = [
   { label: EMPTY_PRODUCTS, gate: AuthorizeActions.EMPTY_PRODUCTS },
   { label: "Database", gate: AuthorizeActions.DATABASE_ACTIONS },
   { label: "Délier un numéro de téléphone", gate: AuthorizeActions.UNLINK_PHONE_NUMBER },
+  // the credit pages, until the staff coupons tab that leads to them exists
+  { label: "Créer du crédit", gate: AuthorizeActions.COUPONS_MANAGEMENT },
+  { label: "Gestion crédit client", gate: AuthorizeActions.CLIENT_CREDIT_MANAGEMENT },
 ];
 
 export const SALES_MENU_TILES: readonly string[] = [

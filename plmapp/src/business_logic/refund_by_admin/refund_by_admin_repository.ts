@@ -2,8 +2,9 @@ import { Firestore } from "@plumora/platform/backend/firestore";
 import type { OrderModel } from "custom_widget_app/models/order_model";
 import { RefundByAdminModel } from "custom_widget_app/models/refund_by_admin_model";
 import type { JsonMap } from "custom_widget_app/utils/record_reader";
-import { map, type Observable } from "rxjs";
+import type { Observable } from "rxjs";
 import { callCreditFunction, creditFailureText, newRequestId } from "../credit_user/credit_functions";
+import { streamOrderRefunds } from "../refund_request/order_refunds_stream";
 
 /** The path of a staff refund as a ledger entry names it. */
 export const REFUND_BY_ADMIN_PATH = /^order2\/[^/]+\/refundByAdmin\/[^/]+$/;
@@ -70,25 +71,10 @@ export class RefundByAdminRepository {
 
   /** The order's staff refunds, live, oldest first; a refund that cannot be read is logged and left out. */
   streamAllRefundOfOneOrder(orderId: string): Observable<RefundByAdminModel[]> {
-    return Firestore.instance
-      .collection("order2")
-      .doc(orderId)
-      .collection("refundByAdmin")
-      .orderBy("creationDate", "asc")
-      .snapshots()
-      .pipe(
-        map((snapshot) =>
-          snapshot.docs.flatMap((d) => {
-            try {
-              const refund = new RefundByAdminModel();
-              refund.fromJSON(d.data() as JsonMap);
-              return [refund];
-            } catch (e) {
-              console.debug(`staff refund ${d.id} unreadable: ${e}`);
-              return [];
-            }
-          }),
-        ),
-      );
+    return streamOrderRefunds(orderId, "refundByAdmin", (data) => {
+      const refund = new RefundByAdminModel();
+      refund.fromJSON(data);
+      return refund;
+    });
   }
 }
