@@ -1,7 +1,7 @@
 import { useNavigator } from "@plumora/platform/toolkit/navigator";
 import { CustomTextField } from "custom_widget_app/widgets/custom_text_field";
 import { useState } from "react";
-import { AdminAppBar } from "../admin_app_bar";
+import { AdminAppBar } from "../../components/admin_app_bar";
 import { UsersByEmail } from "../roles_management/user_row";
 
 /** Staff page: find a customer by the beginning of their e-mail and open their credit. */

@@ -8,7 +8,7 @@ import { CustomTextField } from "custom_widget_app/widgets/custom_text_field";
 import { TextEditingController } from "custom_widget_app/widgets/text_editing_controller";
 import { type CSSProperties, useEffect, useState } from "react";
 import { CreditTransactionRepository } from "../../business_logic/credit_transaction/credit_transaction_repository";
-import { AdminAppBar } from "../admin_app_bar";
+import { AdminAppBar } from "../../components/admin_app_bar";
 
 export const CREDIT_CREATED_TEXT = "Crédit créé";
 const OTHER = "Autre";

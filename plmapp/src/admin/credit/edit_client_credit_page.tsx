@@ -19,7 +19,7 @@ import { CreditTransactionListItem } from "../../business_logic/credit_transacti
 import { creditFailureText } from "../../business_logic/credit_user/credit_functions";
 import { CreditUserRepository } from "../../business_logic/credit_user/credit_user_repository";
 import type { User } from "../../business_logic/user/user";
-import { AdminAppBar } from "../admin_app_bar";
+import { AdminAppBar } from "../../components/admin_app_bar";
 
 const text: CSSProperties = { fontFamily: kAllerFontFamily, color: "#000", margin: 0 };
 const errorText: CSSProperties = { ...text, color: "#c62828", textAlign: "center", padding: 16 };

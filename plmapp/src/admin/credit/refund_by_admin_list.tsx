@@ -11,8 +11,8 @@ import type { Observable } from "rxjs";
 import { RefundLineTile } from "../../business_logic/refund_by_admin/presentation/refund_lines";
 import { RefundByAdminRepository } from "../../business_logic/refund_by_admin/refund_by_admin_repository";
 import { RefundRequestRepository } from "../../business_logic/refund_request/refund_request_repository";
+import { AdminAppBar } from "../../components/admin_app_bar";
 import { convertTimeStampToString } from "../../tools";
-import { AdminAppBar } from "../admin_app_bar";
 
 /** The route name the staff order details push this page under; deeper pages come back to it. */
 export const ORDER_REFUNDS_ROUTE = "/orderDetails";
