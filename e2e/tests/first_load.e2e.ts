@@ -1,0 +1,35 @@
+import type { Browser, Response } from "playwright-core";
+import { afterAll, beforeAll, expect, inject, test } from "vitest";
+import { launchBrowser, phoneContext, screenshot } from "../support/browser";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+test("a phone's first load comes compressed, hashed scripts cached for good and the page revalidated", async () => {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const responses: Response[] = [];
+  page.on("response", (r) => responses.push(r));
+  await page.goto(inject("appUrl"));
+  await page.locator("[data-home=customer]").waitFor();
+
+  const document = responses.find((r) => r.request().resourceType() === "document");
+  expect(document?.headers()["cache-control"]).toBe("no-cache");
+  const scripts = responses.filter((r) => /\/assets\/.+\.js$/.test(r.url()));
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const r of scripts) {
+    const headers = r.headers();
+    expect(headers["content-encoding"], r.url()).toMatch(/^(br|gzip)$/);
+    expect(headers["cache-control"], r.url()).toBe("public, max-age=31536000, immutable");
+    const sent = Number(headers["content-length"]);
+    expect(sent, r.url()).toBeLessThan((await r.body()).length);
+  }
+  await screenshot(page, "first-load-compressed");
+
+  await context.close();
+});
