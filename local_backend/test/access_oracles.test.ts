@@ -1,6 +1,7 @@
 // What a hostile client learns from the shape of an answer: a refusal must not depend on what is
 // stored, a no-op write must not pass for a right, a kept answer goes to its own caller only.
 import { DatabaseEngine } from "@plumora/platform/backend/memory/database_engine";
+import { filter, firstValueFrom } from "rxjs";
 import { afterEach, describe, expect, test } from "vitest";
 import { SqliteStore } from "../src/sqlite_store";
 import { startTestServer, type TestServer } from "./harness";
@@ -375,5 +376,27 @@ describe("sessions end with their account's rights", () => {
     });
     t.server.engines.auth.deleteUser(bob.user.uid);
     expect(t.server.documents.getDocument(SYSTEM, "fcmTokens/tok-bob").data).toBeNull();
+  });
+});
+
+describe("the app's client when the backend ends its session", () => {
+  test.each([
+    ["its account is deleted", (t: TestServer, uid: string) => t.server.engines.auth.deleteUser(uid)],
+    [
+      "its e-mail is changed elsewhere",
+      async (t: TestServer, uid: string) =>
+        void (await t.server.engines.auth.changeEmail(uid, "eve2@example.be")),
+    ],
+  ])("is signed out when %s", async (_name, end) => {
+    const t = await startTestServer({ passwordIterations: 1000 });
+    running.push(t);
+    const c = t.client();
+    const { user } = await c.auth.createUserWithEmailAndPassword("eve@example.be", "secret-eve");
+    const auth = c.auth;
+    await firstValueFrom(auth.authStateChanges().pipe(filter((u) => u?.uid === user.uid)));
+    await end(t, user.uid);
+    const until = Date.now() + 5000;
+    while (auth.currentUser !== null && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+    expect(auth.currentUser).toBeNull();
   });
 });

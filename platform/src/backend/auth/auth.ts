@@ -149,6 +149,10 @@ export class Auth {
         this.setSession(null);
       },
     );
+    // ended by the backend: the customer is signed out here too, not only there
+    connection.onSessionEnded?.(() => {
+      if (this.session) this.setSession(null);
+    });
   }
 
   static get instance(): Auth {

@@ -30,4 +30,9 @@ export interface AuthConnection {
   requestPhoneCode(phoneNumber: string, resendToken?: number | null): Promise<PhoneCodeRequest>;
   /** Forgets the remembered session and revokes its refresh token. */
   signOut(refreshToken: string | null): Promise<void>;
+  /**
+   * Calls `listener` when the backend ended the session (the account was deleted, its password
+   * reset or its e-mail changed elsewhere) and it could not be renewed. Returns the stop function.
+   */
+  onSessionEnded?(listener: () => void): () => void;
 }

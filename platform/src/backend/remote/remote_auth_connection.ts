@@ -33,6 +33,13 @@ export class RemoteAuthConnection implements AuthConnection {
   private session: AuthSession | null;
   private refreshTimer: ReturnType<typeof setTimeout> | undefined;
   private refreshing: Promise<AuthSession> | null = null;
+  private readonly endedListeners = new Set<() => void>();
+  private readonly stopWatching: () => void;
+
+  onSessionEnded(listener: () => void): () => void {
+    this.endedListeners.add(listener);
+    return () => this.endedListeners.delete(listener);
+  }
 
   constructor(
     private readonly channel: RemoteChannel,
@@ -40,6 +47,17 @@ export class RemoteAuthConnection implements AuthConnection {
     private readonly now: () => number = Date.now,
   ) {
     this.session = store.load();
+    // the server refused the token: renew it, or, when the session has ended, forget it
+    this.stopWatching = channel.onTokenRefused(() => {
+      const s = this.session;
+      if (!s || this.channel.currentToken !== s.idToken) return;
+      this.refresh(s.refreshToken).catch(async (e) => {
+        if ((e as { code?: string }).code === "network-request-failed") return;
+        if (this.session !== s) return;
+        await this.drop();
+        for (const l of this.endedListeners) l();
+      });
+    });
     if (this.session) {
       if (this.session.idTokenExpiresAt > this.now())
         void this.channel.setToken(this.session.idToken).catch(() => {});
@@ -209,6 +227,7 @@ export class RemoteAuthConnection implements AuthConnection {
 
   /** Stops the refresh timer (the remembered session stays). */
   dispose(): void {
+    this.stopWatching();
     if (this.refreshTimer) clearTimeout(this.refreshTimer);
     this.refreshTimer = undefined;
   }

@@ -85,6 +85,7 @@ export class RemoteChannel {
   private readonly maxReconnectDelayMs: number;
   private readonly maxFrameBytes: number;
   private readonly connectedListeners = new Set<(connected: boolean) => void>();
+  private readonly refusedListeners = new Set<(error: RemoteError) => void>();
   /** Number of times the socket opened (the first one included). */
   connections = 0;
   /** Number of frames sent (for diagnostics and benchmarks). */
@@ -113,6 +114,15 @@ export class RemoteChannel {
   onConnectionChange(listener: (connected: boolean) => void): () => void {
     this.connectedListeners.add(listener);
     return () => this.connectedListeners.delete(listener);
+  }
+
+  /**
+   * Called when the server no longer accepts the channel's token (it ended the session, or the
+   * token ran out while the connection was down): it then acts for a visitor.
+   */
+  onTokenRefused(listener: (error: RemoteError) => void): () => void {
+    this.refusedListeners.add(listener);
+    return () => this.refusedListeners.delete(listener);
   }
 
   private nextId(): string {
@@ -180,6 +190,11 @@ export class RemoteChannel {
       if (call.timer) clearTimeout(call.timer);
       if (message.ok) call.resolve(message.value);
       else call.reject(toError(message.error));
+    } else if (message.t === "welcome") {
+      if (message.uid === null && message.error && this.token !== null) {
+        const error = toError(message.error);
+        for (const l of this.refusedListeners) l(error);
+      }
     } else if (message.t === "event") {
       const stream = this.streams.get(message.id);
       if (!stream) return;
