@@ -79,6 +79,9 @@ export const appRoutes = {
   DeleteAccountDialog: lazyPage(() =>
     import("./client/delete_account/delete_account_dialog").then((m) => m.DeleteAccountDialog),
   ),
+  Register: lazyPage(() =>
+    import("./business_logic/connexion/presentation/register").then((m) => m.Register),
+  ),
   "Conditions générales": lazyPage(() =>
     import("./business_logic/connexion/presentation/register").then((m) => m.GeneralConditionsPage),
   ),

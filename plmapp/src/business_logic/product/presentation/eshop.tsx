@@ -1,15 +1,69 @@
+import { CircularProgress } from "@mui/material";
 import { locator } from "@plumora/platform/toolkit/service_locator";
+import { useStreamSnapshot } from "@plumora/platform/toolkit/streams";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
-import { useEffect, useState } from "react";
+import type { DoNotModifyAutomaticDataValueModel } from "custom_widget_app/models/do_not_modify_automatic_data_value_model";
+import { useEffect, useMemo, useState } from "react";
 import { CategoriesOrderRepository } from "../../categories_order/categories_order_repository";
+import { PickupPointClosed } from "../../pickup_points/presentation/pickup_point_closed";
+import { PickupPointComingSoon } from "../../pickup_points/presentation/pickup_point_coming_soon";
+import { isActiveStatus, isComingSoonStatus, Truck } from "../../pickup_points/truck";
+import { DoNotModifyAutomaticDataValueRepository } from "../../voroz_24/do_not_modify_automatic_data_value_repository";
 import { PlaceholderPage } from "../../wrapper/placeholder_page";
 
+export type EshopScreen = "comingSoon" | "closed" | "open";
+
+/** What the shop tab shows for a pickup point under the shop switches. */
+export function eshopScreen(point: Truck, switches: DoNotModifyAutomaticDataValueModel): EshopScreen {
+  if (isComingSoonStatus(point.status)) return "comingSoon";
+  if (
+    (point.zone === "Bruxelles" && !switches.eshopOpenedBruxelles) ||
+    (point.zone === "Test" && !switches.eshopOpenedTest)
+  )
+    return "closed";
+  return isActiveStatus(point.status) ? "open" : "closed";
+}
+
 /**
- * The shop tab of the selected pickup point; `onTab(0)` goes back to the map tab. Until the
- * catalogue pages are built it shows the category tabs, in the order staff set, read once each
- * time the shop is shown.
+ * The shop tab of the pickup point selected when the tab was made; `onTab(0)` goes back to the
+ * map tab. The choice follows every snapshot of the shop switches.
  */
-export function Eshop(_props: { onTab: (index: number) => void }) {
+export function Eshop({ onTab }: { onTab: (index: number) => void }) {
+  const [point] = useState(() => Truck.selectedTruck);
+  const switches$ = useMemo(
+    () => locator.get(DoNotModifyAutomaticDataValueRepository).streamVoroz24AutomaticDataValue(),
+    [],
+  );
+  const switches = useStreamSnapshot(switches$);
+  const toMap = () => onTab(0);
+
+  let content: React.ReactNode;
+  if (!switches.hasData || switches.data === undefined) {
+    content = (
+      <div style={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <CircularProgress />
+      </div>
+    );
+  } else {
+    switch (eshopScreen(point, switches.data)) {
+      case "comingSoon":
+        content = <PickupPointComingSoon action={toMap} />;
+        break;
+      case "closed":
+        content = <PickupPointClosed action={toMap} />;
+        break;
+      default:
+        content = <OpenShopPlaceholder />;
+    }
+  }
+  return <div style={{ height: "100%", background: "#F5F5F5" }}>{content}</div>;
+}
+
+/**
+ * The open shop until the catalogue pages are built: the category tabs, in the order staff set,
+ * read once each time the shop is shown.
+ */
+function OpenShopPlaceholder() {
   const [categories, setCategories] = useState<string[] | null>(null);
   useEffect(() => {
     let live = true;
