@@ -105,7 +105,9 @@ export const appRoutes = {
     import("./admin/menus/admin_menu_sales_status").then((m) => m.AdminMenuSalesStatus),
   ),
   ImportCSV: staffPlaceholder("Import CSV"),
-  BoxTransfer: staffPlaceholder("Transfert de box"),
+  BoxTransfer: lazyPage(() =>
+    import("./business_logic/transfer_box/box_transfer").then((m) => m.BoxTransfer),
+  ),
   BadImagesManagement: staffPlaceholder("Mauvaises images"),
   RolesManagement: lazyPage(() =>
     import("./admin/roles_management/roles_management").then((m) => m.RolesManagement),
