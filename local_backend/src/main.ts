@@ -13,7 +13,7 @@ async function main(): Promise<void> {
   }
   let backend: Awaited<ReturnType<typeof startLocalBackend>>;
   try {
-    backend = await startLocalBackend(settings);
+    backend = await startLocalBackend(settings, { salesStatsSchedule: true });
   } catch (e) {
     if (e instanceof DataFolderInUseError) {
       console.error(e.message);

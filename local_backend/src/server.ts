@@ -25,6 +25,7 @@ import {
 } from "./provider_stand_in_pages";
 import { handlePushSend, messagingHost, PUSH_SEND_PATH, PushRelay } from "./push_relay";
 import { AccessRules } from "./rules";
+import { startSalesStatsSchedule } from "./sales_stats";
 import { markSeeded, needsSeeding, seedDemoShop, seedStaffAccount } from "./seed";
 import type { Settings } from "./settings";
 import { type ServiceHost, SocketServer, wireError } from "./socket_server";
@@ -43,6 +44,8 @@ export interface LocalBackendOptions {
   treeValidators?: DatabaseValidator[];
   /** Most unsent bytes per connection (default: the socket server's). */
   maxBufferedBytes?: number;
+  /** Save the day's sales figures at the fresh shop's closing time (the running app's backend). */
+  salesStatsSchedule?: boolean;
 }
 
 export interface LocalBackend {
@@ -237,6 +240,7 @@ export async function startLocalBackend(
     cartTimer.start();
     const prune = setInterval(() => s.forgetAppliedBefore(Date.now() - 24 * 3600_000), 3600_000);
     prune.unref();
+    const stopSalesStats = options.salesStatsSchedule ? startSalesStatsSchedule(engines, log) : () => {};
     let closing: Promise<void> | null = null;
     return {
       url: `http://${settings.host}:${port}`,
@@ -255,6 +259,7 @@ export async function startLocalBackend(
         closing ??= (async () => {
           clearInterval(prune);
           cartTimer.stop();
+          stopSalesStats();
           await sockets.close();
           await new Promise<void>((resolve) => {
             server.close(() => resolve());

@@ -148,7 +148,15 @@ export const appRoutes = {
   ),
   RefundRequestDetails: staffPlaceholder("Demande de remboursement"),
   ProductDataReportManagement: staffPlaceholder("Correction données produits"),
-  SellStatus: staffPlaceholder("Etat des ventes"),
-  OrdersStatus: staffPlaceholder("Etat des commandes"),
-  ShoppingListsLive: staffPlaceholder("Paniers en cours"),
+  SellStatus: lazyPage(() =>
+    import("./business_logic/admin_menu_sales_status/presentation/sell_status").then((m) => m.SellStatus),
+  ),
+  OrdersStatus: lazyPage(() =>
+    import("./business_logic/admin_menu_sales_status/presentation/orders_status").then((m) => m.OrdersStatus),
+  ),
+  ShoppingListsLive: lazyPage(() =>
+    import("./business_logic/admin_menu_sales_status/presentation/shopping_lists_live").then(
+      (m) => m.ShoppingListsLive,
+    ),
+  ),
 } satisfies RouteTable;

@@ -1,5 +1,6 @@
 import { Actor } from "@plumora/platform/backend/backend_actor";
 import type { Engines } from "../engines";
+import { registerSalesFunctions } from "../sales_stats";
 import { registerAccountFunctions } from "./account_functions";
 import { registerCreditFunctions } from "./credit_functions";
 import { registerPlumoShopFunctions } from "./plumo_shop_functions";
@@ -10,6 +11,7 @@ import { registerCartFunctions, registerTransferFunction } from "./stock_functio
 export function registerFunctions(engines: Engines): void {
   registerAccountFunctions(engines);
   registerStaffToolsFunctions(engines);
+  registerSalesFunctions(engines);
   registerCreditFunctions(engines);
   registerPlumoShopFunctions(engines);
   registerCartFunctions(engines.functions, engines.cartStock);
