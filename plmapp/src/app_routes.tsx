@@ -131,7 +131,7 @@ export const appRoutes = {
     ),
   ),
   AssociationsMenu: staffPlaceholder("Associations"),
-  Database: staffPlaceholder("Admin Test Page"),
+  Database: lazyPage(() => import("./business_logic/database/presentation/database").then((m) => m.Database)),
   UnlinkPhoneNumberPage: lazyPage(() =>
     import("./admin/unlink_phone_number_page").then((m) => m.UnlinkPhoneNumberPage),
   ),
