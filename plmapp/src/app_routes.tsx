@@ -99,6 +99,12 @@ export const appRoutes = {
     ),
   ),
   AdminMenu: lazyPage(() => import("./admin/menus/admin_menu").then((m) => m.AdminMenu)),
+  // the body of the dialog the staff product pages open to move a variant to another zone
+  TransferProductDialog: lazyPage(() =>
+    import("./business_logic/product/presentation/transfer_product_dialog").then(
+      (m) => m.TransferProductDialog,
+    ),
+  ),
   // the pages of the staff menus (admin/staff_pages.tsx names them for the menus' tiles)
   AdminMenuAdmin: lazyPage(() => import("./admin/menus/admin_menu_admin").then((m) => m.AdminMenuAdmin)),
   AdminMenuSalesStatus: lazyPage(() =>

@@ -42,7 +42,7 @@ beforeAll(() => {
 });
 
 /** The homes' marker pages, with the real deletion dialog the menu opens. */
-const helpRoutes = { ...homeTestRoutes, MainAdmin: () => <p>staff home</p>, DeleteAccountDialog };
+const helpRoutes = { ...homeTestRoutes, MainAdmin: () => <p>staff home</p>, DeleteAccountDialog, Faq };
 
 /** Mounts the page as the first route, with the French texts, the shared user and a cart controller. */
 async function mountPage(page: ReactNode, user: User): Promise<void> {

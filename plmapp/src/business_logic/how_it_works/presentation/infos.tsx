@@ -9,7 +9,6 @@ import { CustomAppBar } from "../../../components/custom_app_bar";
 import { lazyPage } from "../../../lazy_page";
 import { goHowItWorksPage } from "../../analytics/events";
 import { signOutAndReset } from "../../connexion/sign_out";
-import { Faq } from "../../faq/presentation/faq";
 import { AuthorizeActions } from "../../user/authorize_actions";
 import { User } from "../../user/user";
 import { restartAtWrapperMain } from "../../wrapper/restart";
@@ -82,7 +81,7 @@ export function Infos() {
           webPage("Localisation des points de retrait", BusinessSite.pickupPointsMap, "PickupPointsWebPage"),
         BLACK,
       )}
-      {optionTile("FAQ", () => void nav.push(<Faq />, { name: "Faq" }), BLACK)}
+      {optionTile("FAQ", () => void nav.pushNamed("Faq"), BLACK)}
       {optionTile(
         translate("infos_two"),
         () => webPage("Conditions générales", BusinessSite.generalConditions, "GeneralConditions"),
