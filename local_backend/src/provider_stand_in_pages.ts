@@ -10,6 +10,7 @@ import {
   PROVIDER_STAND_IN_MESSAGE,
   PROVIDER_STAND_IN_PATHS,
 } from "@plumora/platform/backend/remote/popup_provider_stand_in";
+import { escapeHtml, pageHead, readBody, sendPage } from "./http_pages";
 import { sendText } from "./static_files";
 
 export type StandInProvider = "google.com" | "facebook.com";
@@ -162,13 +163,6 @@ interface FormValues {
 
 const LABEL: Record<StandInProvider, string> = { "google.com": "Google", "facebook.com": "Facebook" };
 
-function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c,
-  );
-}
-
 function permissionsOf(raw: string | null): string[] | null {
   const list = (raw ?? "")
     .split(",")
@@ -178,27 +172,10 @@ function permissionsOf(raw: string | null): string[] | null {
   return [...new Set(list)];
 }
 
-const STYLE = `body{font-family:system-ui,sans-serif;margin:0 auto;max-width:430px;padding:16px;background:#fafafa;color:#212121}
-h1{font-size:20px;margin:8px 0 4px}.note{color:#757575;font-size:13px;margin:0 0 16px}
-form{background:#fff;border-radius:10px;padding:16px;box-shadow:0 1px 3px rgba(0,0,0,.15)}
-label{display:block;font-size:14px;margin:0 0 12px}input[type=email],input[type=text],input[type=url]{display:block;box-sizing:border-box;width:100%;margin-top:4px;padding:10px;font:inherit;border:1px solid #bdbdbd;border-radius:6px}
-.check{display:flex;gap:8px;align-items:center}.error{color:#c62828;font-weight:bold;margin:0 0 12px}
-.actions{display:flex;gap:10px;justify-content:flex-end;margin-top:16px}
-button{font:inherit;padding:10px 16px;border-radius:6px;border:1px solid #bdbdbd;background:#fff;cursor:pointer}
-button.primary{background:#2e7d32;border-color:#2e7d32;color:#fff;font-weight:bold}`;
-
-function head(title: string): string {
-  return `<!doctype html>
-<html lang="fr"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>${STYLE}</style></head>`;
-}
-
 function chooserPage(providerId: StandInProvider, path: string, v: FormValues, error: string | null): string {
   const provider = LABEL[providerId];
   const asksEmail = providerId === "facebook.com" && v.permissions.includes("email");
-  return `${head(`Connexion avec ${provider}`)}
+  return `${pageHead(`Connexion avec ${provider}`)}
 <body>
 <h1>Connexion avec ${provider}</h1>
 <p class="note">Page de simulation du serveur local : choisissez le compte ${provider} à utiliser pour Plumora.</p>
@@ -220,7 +197,7 @@ ${asksEmail ? `<label class="check"><input type="checkbox" name="shareEmail" val
 
 /** The page that hands the outcome to the app window that opened it (or holds it in a frame), then closes. */
 function resultPage(message: object, text: string, scriptNonce: string): string {
-  return `${head("Connexion")}
+  return `${pageHead("Connexion")}
 <body>
 <p id="result" data-message="${escapeHtml(JSON.stringify(message))}">${escapeHtml(text)}</p>
 <p class="note">Vous pouvez fermer cette fenêtre et revenir à l'application.</p>
@@ -235,36 +212,9 @@ function resultPage(message: object, text: string, scriptNonce: string): string 
 </body></html>`;
 }
 
-function send(res: ServerResponse, status: number, html: string, scriptNonce?: string): void {
-  res.writeHead(status, {
-    "content-type": "text/html; charset=utf-8",
-    "cache-control": "no-store",
-    "content-security-policy":
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'; base-uri 'none'" +
-      (scriptNonce ? `; script-src 'nonce-${scriptNonce}'` : ""),
-    "x-frame-options": "SAMEORIGIN",
-    "x-content-type-options": "nosniff",
-    "referrer-policy": "no-referrer",
-  });
-  res.end(html);
-}
-
-function readForm(req: IncomingMessage): Promise<URLSearchParams | null> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on("data", (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        resolve(null);
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on("end", () => resolve(new URLSearchParams(Buffer.concat(chunks).toString("utf8"))));
-    req.on("error", reject);
-  });
+async function readForm(req: IncomingMessage): Promise<URLSearchParams | null> {
+  const body = await readBody(req, MAX_BODY_BYTES);
+  return body === null ? null : new URLSearchParams(body.toString("utf8"));
 }
 
 function isPictureAddress(text: string): boolean {
@@ -280,7 +230,7 @@ type Reply = { status: number; text: string } | { status: number; html: string; 
 
 function reply(res: ServerResponse, r: Reply): void {
   if ("text" in r) sendText(res, r.status, r.text);
-  else send(res, r.status, r.html, r.scriptNonce);
+  else sendPage(res, r.status, r.html, r.scriptNonce);
 }
 
 const BAD_REQUEST: Reply = { status: 400, text: "Demande de connexion invalide" };

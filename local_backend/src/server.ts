@@ -8,6 +8,7 @@ import { DataFolderError, dataFolderProblem, folderSecret, lockDataFolder } from
 import { unlinkDevices } from "./device_tokens";
 import { type Engines, openEngines } from "./engines";
 import { registerMessengerFunctions } from "./functions/messenger_functions";
+import { registerOrderFunctions } from "./functions/order_functions";
 import {
   actorOf,
   authHost,
@@ -17,7 +18,10 @@ import {
   storageHost,
   treeHost,
 } from "./hosts";
+import { OrderCheckout } from "./orders/order_checkout";
 import { OUTBOX_API_PATH, OUTBOX_PAGE_PATH, serveOutbox } from "./outbox_page";
+import { CardProvider } from "./payments/card_provider";
+import { PaymentsBackend } from "./payments/payments_backend";
 import {
   PROVIDER_STAND_IN_PAGES,
   ProviderTokenIssuer,
@@ -65,6 +69,8 @@ export interface LocalBackend {
   readonly push: PushRelay;
   /** Signs and checks the tokens of the Google and Facebook stand-in pages (`/stand-in/google`, `/stand-in/facebook`). */
   readonly providerTokens: ProviderTokenIssuer;
+  /** The payments backend and its card provider's stand-in (`/api/cards`, `/api/pay`, `/provider/…`). */
+  readonly payments: PaymentsBackend;
   /** Stops serving, closes the store and frees the data folder. */
   close(): Promise<void>;
 }
@@ -109,6 +115,18 @@ export async function startLocalBackend(
       engines.functions,
       auth,
       folderSecret(settings.dataDir, "messenger-identity", settings.messengerSecret),
+    );
+    const checkout = new OrderCheckout(documents, auth, { requirePhone: settings.requirePhoneToOrder });
+    registerOrderFunctions(engines.functions, documents, checkout);
+    const payments = new PaymentsBackend(
+      documents,
+      auth,
+      checkout,
+      new CardProvider(
+        documents,
+        folderSecret(settings.dataDir, "payment-provider", settings.paymentProviderSecret),
+      ),
+      { timeoutMinutes: settings.paymentTimeoutMinutes, log },
     );
     const push = new PushRelay();
     const pushKey = folderSecret(settings.dataDir, "push-key", settings.pushKey);
@@ -203,6 +221,7 @@ export async function startLocalBackend(
         if (url.pathname.startsWith("/files/")) return serveFile(storage, req, res, url);
         if (Object.hasOwn(PROVIDER_STAND_IN_PAGES, url.pathname))
           return serveProviderStandIn(providerTokens, req, res, url);
+        if (payments.handles(url.pathname)) return void payments.serve(req, res, url);
         if (url.pathname.startsWith("/api/")) return sendText(res, 404, "Unknown service");
         serveApp(settings.appDir, req, res, url.pathname);
       } catch (e) {
@@ -255,11 +274,13 @@ export async function startLocalBackend(
       sockets,
       push,
       providerTokens,
+      payments,
       close() {
         closing ??= (async () => {
           clearInterval(prune);
           cartTimer.stop();
           stopSalesStats();
+          payments.close();
           await sockets.close();
           await new Promise<void>((resolve) => {
             server.close(() => resolve());

@@ -37,6 +37,12 @@ export interface Settings {
   providerStandInKey: string;
   /** Minutes without any change of a cart after which its units go back to stock (may be a fraction). */
   cartMinutes: number;
+  /** Secret of the card-payment provider's stand-in (keys, client secrets); when empty one is generated and kept in the data folder. */
+  paymentProviderSecret: string;
+  /** Minutes after which a payment left without outcome is closed as "timeout". */
+  paymentTimeoutMinutes: number;
+  /** Whether ordering needs a verified phone number (the app's phone gate asks for one). */
+  requirePhoneToOrder: boolean;
 }
 
 const KEYS: Record<keyof Settings, string> = {
@@ -55,6 +61,9 @@ const KEYS: Record<keyof Settings, string> = {
   pushKey: "PLUMORA_PUSH_KEY",
   providerStandInKey: "PLUMORA_PROVIDER_STAND_IN_KEY",
   cartMinutes: "PLUMORA_CART_MINUTES",
+  paymentProviderSecret: "PLUMORA_PAYMENT_PROVIDER_SECRET",
+  paymentTimeoutMinutes: "PLUMORA_PAYMENT_TIMEOUT_MINUTES",
+  requirePhoneToOrder: "PLUMORA_REQUIRE_PHONE_TO_ORDER",
 };
 
 export function defaultSettings(): Settings {
@@ -74,6 +83,9 @@ export function defaultSettings(): Settings {
     pushKey: "",
     providerStandInKey: "",
     cartMinutes: 30,
+    paymentProviderSecret: "",
+    paymentTimeoutMinutes: 15,
+    requirePhoneToOrder: true,
   };
 }
 

@@ -31,8 +31,8 @@ async function setUp(settings: Parameters<typeof startTestServer>[0] = {}) {
     { kind: "set", path: anaDoc, data: profile("ana@example.be"), merge: false },
     { kind: "set", path: bobDoc, data: profile("bob@example.be"), merge: false },
     { kind: "set", path: `${bobDoc}/credit/c1`, data: { amount: 5 }, merge: false },
-    { kind: "set", path: "order2/o-bob", data: { userEmail: "bob@example.be", payed: true }, merge: false },
-    { kind: "set", path: "order2/o-ana", data: { userEmail: "ana@example.be", payed: false }, merge: false },
+    { kind: "set", path: "order2/o-bob", data: { userId: bob.user.uid, userEmail: "bob@example.be", payed: true }, merge: false },
+    { kind: "set", path: "order2/o-ana", data: { userId: ana.user.uid, userEmail: "ana@example.be", payed: false }, merge: false },
     {
       kind: "set",
       path: `shoppingLists2/SL_${bob.user.uid}`,
@@ -75,7 +75,8 @@ const update = (path: string, field: string[], value: unknown) => ({
 
 describe("a customer's raw socket", () => {
   test("reads and queries that reach other users' data are refused; malformed paths are invalid", async () => {
-    const { call, bob, bobDoc } = await setUp();
+    const { call, ana, bob, bobDoc } = await setUp();
+    const anaUid = ana.user.uid;
     const byBob = { filters: [{ field: ["userEmail"], op: "==", value: "bob@example.be" }] };
     const cases: Array<[string, string, string, unknown[], string]> = [
       [
@@ -132,7 +133,7 @@ describe("a customer's raw socket", () => {
     }
     // the owner's own queries still work
     const own = await call("firestore", "runQuery", [
-      query("order2", { filters: [{ field: ["userEmail"], op: "==", value: "ana@example.be" }] }),
+      query("order2", { filters: [{ field: ["userId"], op: "==", value: anaUid }] }),
     ]);
     expect(own.value.map((d: { path: string }) => d.path)).toEqual(["order2/o-ana"]);
   });

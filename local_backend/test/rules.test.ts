@@ -29,13 +29,6 @@ const profile: Data = {
   zipCode: "1000",
   notifyCount: 3,
 };
-const order: Data = {
-  userEmail: "ana@example.be",
-  payed: false,
-  status: "preparing",
-  note: null,
-  truck: "Place Flagey",
-};
 
 function purchase(uid: string): Data {
   return {
@@ -271,50 +264,7 @@ const rows: Row[] = [
   ],
   ["customer reads another cart", customer, "get", "shoppingLists2/SL_u2", { listProducts: {} }, null, false],
   ["operator reads a cart", operator, "get", "shoppingLists2/SL_u2", { listProducts: {} }, null, true],
-  // orders
-  ["customer reads own order", customer, "get", "order2/o1", order, null, true],
-  ["customer reads another's order", other, "get", "order2/o1", order, null, false],
-  ["customer places unpaid order", customer, "create", "order2/o1", null, order, true],
-  [
-    "customer places order paid by itself",
-    customer,
-    "create",
-    "order2/o1",
-    null,
-    { ...order, payed: true },
-    false,
-  ],
-  ["customer places order for someone else", other, "create", "order2/o1", null, order, false],
-  [
-    "customer adds a note",
-    customer,
-    "update",
-    "order2/o1",
-    order,
-    { ...order, note: { comment: "Super" } },
-    true,
-  ],
-  ["customer marks own order paid", customer, "update", "order2/o1", order, { ...order, payed: true }, false],
-  [
-    "customer marks own order ready",
-    customer,
-    "update",
-    "order2/o1",
-    order,
-    { ...order, status: "ready" },
-    false,
-  ],
-  [
-    "operator marks an order ready",
-    operator,
-    "update",
-    "order2/o1",
-    order,
-    { ...order, status: "ready" },
-    true,
-  ],
-  ["operator deletes an order", operator, "delete", "order2/o1", order, null, false],
-  ["encoder reads an order", encoder, "get", "order2/o1", order, null, false],
+  // orders: see order_rules.test.ts
   // configuration and catalogue
   ["visitor reads remote configuration", VISITOR, "get", "RemoteConfig/RemoteConfig", {}, null, true],
   [

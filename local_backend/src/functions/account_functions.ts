@@ -1,9 +1,11 @@
 import { AuthError } from "@plumora/platform/backend/auth/auth_error";
 import { Actor } from "@plumora/platform/backend/backend_actor";
+import type { WriteOp } from "@plumora/platform/backend/firestore/document_connection";
 import { FunctionsError } from "@plumora/platform/backend/functions/functions_error";
 import type { CallableContext } from "@plumora/platform/backend/memory/functions_engine";
 import { unlinkDevices } from "../device_tokens";
 import type { Engines } from "../engines";
+import { query } from "../orders/order_checkout";
 import { authorize, readRoles, type StaffAction } from "../rules/authorize";
 
 function signedIn(ctx: CallableContext): string {
@@ -86,11 +88,23 @@ export function registerAccountFunctions({ functions, auth, documents }: Engines
       asFunctionsError(e);
     }
     const path = `clients/${uid}`;
+    const writes: WriteOp[] = [];
     if (documents.getDocument(Actor.system, path).data !== null) {
-      documents.commit(Actor.system, [
-        { kind: "update", path, fields: [{ path: ["email"], value: record.email }] },
-      ]);
+      writes.push({ kind: "update", path, fields: [{ path: ["email"], value: record.email }] });
     }
+    // the account's own orders follow it to the new address
+    const orders = documents.runQuery(
+      Actor.system,
+      query("order2", [{ field: ["userId"], op: "==", value: uid }]),
+    );
+    for (const order of orders) {
+      writes.push({
+        kind: "update",
+        path: order.path,
+        fields: [{ path: ["userEmail"], value: record.email }],
+      });
+    }
+    if (writes.length > 0) documents.commit(Actor.system, writes);
     // the account's devices follow it to the new address
     if (previous && record.email && previous !== record.email)
       unlinkDevices(documents, previous, record.email);

@@ -1,5 +1,6 @@
-import { changedKeys } from "./helpers";
-import type { DocumentAccess, RuleSet, RuleUser } from "./types";
+import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
+import { changedKeys, nobody } from "./helpers";
+import type { Data, DocumentAccess, RuleSet, RuleUser } from "./types";
 
 /** Photos only: a file named an image is never served as a page. */
 export const isImage = (contentType: string) => /^image\/[\w.+-]+$/.test(contentType);
@@ -7,20 +8,135 @@ export const isImage = (contentType: string) => /^image\/[\w.+-]+$/.test(content
 /** What a customer may change on their own order after it is written. */
 const CUSTOMER_ORDER_FIELDS = ["note", "chat", "hasMessage", "viewedBy", "refundRequested", "rating"];
 
-export function ownsOrder(u: RuleUser, data: Record<string, unknown> | null): boolean {
-  return u.uid !== null && u.email !== "" && data !== null && data.userEmail === u.email;
+/**
+ * What staff who manage orders may change: the status, preparation, chat and refund marks, and
+ * the lines' sizes with the boxes they need. Prices, the payment, the owner, the number of the
+ * day and the pick areas are the server's.
+ */
+const STAFF_ORDER_FIELDS = [
+  "status",
+  "validatedPickAreas",
+  "viewedBy",
+  "chat",
+  "hasMessage",
+  "refunded",
+  "refundRequested",
+  "listProducts",
+  "boxSizes",
+];
+
+type Check = (v: unknown) => boolean;
+const isText: Check = (v) => typeof v === "string";
+const isBool: Check = (v) => typeof v === "boolean";
+const isNumber: Check = (v) => typeof v === "number" && Number.isFinite(v);
+const isTime: Check = (v) => v instanceof Timestamp;
+const isList: Check = (v) => Array.isArray(v);
+const isMap: Check = (v) =>
+  typeof v === "object" && v !== null && !Array.isArray(v) && !(v instanceof Timestamp);
+const isNull: Check = (v) => v === null;
+const either =
+  (...checks: Check[]): Check =>
+  (v) =>
+    checks.some((c) => c(v));
+const exactly =
+  (...values: unknown[]): Check =>
+  (v) =>
+    values.includes(v);
+const emptyList: Check = (v) => Array.isArray(v) && v.length === 0;
+const nonNegative: Check = (v) => isNumber(v) && (v as number) >= 0;
+
+/** Keys and types of an order as a customer may create it: unpaid, unnumbered, not prepared. */
+const NEW_ORDER: Record<string, Check> = {
+  userId: isText,
+  bag: isBool,
+  couponUsed: either(isText, isNull),
+  couponUsedType: either(isText, isNull),
+  couponUsedValue: either(isNumber, isNull),
+  couponGenerated: isNull,
+  couponGeneratedValue: isNull,
+  orderDate: isTime,
+  note: isNull,
+  payed: exactly(false),
+  paymentMethod: exactly("", "Credit card", "Bancontact", "Credit"),
+  paymentStatus: exactly(""),
+  paymentTime: isNull,
+  newPrice: nonNegative,
+  oldPrice: nonNegative,
+  listProducts: (v) => isList(v) && (v as unknown[]).length > 0 && (v as unknown[]).every(isMap),
+  status: exactly("preparing"),
+  truck: isText,
+  userEmail: isText,
+  userName: either(isText, isNull),
+  firstOrder: either(isBool, isNull),
+  dailyOrderNumber: isNull,
+  timeSlot: either(isMap, isNull),
+  whichOrderOfMany: either(isText, isNull),
+  chat: either(exactly(false), isNull),
+  viewedBy: either(emptyList, isNull),
+  creditUsed: either(nonNegative, isNull),
+  refunded: either(exactly(false), isNull),
+  refundRequested: either(exactly(false), isNull),
+  hasMessage: either(exactly(false), isNull),
+  pickAreas: either(emptyList, isNull),
+  validatedPickAreas: either(emptyList, isNull),
+  eanCodes: either((v) => isList(v) && (v as unknown[]).every(isText), isNull),
+  pickUpDate: isTime,
+  boxSizes: either(isMap, isNull),
+  pickUpDateOffset: either(isNumber, isNull),
+};
+const REQUIRED = [
+  "userId",
+  "userEmail",
+  "payed",
+  "status",
+  "listProducts",
+  "newPrice",
+  "oldPrice",
+  "orderDate",
+  "pickUpDate",
+  "truck",
+  "bag",
+];
+
+/** The account that placed the order. */
+export function ownsOrder(u: RuleUser, data: Data | null): boolean {
+  return u.uid !== null && data !== null && data.userId === u.uid;
+}
+
+function validNewOrder(u: RuleUser, after: Data): boolean {
+  if (!ownsOrder(u, after) || u.email === "" || after.userEmail !== u.email) return false;
+  if (!REQUIRED.every((k) => Object.hasOwn(after, k))) return false;
+  return Object.entries(after).every(([k, v]) => Object.hasOwn(NEW_ORDER, k) && NEW_ORDER[k](v));
 }
 
 function customerWrite(u: RuleUser, a: DocumentAccess): boolean {
   if (a.after === null) return false;
-  if (a.before === null) {
-    // a new order starts unpaid; the payment outcome is written by the backend
-    return ownsOrder(u, a.after) && a.after.payed === false && a.after.refunded !== true;
-  }
+  if (a.before === null) return validNewOrder(u, a.after);
   return (
     ownsOrder(u, a.before) &&
-    ownsOrder(u, a.after) &&
+    a.after.userId === a.before.userId &&
     changedKeys(a.before, a.after).every((k) => CUSTOMER_ORDER_FIELDS.includes(k))
+  );
+}
+
+/** The same lines in the same order, where only a line's size may differ. */
+function onlySizesChanged(before: unknown, after: unknown): boolean {
+  if (!Array.isArray(before) || !Array.isArray(after) || before.length !== after.length) return false;
+  return before.every((line, i) => {
+    const next = after[i];
+    if (!isMap(line) || !isMap(next)) return false;
+    return changedKeys(line as Data, next as Data).every((k) => k === "size");
+  });
+}
+
+function staffWrite(u: RuleUser, a: DocumentAccess): boolean {
+  if (a.before === null || a.after === null || !u.can("ORDER_MANAGEMENT")) return false;
+  const changed = changedKeys(a.before, a.after);
+  if (a.after.status === "cancelled" && a.before.status !== "cancelled" && !u.can("CANCEL_ORDER"))
+    return false;
+  return (
+    changed.every((k) => STAFF_ORDER_FIELDS.includes(k)) &&
+    (!changed.includes("listProducts") || onlySizesChanged(a.before.listProducts, a.after.listProducts))
   );
 }
 
@@ -31,8 +147,14 @@ export const orderRules: RuleSet = {
     {
       pattern: "order2/{id}",
       read: (u, a) => ownsOrder(u, a.before) || u.can("ORDER_MANAGEMENT", "OPERATOR_DASHBOARD"),
-      write: (u, a) => customerWrite(u, a) || (a.after !== null && u.can("ORDER_MANAGEMENT")),
+      write: (u, a) => customerWrite(u, a) || staffWrite(u, a),
     },
+    // The payments backend's and the card provider's own records, and the per-day order
+    // counters: written and read by the server only.
+    { pattern: "paymentIntents/{id}", read: nobody, write: nobody },
+    { pattern: "paymentMethods/{id}", read: nobody, write: nobody },
+    { pattern: "paymentRequests/{id}", read: nobody, write: nobody },
+    { pattern: "dailyOrderCounters/{day}", read: nobody, write: nobody },
   ],
   files: [
     {
