@@ -31,8 +31,18 @@ async function setUp(settings: Parameters<typeof startTestServer>[0] = {}) {
     { kind: "set", path: anaDoc, data: profile("ana@example.be"), merge: false },
     { kind: "set", path: bobDoc, data: profile("bob@example.be"), merge: false },
     { kind: "set", path: `${bobDoc}/credit/c1`, data: { amount: 5 }, merge: false },
-    { kind: "set", path: "order2/o-bob", data: { userId: bob.user.uid, userEmail: "bob@example.be", payed: true }, merge: false },
-    { kind: "set", path: "order2/o-ana", data: { userId: ana.user.uid, userEmail: "ana@example.be", payed: false }, merge: false },
+    {
+      kind: "set",
+      path: "order2/o-bob",
+      data: { userId: bob.user.uid, userEmail: "bob@example.be", payed: true },
+      merge: false,
+    },
+    {
+      kind: "set",
+      path: "order2/o-ana",
+      data: { userId: ana.user.uid, userEmail: "ana@example.be", payed: false },
+      merge: false,
+    },
     {
       kind: "set",
       path: `shoppingLists2/SL_${bob.user.uid}`,

@@ -16,13 +16,34 @@ afterEach(async () => {
 
 /** Two products of two pick areas: 2 × 1.5 € (area A) and 1 × 2 € (area B). */
 const CART_LINES = [
-  { id: "p1-1", eanCode: "p1", name: "Yaourt", quantity: 2, newPrice: 1.5, oldPrice: 3, unitQuantity: 0.5, boxNumber: "A.1" },
-  { id: "p2-1", eanCode: "p2", name: "Pain", quantity: 1, newPrice: 2, oldPrice: 4, unitQuantity: 0.4, boxNumber: "B.1" },
+  {
+    id: "p1-1",
+    eanCode: "p1",
+    name: "Yaourt",
+    quantity: 2,
+    newPrice: 1.5,
+    oldPrice: 3,
+    unitQuantity: 0.5,
+    boxNumber: "A.1",
+  },
+  {
+    id: "p2-1",
+    eanCode: "p2",
+    name: "Pain",
+    quantity: 1,
+    newPrice: 2,
+    oldPrice: 4,
+    unitQuantity: 0.4,
+    boxNumber: "B.1",
+  },
 ];
 const TOTAL = 5;
 
 async function setUp(settings: Record<string, unknown> = {}) {
-  const t = await startTestServer({ passwordIterations: 2, settings: { requirePhoneToOrder: false, ...settings } });
+  const t = await startTestServer({
+    passwordIterations: 2,
+    settings: { requirePhoneToOrder: false, ...settings },
+  });
   running.push(t);
   const d = t.server.documents;
   const variant = (id: string, newPrice: number, oldPrice: number, box: string) => ({
@@ -30,8 +51,18 @@ async function setUp(settings: Record<string, unknown> = {}) {
   });
   d.commit(SYSTEM, [
     { kind: "set", path: "trucks/Flagey", data: { name: "Flagey", zone: "Bruxelles" }, merge: false },
-    { kind: "set", path: "products_Bruxelles/p1", data: { variants: variant("p1-1", 1.5, 3, "A.1") }, merge: false },
-    { kind: "set", path: "products_Bruxelles/p2", data: { variants: variant("p2-1", 2, 4, "B.1") }, merge: false },
+    {
+      kind: "set",
+      path: "products_Bruxelles/p1",
+      data: { variants: variant("p1-1", 1.5, 3, "A.1") },
+      merge: false,
+    },
+    {
+      kind: "set",
+      path: "products_Bruxelles/p2",
+      data: { variants: variant("p2-1", 2, 4, "B.1") },
+      merge: false,
+    },
     { kind: "set", path: "RemoteConfig/RemoteConfig", data: { bagsAvailable: true }, merge: false },
     {
       kind: "set",
@@ -51,7 +82,12 @@ function helpers(t: TestServer, base: string) {
     const s = await t.server.engines.auth.createUserWithEmailAndPassword(email, "secret-pass");
     const uid = s.user.uid;
     d.commit(SYSTEM, [
-      { kind: "set", path: `clients/${uid}`, data: { email, nbrCommande: 0, moneySaved: 0, weightSaved: 0 }, merge: false },
+      {
+        kind: "set",
+        path: `clients/${uid}`,
+        data: { email, nbrCommande: 0, moneySaved: 0, weightSaved: 0 },
+        merge: false,
+      },
     ]);
     return { uid, token: s.idToken, email };
   };
@@ -60,12 +96,19 @@ function helpers(t: TestServer, base: string) {
       {
         kind: "set",
         path: `shoppingLists2/SL_${uid}`,
-        data: { userEmail: email, listProducts: Object.fromEntries(lines.map((l) => [l.id, { ...l, zone: "Bruxelles" }])) },
+        data: {
+          userEmail: email,
+          listProducts: Object.fromEntries(lines.map((l) => [l.id, { ...l, zone: "Bruxelles" }])),
+        },
         merge: false,
       },
     ]);
   /** The order as the app writes it, with `changes` applied to the document map. */
-  const placeOrder = (who: { uid: string; email: string }, changes: Record<string, unknown> = {}, lines = CART_LINES) => {
+  const placeOrder = (
+    who: { uid: string; email: string },
+    changes: Record<string, unknown> = {},
+    lines = CART_LINES,
+  ) => {
     const now = Timestamp.now();
     const order = new OrderModel({
       bag: false,
@@ -90,7 +133,12 @@ function helpers(t: TestServer, base: string) {
     });
     const id = `order${++n}`;
     d.commit(SYSTEM, [
-      { kind: "set", path: `order2/${id}`, data: { ...order.toMap(), userId: who.uid, ...changes } as never, merge: false },
+      {
+        kind: "set",
+        path: `order2/${id}`,
+        data: { ...order.toMap(), userId: who.uid, ...changes } as never,
+        merge: false,
+      },
     ]);
     return id;
   };
@@ -102,7 +150,9 @@ function helpers(t: TestServer, base: string) {
         body: JSON.stringify({ number, exp_month: 12, exp_year: 2040, cvc: "123" }),
       })
     ).json();
-    const key = await (await fetch(`${base}/api/ephemeralkey/${who.uid}`, { headers: bearer(who.token) })).json();
+    const key = await (
+      await fetch(`${base}/api/ephemeralkey/${who.uid}`, { headers: bearer(who.token) })
+    ).json();
     const attached = await fetch(`${base}/provider/v1/payment_methods/${made.id}/attach`, {
       method: "POST",
       headers: bearer(key.key.secret),
@@ -119,7 +169,10 @@ function helpers(t: TestServer, base: string) {
     const q = options.pmId ? `?userId=${who.uid}&pmId=${options.pmId}` : "";
     const res = await fetch(`${base}/api/pay/${options.pathUid ?? who.uid}/${orderId}/${method}${q}`, {
       method: "POST",
-      headers: { ...bearer(who.token), "idempotency-key": options.key ?? `key-${orderId}-${Math.random().toString(36).slice(2)}` },
+      headers: {
+        ...bearer(who.token),
+        "idempotency-key": options.key ?? `key-${orderId}-${Math.random().toString(36).slice(2)}`,
+      },
     });
     return { status: res.status, body: await res.json() };
   };
@@ -151,7 +204,6 @@ describe("card payments through the provider's stand-in", () => {
     expect(order.paymentTime).toBeInstanceOf(Timestamp);
     expect(doc(`shoppingLists2/SL_${ana.uid}`)).toEqual({ userEmail: ana.email, listProducts: {} });
     expect(doc(`clients/${ana.uid}`)).toMatchObject({ nbrCommande: 1, moneySaved: TOTAL, weightSaved: 1.5 });
-
   });
 
   test("3-D Secure: the provider's page confirms, and the order is paid on return", async () => {
@@ -181,9 +233,15 @@ describe("card payments through the provider's stand-in", () => {
     const back = await fetch(pageUrl.split("?")[0], { method: "POST", body: form, redirect: "manual" });
     expect(back.status).toBe(303);
     expect(back.headers.get("location")).toBe(`${base}/api/done`);
-    expect(doc(`order2/${orderId}`)).toMatchObject({ payed: true, paymentStatus: "succeeded", dailyOrderNumber: 1 });
+    expect(doc(`order2/${orderId}`)).toMatchObject({
+      payed: true,
+      paymentStatus: "succeeded",
+      dailyOrderNumber: 1,
+    });
     const status = await (
-      await fetch(`${base}/provider/v1/payment_intents/${intentId}?client_secret=${encodeURIComponent(answer.body.clientSecret)}`)
+      await fetch(
+        `${base}/provider/v1/payment_intents/${intentId}?client_secret=${encodeURIComponent(answer.body.clientSecret)}`,
+      )
     ).json();
     expect(status.status).toBe("succeeded");
     // the page cannot be used a second time
@@ -227,7 +285,12 @@ describe("card payments through the provider's stand-in", () => {
     const pmId = await card("4242424242424242", ana);
     const cards = await (await fetch(`${base}/api/cards/${ana.uid}`, { headers: bearer(ana.token) })).json();
     expect(cards.cards.data).toEqual([
-      { id: pmId, object: "payment_method", type: "card", card: { brand: "visa", last4: "4242", exp_month: 12, exp_year: 2040 } },
+      {
+        id: pmId,
+        object: "payment_method",
+        type: "card",
+        card: { brand: "visa", last4: "4242", exp_month: 12, exp_year: 2040 },
+      },
     ]);
     expect(JSON.stringify(cards)).not.toContain("4242424242424242");
     for (const path of [`/api/cards/${ana.uid}`, `/api/ephemeralkey/${ana.uid}`]) {
@@ -235,8 +298,13 @@ describe("card payments through the provider's stand-in", () => {
       expect((await fetch(`${base}${path}`)).status).toBe(401);
     }
     // Bob cannot take Ana's card over, nor charge with it
-    const bobKey = await (await fetch(`${base}/api/ephemeralkey/${bob.uid}`, { headers: bearer(bob.token) })).json();
-    const grab = await fetch(`${base}/provider/v1/payment_methods/${pmId}/attach`, { method: "POST", headers: bearer(bobKey.key.secret) });
+    const bobKey = await (
+      await fetch(`${base}/api/ephemeralkey/${bob.uid}`, { headers: bearer(bob.token) })
+    ).json();
+    const grab = await fetch(`${base}/provider/v1/payment_methods/${pmId}/attach`, {
+      method: "POST",
+      headers: bearer(bobKey.key.secret),
+    });
     expect(grab.status).toBe(404);
   });
 });
@@ -254,9 +322,16 @@ describe("Bancontact", () => {
     expect(page).toContain("Payer");
     expect((await fetch(link)).status).toBe(410);
     const key = /name="key" value="([^"]+)"/.exec(page)![1];
-    const paid = await fetch(link.split("?")[0], { method: "POST", body: new URLSearchParams({ key, action: "pay" }) });
+    const paid = await fetch(link.split("?")[0], {
+      method: "POST",
+      body: new URLSearchParams({ key, action: "pay" }),
+    });
     expect(await paid.text()).toContain("Paiement réussi");
-    expect(doc(`order2/${orderId}`)).toMatchObject({ payed: true, paymentMethod: "Bancontact", paymentStatus: "succeeded" });
+    expect(doc(`order2/${orderId}`)).toMatchObject({
+      payed: true,
+      paymentMethod: "Bancontact",
+      paymentStatus: "succeeded",
+    });
 
     // the customer's "Annuler" on a second order ends that attempt as canceled
     fillCart(ana.uid, ana.email);
@@ -272,7 +347,9 @@ describe("Bancontact", () => {
     const ana = await customer("ana@example.be");
     fillCart(ana.uid, ana.email);
     const orderId = placeOrder(ana);
-    const res = await fetch(`${base}/api/pay/${ana.uid}/${orderId}/bancontact`, { headers: bearer(ana.token) });
+    const res = await fetch(`${base}/api/pay/${ana.uid}/${orderId}/bancontact`, {
+      headers: bearer(ana.token),
+    });
     expect(res.status).toBe(405);
     expect(doc(`order2/${orderId}`)?.paymentStatus).toBe("");
   });
@@ -326,10 +403,16 @@ describe("nothing paid twice, nothing at the wrong amount", () => {
 
   test.each([
     ["a forged lower price", { newPrice: 0.5 }],
-    ["a forged line price", { listProducts: CART_LINES.map((l) => ({ ...l, newPrice: 0.01, zone: "Bruxelles" })), newPrice: 0.03 }],
+    [
+      "a forged line price",
+      { listProducts: CART_LINES.map((l) => ({ ...l, newPrice: 0.01, zone: "Bruxelles" })), newPrice: 0.03 },
+    ],
     ["credit that the balance does not hold", { creditUsed: 4, newPrice: 1 }],
     ["a bag left out of the price", { bag: true }],
-    ["a coupon that does not exist", { couponUsed: "FREE", couponUsedType: "€", couponUsedValue: 100, newPrice: 0.5 }],
+    [
+      "a coupon that does not exist",
+      { couponUsed: "FREE", couponUsedType: "€", couponUsedValue: 100, newPrice: 0.5 },
+    ],
   ])("%s is refused and the order left unpaid", async (_name, changes) => {
     const { customer, fillCart, placeOrder, card, pay, doc } = await setUp();
     const ana = await customer("ana@example.be");
@@ -392,7 +475,9 @@ describe("nothing paid twice, nothing at the wrong amount", () => {
     );
     const answers = await Promise.all(ready.map(({ p, orderId, pmId }) => pay(p, orderId, "card", { pmId })));
     expect(answers.every((a) => a.body.status === "succeeded")).toBe(true);
-    const numbers = ready.map(({ orderId }) => doc(`order2/${orderId}`)?.dailyOrderNumber).sort((a, b) => Number(a) - Number(b));
+    const numbers = ready
+      .map(({ orderId }) => doc(`order2/${orderId}`)?.dailyOrderNumber)
+      .sort((a, b) => Number(a) - Number(b));
     expect(numbers).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
   });
 });
@@ -400,7 +485,12 @@ describe("nothing paid twice, nothing at the wrong amount", () => {
 describe("store credit and coupons", () => {
   const grant = (t: TestServer, uid: string, amount: number) =>
     t.server.documents.commit(SYSTEM, [
-      { kind: "set", path: `clients/${uid}/credit/credit_${uid}`, data: { availableCredit: amount, totalCredit: amount, userId: uid }, merge: false },
+      {
+        kind: "set",
+        path: `clients/${uid}/credit/credit_${uid}`,
+        data: { availableCredit: amount, totalCredit: amount, userId: uid },
+        merge: false,
+      },
     ]);
 
   test("credit that covers the order pays it on the server, debited once", async () => {
@@ -415,9 +505,16 @@ describe("store credit and coupons", () => {
     expect(a).toEqual({ status: "succeeded", orderId });
     expect(b).toEqual(a);
     await expect(call("credit-key-2")).rejects.toMatchObject({ code: "failed-precondition" });
-    expect(doc(`order2/${orderId}`)).toMatchObject({ payed: true, paymentMethod: "Credit", paymentStatus: "succeeded", creditUsed: 5 });
+    expect(doc(`order2/${orderId}`)).toMatchObject({
+      payed: true,
+      paymentMethod: "Credit",
+      paymentStatus: "succeeded",
+      creditUsed: 5,
+    });
     expect(doc(`clients/${ana.uid}/credit/credit_${ana.uid}`)?.availableCredit).toBe(7);
-    expect(doc(`clients/${ana.uid}/credit/credit_${ana.uid}/transactions/order_${orderId}`)).toMatchObject({ value: -5 });
+    expect(doc(`clients/${ana.uid}/credit/credit_${ana.uid}/transactions/order_${orderId}`)).toMatchObject({
+      value: -5,
+    });
     expect(doc(`clients/${ana.uid}`)?.nbrCommande).toBe(1);
   });
 
@@ -428,9 +525,15 @@ describe("store credit and coupons", () => {
     fillCart(ana.uid, ana.email);
     const orderId = placeOrder(ana, { creditUsed: 2, newPrice: 3 });
     await expect(
-      t.server.engines.functions.call(PAY_ORDER_WITH_CREDIT, { orderId, requestId: "credit-part-1" }, ana.token),
+      t.server.engines.functions.call(
+        PAY_ORDER_WITH_CREDIT,
+        { orderId, requestId: "credit-part-1" },
+        ana.token,
+      ),
     ).rejects.toMatchObject({ code: "failed-precondition" });
-    expect((await pay(ana, orderId, "card", { pmId: await card("4242424242424242", ana) })).body.status).toBe("succeeded");
+    expect((await pay(ana, orderId, "card", { pmId: await card("4242424242424242", ana) })).body.status).toBe(
+      "succeeded",
+    );
     expect(doc(`clients/${ana.uid}/credit/credit_${ana.uid}`)?.availableCredit).toBe(0);
   });
 
@@ -442,7 +545,16 @@ describe("store credit and coupons", () => {
       {
         kind: "set",
         path: "coupons/PROMO20",
-        data: { code: "PROMO20", type: "%", value: 20, minimumOrderPrice: 4, activatedList: [ana.uid], usedList: [], expirationDate: future, retrievePoint: "-----" },
+        data: {
+          code: "PROMO20",
+          type: "%",
+          value: 20,
+          minimumOrderPrice: 4,
+          activatedList: [ana.uid],
+          usedList: [],
+          expirationDate: future,
+          retrievePoint: "-----",
+        },
         merge: false,
       },
     ]);
@@ -468,14 +580,21 @@ describe("attempts without outcome", () => {
     const intentId = String(answer.body.clientSecret).split("_secret_")[0];
     expect(t.server.payments.closeExpiredAttempts()).toBe(0);
     t.server.documents.commit(SYSTEM, [
-      { kind: "update", path: `paymentIntents/${intentId}`, fields: [{ path: ["created"], value: Date.now() - 16 * 60_000 }] },
+      {
+        kind: "update",
+        path: `paymentIntents/${intentId}`,
+        fields: [{ path: ["created"], value: Date.now() - 16 * 60_000 }],
+      },
     ]);
     expect(t.server.payments.closeExpiredAttempts()).toBe(1);
     expect(doc(`order2/${orderId}`)).toMatchObject({ payed: false, paymentStatus: "timeout" });
     const form = new URLSearchParams({ client_secret: answer.body.clientSecret, action: "authenticate" });
-    const late = await fetch(`${base}/provider/3ds/${intentId}`, { method: "POST", body: form, redirect: "manual" });
+    const late = await fetch(`${base}/provider/3ds/${intentId}`, {
+      method: "POST",
+      body: form,
+      redirect: "manual",
+    });
     expect(await late.text()).toContain("déjà terminé");
     expect(doc(`order2/${orderId}`)?.payed).toBe(false);
   });
 });
-

@@ -7,7 +7,6 @@ import type { Data, DocumentOp, StoredDocuments } from "../src/rules/types";
 const rules = new AccessRules();
 
 const customer = makeRuleUser("u1", "ana@example.be", []);
-const other = makeRuleUser("u2", "bob@example.be", []);
 const admin = makeRuleUser("a1", "admin@example.be", ["admin"]);
 const operator = makeRuleUser("o1", "op@example.be", ["operator"]);
 const it = makeRuleUser("i1", "it@example.be", ["IT"]);

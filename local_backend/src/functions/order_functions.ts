@@ -13,7 +13,8 @@ const DOC_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
 function text(data: unknown, key: string, pattern: RegExp): string {
   const v = data !== null && typeof data === "object" ? (data as Record<string, unknown>)[key] : undefined;
-  if (typeof v !== "string" || !pattern.test(v)) throw new FunctionsError("invalid-argument", `"${key}" is not valid`);
+  if (typeof v !== "string" || !pattern.test(v))
+    throw new FunctionsError("invalid-argument", `"${key}" is not valid`);
   return v;
 }
 
@@ -57,7 +58,12 @@ export function registerOrderFunctions(
       return answer;
     } catch (e) {
       if (e instanceof PaymentRefused) {
-        const code = e.code === "not-found" ? "not-found" : e.code === "not-yours" ? "permission-denied" : "failed-precondition";
+        const code =
+          e.code === "not-found"
+            ? "not-found"
+            : e.code === "not-yours"
+              ? "permission-denied"
+              : "failed-precondition";
         throw new FunctionsError(code, e.message);
       }
       throw e;

@@ -187,7 +187,10 @@ export class OrderCheckout {
       throw new PaymentRefused("in-progress", "Un paiement est déjà en cours pour ce panier");
     }
     // Only the customer's latest unpaid order may be paid: an older one was replaced by it.
-    const unpaid = this.documents.runQuery(Actor.system, query("order2", [eq("userId", uid), eq("payed", false)]));
+    const unpaid = this.documents.runQuery(
+      Actor.system,
+      query("order2", [eq("userId", uid), eq("payed", false)]),
+    );
     const latest = unpaid.reduce<DocumentRecord | null>(
       (best, d) => (best === null || d.createTime!.compareTo(best.createTime!) > 0 ? d : best),
       null,
@@ -207,7 +210,8 @@ export class OrderCheckout {
       if (q === null || !Number.isInteger(q) || q < 1) throw new PaymentRefused("cart-changed", CART_CHANGED);
       ordered.set(line.id, (ordered.get(line.id) ?? 0) + q);
     }
-    if (ordered.size === 0 || ordered.size !== reserved.size) throw new PaymentRefused("cart-changed", CART_CHANGED);
+    if (ordered.size === 0 || ordered.size !== reserved.size)
+      throw new PaymentRefused("cart-changed", CART_CHANGED);
     for (const [id, q] of ordered) {
       if (reserved.get(id) !== q) throw new PaymentRefused("cart-changed", CART_CHANGED);
     }
@@ -223,13 +227,17 @@ export class OrderCheckout {
     const lines: QuotedLine[] = [];
     for (const line of rawLines as DocumentMap[]) {
       const productId = typeof line.eanCode === "string" ? line.eanCode : "";
-      const product = productId && !productId.includes("/") ? this.get(`products_${zone}/${productId}`) : null;
+      const product =
+        productId && !productId.includes("/") ? this.get(`products_${zone}/${productId}`) : null;
       const variants = product?.data?.variants;
       const variant = isMap(variants) ? variants[line.id as string] : undefined;
       const newPrice = isMap(variant) ? num(variant.newPrice) : null;
       const oldPrice = isMap(variant) ? num(variant.oldPrice) : null;
       if (!product || newPrice === null || oldPrice === null || newPrice < 0) {
-        throw new PaymentRefused("unavailable-product", `« ${String(line.name ?? productId)} » n'est plus disponible`);
+        throw new PaymentRefused(
+          "unavailable-product",
+          `« ${String(line.name ?? productId)} » n'est plus disponible`,
+        );
       }
       preconditions.push({ path: product.path, version: product.version });
       lines.push({
@@ -238,7 +246,10 @@ export class OrderCheckout {
         newPrice,
         oldPrice,
         unitQuantity: num((variant as DocumentMap).unitQuantity) ?? num(line.unitQuantity) ?? 0,
-        boxNumber: typeof (variant as DocumentMap).boxNumber === "string" ? ((variant as DocumentMap).boxNumber as string) : "",
+        boxNumber:
+          typeof (variant as DocumentMap).boxNumber === "string"
+            ? ((variant as DocumentMap).boxNumber as string)
+            : "",
       });
     }
     const totals = lineTotals(lines);
@@ -251,9 +262,11 @@ export class OrderCheckout {
     let creditCents = 0;
     let couponPath: string | null = null;
     const requestedCredit = num(order.creditUsed) ?? 0;
-    const couponCode = typeof order.couponUsed === "string" && order.couponUsed !== "" ? order.couponUsed : null;
+    const couponCode =
+      typeof order.couponUsed === "string" && order.couponUsed !== "" ? order.couponUsed : null;
     if (couponCode !== null) {
-      if (requestedCredit > 0) throw new PaymentRefused("coupon", "Un code promo ne se combine pas avec ton crédit");
+      if (requestedCredit > 0)
+        throw new PaymentRefused("coupon", "Un code promo ne se combine pas avec ton crédit");
       const coupon = this.usableCoupon(uid, couponCode, order, base);
       couponPath = coupon.path;
       preconditions.push({ path: coupon.path, version: coupon.version });
@@ -268,7 +281,10 @@ export class OrderCheckout {
     }
     const claimed = num(order.newPrice);
     if (claimed === null || toCents(claimed) !== toCents(newPrice)) {
-      throw new PaymentRefused("price-mismatch", "Le montant de ta commande a changé, recommence le paiement depuis ton panier");
+      throw new PaymentRefused(
+        "price-mismatch",
+        "Le montant de ta commande a changé, recommence le paiement depuis ton panier",
+      );
     }
     return {
       uid,
@@ -297,10 +313,15 @@ export class OrderCheckout {
       throw refuse("Ce code promo a expiré");
     }
     const value = num(c.value);
-    if (value === null || value < 0 || typeof c.type !== "string") throw refuse("Ce code promo n'est pas valable");
+    if (value === null || value < 0 || typeof c.type !== "string")
+      throw refuse("Ce code promo n'est pas valable");
     const minimum = num(c.minimumOrderPrice) ?? 0;
     if (minimum > base) throw refuse(`Le montant minimum de la commande doit d'être de : ${minimum}€`);
-    if (typeof c.retrievePoint === "string" && c.retrievePoint !== "-----" && c.retrievePoint !== order.truck) {
+    if (
+      typeof c.retrievePoint === "string" &&
+      c.retrievePoint !== "-----" &&
+      c.retrievePoint !== order.truck
+    ) {
       throw refuse("Tu n'es pas sur le bon point de retrait pour utiliser ce code promo");
     }
     if (c.firstOrder === true && (num(this.get(`clients/${uid}`).data?.nbrCommande) ?? 0) >= 1) {
@@ -316,7 +337,8 @@ export class OrderCheckout {
    */
   commitPaid(quote: OrderQuote, method: PaymentMethodName, extra: WriteOp[] = []): number {
     const now = Timestamp.fromMillis(this.now());
-    const pickUp = quote.order.pickUpDate instanceof Timestamp ? quote.order.pickUpDate.toDate() : now.toDate();
+    const pickUp =
+      quote.order.pickUpDate instanceof Timestamp ? quote.order.pickUpDate.toDate() : now.toDate();
     const daily = takeDailyNumber(this.documents, pickUp);
     const credit = storeCreditDebit(this.documents, quote.uid, quote.orderId, quote.creditCents, now);
     const weight = quote.lines.reduce((sum, l) => sum + l.unitQuantity * l.quantity, 0);
@@ -366,7 +388,11 @@ export class OrderCheckout {
 
   /** The write that records an attempt's end other than success on the order. */
   outcomeWrite(orderId: string, status: "canceled" | "failed" | "timeout"): WriteOp {
-    return { kind: "update", path: `order2/${orderId}`, fields: [{ path: ["paymentStatus"], value: status }] };
+    return {
+      kind: "update",
+      path: `order2/${orderId}`,
+      fields: [{ path: ["paymentStatus"], value: status }],
+    };
   }
 }
 

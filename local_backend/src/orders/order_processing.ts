@@ -34,7 +34,9 @@ export function pickAreasOf(
 ): string[] {
   let config: PickAreasConfigModel;
   try {
-    config = PickAreasConfigModel.fromJson(documents.getDocument(Actor.system, "RemoteConfig/PickAreas").data);
+    config = PickAreasConfigModel.fromJson(
+      documents.getDocument(Actor.system, "RemoteConfig/PickAreas").data,
+    );
   } catch {
     return [];
   }

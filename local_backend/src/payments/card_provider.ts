@@ -3,10 +3,15 @@
 // A card number is read once, to check it and learn how the test card behaves; only its brand,
 // last four digits and expiry are kept.
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
-import { cardTypeOf, validateCardNumber, validateCvc, validateExpiryDate } from "@plumora/platform/services/payments/card_validation";
 import { Actor } from "@plumora/platform/backend/backend_actor";
 import type { DocumentMap } from "@plumora/platform/backend/firestore/document_value";
 import type { DocumentEngine } from "@plumora/platform/backend/memory/document_engine";
+import {
+  cardTypeOf,
+  validateCardNumber,
+  validateCvc,
+  validateExpiryDate,
+} from "@plumora/platform/services/payments/card_validation";
 import { query } from "../orders/order_checkout";
 
 /** Server-only collection of the payment methods the stand-in made. */
@@ -53,7 +58,8 @@ export class CardProvider {
     secret: string,
     private readonly now: () => number = Date.now,
   ) {
-    if (secret.length < 16) throw new RangeError("the payment provider's secret must be at least 16 characters");
+    if (secret.length < 16)
+      throw new RangeError("the payment provider's secret must be at least 16 characters");
     this.key = Buffer.from(secret, "utf8");
   }
 
@@ -110,7 +116,12 @@ export class CardProvider {
   }
 
   /** A payment method from a card, not yet attached to anybody. Fails with the provider's message. */
-  createPaymentMethod(card: { number?: unknown; exp_month?: unknown; exp_year?: unknown; cvc?: unknown }): ProviderPaymentMethod {
+  createPaymentMethod(card: {
+    number?: unknown;
+    exp_month?: unknown;
+    exp_year?: unknown;
+    cvc?: unknown;
+  }): ProviderPaymentMethod {
     const number = typeof card.number === "string" ? card.number.replace(/\s/g, "") : "";
     const month = typeof card.exp_month === "number" ? card.exp_month : Number.NaN;
     const yearGiven = typeof card.exp_year === "number" ? card.exp_year : Number.NaN;
@@ -127,7 +138,12 @@ export class CardProvider {
       id: providerId("pm"),
       object: "payment_method",
       type: "card",
-      card: { brand: cardTypeOf(number) ?? "other", last4: number.slice(-4), exp_month: month, exp_year: year },
+      card: {
+        brand: cardTypeOf(number) ?? "other",
+        last4: number.slice(-4),
+        exp_month: month,
+        exp_year: year,
+      },
     };
     this.documents.commit(Actor.system, [
       {
@@ -162,7 +178,16 @@ export class CardProvider {
     if (stored.data.customer !== null) return false;
     this.documents.commit(
       Actor.system,
-      [{ kind: "update", path, fields: [{ path: ["customer"], value: uid }, { path: ["attached"], value: this.now() }] }],
+      [
+        {
+          kind: "update",
+          path,
+          fields: [
+            { path: ["customer"], value: uid },
+            { path: ["attached"], value: this.now() },
+          ],
+        },
+      ],
       [{ path, version: stored.version }],
     );
     return true;
@@ -198,6 +223,10 @@ export class CardProvider {
     const old = this.documents
       .runQuery(Actor.system, query(PAYMENT_METHODS, [{ field: ["customer"], op: "==", value: null }]))
       .filter((d) => Number(d.data?.created ?? 0) < this.now() - 3600_000);
-    if (old.length > 0) this.documents.commit(Actor.system, old.map((d) => ({ kind: "delete", path: d.path })));
+    if (old.length > 0)
+      this.documents.commit(
+        Actor.system,
+        old.map((d) => ({ kind: "delete", path: d.path })),
+      );
   }
 }

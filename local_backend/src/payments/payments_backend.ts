@@ -78,7 +78,11 @@ export class PaymentsBackend {
 
   /** Whether the path is one of ours. */
   handles(pathname: string): boolean {
-    return /^\/api\/(cards|ephemeralkey|pay)\//.test(pathname) || pathname === "/api/done" || pathname.startsWith("/provider/");
+    return (
+      /^\/api\/(cards|ephemeralkey|pay)\//.test(pathname) ||
+      pathname === "/api/done" ||
+      pathname.startsWith("/provider/")
+    );
   }
 
   /** Serves one request of `handles`; failures are answered, never thrown. */
@@ -130,7 +134,13 @@ export class PaymentsBackend {
   }
 
   /** A pay request, answered once per idempotency key: a repeat gets the first answer. */
-  private payOnce(uid: string, orderId: string, req: IncomingMessage, url: URL, method: "card" | "bancontact"): Answer {
+  private payOnce(
+    uid: string,
+    orderId: string,
+    req: IncomingMessage,
+    url: URL,
+    method: "card" | "bancontact",
+  ): Answer {
     const key = String(req.headers["idempotency-key"] ?? "");
     if (!IDEMPOTENCY_KEY.test(key)) {
       return { status: 400, body: { error_message: "Il manque la clé de la demande de paiement" } };
@@ -146,7 +156,13 @@ export class PaymentsBackend {
     const keep = (answer: Answer): WriteOp => ({
       kind: "set",
       path: keptPath,
-      data: { orderId, method, status: answer.status, body: JSON.stringify(answer.body), created: this.now() },
+      data: {
+        orderId,
+        method,
+        status: answer.status,
+        body: JSON.stringify(answer.body),
+        created: this.now(),
+      },
       merge: false,
     });
     try {
@@ -155,7 +171,10 @@ export class PaymentsBackend {
         : this.payByBancontact(uid, orderId, keep);
     } catch (e) {
       if (!(e instanceof PaymentRefused)) throw e;
-      const answer = { status: REFUSAL_STATUS[e.code] ?? 409, body: { error_message: e.message, code: e.code } };
+      const answer = {
+        status: REFUSAL_STATUS[e.code] ?? 409,
+        body: { error_message: e.message, code: e.code },
+      };
       this.documents.commit(Actor.system, [keep(answer)]);
       return answer;
     }
@@ -164,7 +183,8 @@ export class PaymentsBackend {
   private payByCard(uid: string, orderId: string, pmId: string, keep: (a: Answer) => WriteOp): Answer {
     const quote = this.checkout.quote(uid, orderId);
     const method = this.provider.methodOf(uid, pmId);
-    if (method === null) throw new PaymentRefused("payment-method", "Cette carte n'est pas enregistrée sur ton compte");
+    if (method === null)
+      throw new PaymentRefused("payment-method", "Cette carte n'est pas enregistrée sur ton compte");
     if (quote.amountCents < 50) {
       throw new PaymentRefused("amount", "Un paiement par carte doit être d'au moins 0.5€");
     }
@@ -182,15 +202,25 @@ export class PaymentsBackend {
       return answer;
     }
     if (behaviour === "authentication") {
-      const answer = { status: 200, body: { status: "requires_action", clientSecret: this.provider.clientSecret(intentId) } };
+      const answer = {
+        status: 200,
+        body: { status: "requires_action", clientSecret: this.provider.clientSecret(intentId) },
+      };
       this.documents.commit(Actor.system, [intent("requires_action"), keep(answer)]);
       return answer;
     }
     const answer = {
       status: 402,
-      body: { status: "requires_payment_method", error_message: DECLINE_MESSAGES[behaviour] ?? DECLINE_MESSAGES.declined },
+      body: {
+        status: "requires_payment_method",
+        error_message: DECLINE_MESSAGES[behaviour] ?? DECLINE_MESSAGES.declined,
+      },
     };
-    this.documents.commit(Actor.system, [intent("failed"), this.checkout.outcomeWrite(orderId, "failed"), keep(answer)]);
+    this.documents.commit(Actor.system, [
+      intent("failed"),
+      this.checkout.outcomeWrite(orderId, "failed"),
+      keep(answer),
+    ]);
     return answer;
   }
 
@@ -199,7 +229,10 @@ export class PaymentsBackend {
     if (quote.amountCents < 50) throw new PaymentRefused("amount", "Un paiement doit être d'au moins 0.5€");
     const intentId = providerId("pi");
     const token = randomBytes(24).toString("base64url");
-    const answer = { status: 200, body: { status: "pending", url: `/provider/bancontact/${intentId}?token=${token}` } };
+    const answer = {
+      status: 200,
+      body: { status: "pending", url: `/provider/bancontact/${intentId}?token=${token}` },
+    };
     this.documents.commit(Actor.system, [
       {
         kind: "set",
@@ -225,9 +258,15 @@ export class PaymentsBackend {
   /** Ends the customer's open attempt on the order as "canceled" (a paid order stays paid). */
   private cancelAttempt(uid: string, orderId: string): Answer {
     const order = this.documents.getDocument(Actor.system, `order2/${orderId}`).data;
-    if (order === null || order.userId !== uid) return { status: 404, body: { error_message: "Commande introuvable" } };
+    if (order === null || order.userId !== uid)
+      return { status: 404, body: { error_message: "Commande introuvable" } };
     const open = this.openAttemptsOf(orderId);
-    if (open.length > 0) this.endAttempts(open.map((d) => d.path), orderId, "canceled");
+    if (open.length > 0)
+      this.endAttempts(
+        open.map((d) => d.path),
+        orderId,
+        "canceled",
+      );
     const now = this.documents.getDocument(Actor.system, `order2/${orderId}`).data;
     return { status: 200, body: { status: now?.paymentStatus || "canceled" } };
   }
@@ -242,7 +281,11 @@ export class PaymentsBackend {
     );
   }
 
-  private endAttempts(intentPaths: string[], orderId: string, outcome: "canceled" | "failed" | "timeout"): void {
+  private endAttempts(
+    intentPaths: string[],
+    orderId: string,
+    outcome: "canceled" | "failed" | "timeout",
+  ): void {
     const status = outcome === "failed" ? "failed" : "canceled";
     this.documents.commit(Actor.system, [
       ...intentPaths.map(
@@ -282,7 +325,10 @@ export class PaymentsBackend {
   closeExpiredAttempts(): number {
     const limit = this.now() - this.options.timeoutMinutes * 60_000;
     const stale = this.documents
-      .runQuery(Actor.system, query(PAYMENT_INTENTS, [{ field: ["status"], op: "in", value: [...OPEN_INTENT_STATES] }]))
+      .runQuery(
+        Actor.system,
+        query(PAYMENT_INTENTS, [{ field: ["status"], op: "in", value: [...OPEN_INTENT_STATES] }]),
+      )
       .filter((d) => Number(d.data?.created) <= limit);
     for (const d of stale) this.endAttempts([d.path], String(d.data!.orderId), "timeout");
     return stale.length;
@@ -295,7 +341,12 @@ export class PaymentsBackend {
     return this.documents.getDocument(Actor.system, `${PAYMENT_INTENTS}/${intentId}`).data;
   }
 
-  private async serveProvider(req: IncomingMessage, res: ServerResponse, url: URL, parts: string[]): Promise<void> {
+  private async serveProvider(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    parts: string[],
+  ): Promise<void> {
     const [area, kind, id, action] = parts;
     if (area === "v1") {
       const body = req.method === "POST" ? await readJson(req) : {};
@@ -340,7 +391,11 @@ export class PaymentsBackend {
         const returnUrl = typeof body.return_url === "string" ? body.return_url : "";
         if (!isReturnAddress(returnUrl)) return fail(400, "Adresse de retour invalide");
         this.documents.commit(Actor.system, [
-          { kind: "update", path: `${PAYMENT_INTENTS}/${id}`, fields: [{ path: ["returnUrl"], value: returnUrl }] },
+          {
+            kind: "update",
+            path: `${PAYMENT_INTENTS}/${id}`,
+            fields: [{ path: ["returnUrl"], value: returnUrl }],
+          },
         ]);
         return {
           status: 200,
@@ -349,7 +404,10 @@ export class PaymentsBackend {
             status: "requires_action",
             next_action: {
               type: "redirect_to_url",
-              redirect_to_url: { url: `/provider/3ds/${id}?client_secret=${encodeURIComponent(String(secret))}`, return_url: returnUrl },
+              redirect_to_url: {
+                url: `/provider/3ds/${id}?client_secret=${encodeURIComponent(String(secret))}`,
+                return_url: returnUrl,
+              },
             },
           },
         };
@@ -361,27 +419,50 @@ export class PaymentsBackend {
     return fail(404, "Adresse inconnue");
   }
 
-  private async authenticationPage(req: IncomingMessage, res: ServerResponse, url: URL, id: string): Promise<void> {
+  private async authenticationPage(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    id: string,
+  ): Promise<void> {
     const form = req.method === "POST" ? await readForm(req) : url.searchParams;
     const secret = form?.get("client_secret") ?? "";
     const intent = this.provider.intentOfClientSecret(secret) === id ? this.intent(id) : null;
-    if (intent === null) return sendPage(res, 404, messagePage("Paiement inconnu", "Ce lien de paiement n'est pas valable."));
+    if (intent === null)
+      return sendPage(res, 404, messagePage("Paiement inconnu", "Ce lien de paiement n'est pas valable."));
     if (intent.status !== "requires_action") {
       return sendPage(res, 200, messagePage("Paiement terminé", "Ce paiement est déjà terminé."));
     }
-    if (req.method !== "POST") return sendPage(res, 200, authenticationForm(id, secret, Number(intent.amount)));
+    if (req.method !== "POST")
+      return sendPage(res, 200, authenticationForm(id, secret, Number(intent.amount)));
     const choice = form?.get("action");
     if (choice === "authenticate") this.completeAttempt(id);
     else this.endAttempts([`${PAYMENT_INTENTS}/${id}`], String(intent.orderId), "failed");
-    const back = typeof intent.returnUrl === "string" && isReturnAddress(intent.returnUrl) ? intent.returnUrl : "/api/done";
+    const back =
+      typeof intent.returnUrl === "string" && isReturnAddress(intent.returnUrl)
+        ? intent.returnUrl
+        : "/api/done";
     res.writeHead(303, { location: back, "cache-control": "no-store" });
     res.end();
   }
 
-  private async bancontactPage(req: IncomingMessage, res: ServerResponse, url: URL, id: string): Promise<void> {
+  private async bancontactPage(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    id: string,
+  ): Promise<void> {
     const path = `${PAYMENT_INTENTS}/${id}`;
     const intent = this.intent(id);
-    const gone = () => sendPage(res, 410, messagePage("Lien expiré", "Ce lien de paiement n'est plus valable. Recommence depuis l'application."));
+    const gone = () =>
+      sendPage(
+        res,
+        410,
+        messagePage(
+          "Lien expiré",
+          "Ce lien de paiement n'est plus valable. Recommence depuis l'application.",
+        ),
+      );
     if (intent === null || intent.method !== "bancontact") return gone();
     if (req.method !== "POST") {
       // The address works once: opening it hands the page its own form key.
@@ -413,7 +494,8 @@ export class PaymentsBackend {
       return sendPage(res, 200, bancontactForm(id, formKey, Number(intent.amount)));
     }
     const form = await readForm(req);
-    if (form === null || intent.status !== "pending" || digest(form.get("key") ?? "") !== intent.formHash) return gone();
+    if (form === null || intent.status !== "pending" || digest(form.get("key") ?? "") !== intent.formHash)
+      return gone();
     if (form.get("action") === "pay") {
       const outcome = this.completeAttempt(id);
       return sendPage(
@@ -421,11 +503,18 @@ export class PaymentsBackend {
         200,
         outcome === "succeeded"
           ? messagePage("Paiement réussi", "Ton paiement est accepté. Tu peux revenir à l'application.")
-          : messagePage("Paiement refusé", "Ton paiement n'a pas pu être fait. Tu peux revenir à l'application."),
+          : messagePage(
+              "Paiement refusé",
+              "Ton paiement n'a pas pu être fait. Tu peux revenir à l'application.",
+            ),
       );
     }
     this.endAttempts([path], String(intent.orderId), "canceled");
-    sendPage(res, 200, messagePage("Paiement annulé", "Ton paiement est annulé. Tu peux revenir à l'application."));
+    sendPage(
+      res,
+      200,
+      messagePage("Paiement annulé", "Ton paiement est annulé. Tu peux revenir à l'application."),
+    );
   }
 }
 
