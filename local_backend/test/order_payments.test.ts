@@ -2,11 +2,10 @@
 // the app and a hostile client would: every test card's path, the credit-only payment, and the
 // ways money could be taken twice or for the wrong amount.
 import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
-import { OrderModel } from "custom_widget_app/models/order_model";
-import { OrderProductModel } from "custom_widget_app/models/order_product_model";
 import { afterEach, describe, expect, test } from "vitest";
 import { PAY_ORDER_WITH_CREDIT } from "../src/functions/order_functions";
 import { startTestServer, type TestServer } from "./harness";
+import { appOrderMap } from "./order_fixture";
 
 const SYSTEM = { uid: null, admin: true } as const;
 const running: TestServer[] = [];
@@ -109,34 +108,16 @@ function helpers(t: TestServer, base: string) {
     changes: Record<string, unknown> = {},
     lines = CART_LINES,
   ) => {
-    const now = Timestamp.now();
-    const order = new OrderModel({
-      bag: false,
-      orderDate: now,
-      pickUpDate: now,
-      pickUpDateOffset: 0,
-      payed: false,
-      paymentMethod: "",
-      paymentStatus: "",
-      newPrice: lines.reduce((s, l) => s + l.quantity * l.newPrice, 0),
-      oldPrice: lines.reduce((s, l) => s + l.quantity * l.oldPrice, 0),
-      listProducts: lines.map((l) => new OrderProductModel({ ...l, zone: "Bruxelles" })),
-      status: "preparing",
-      truck: "Flagey",
-      userEmail: who.email,
-      userName: "Ana",
-      firstOrder: true,
-      creditUsed: 0,
-      pickAreas: [],
-      validatedPickAreas: [],
-      boxSizes: {},
-    });
+    const order = appOrderMap(
+      who,
+      lines.map((l) => ({ ...l, zone: "Bruxelles" })),
+    );
     const id = `order${++n}`;
     d.commit(SYSTEM, [
       {
         kind: "set",
         path: `order2/${id}`,
-        data: { ...order.toMap(), userId: who.uid, ...changes } as never,
+        data: { ...order, ...changes } as never,
         merge: false,
       },
     ]);

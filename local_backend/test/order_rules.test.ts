@@ -1,10 +1,9 @@
 import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
-import { OrderModel } from "custom_widget_app/models/order_model";
-import { OrderProductModel } from "custom_widget_app/models/order_product_model";
 import { afterEach, describe, expect, test } from "vitest";
 import { AccessRules, makeRuleUser, VISITOR } from "../src/rules";
 import type { Data, DocumentOp } from "../src/rules/types";
 import { startTestServer, type TestServer } from "./harness";
+import { appOrderMap } from "./order_fixture";
 import { RawSocket } from "./raw_socket";
 
 const rules = new AccessRules();
@@ -16,34 +15,12 @@ const operator = makeRuleUser("o1", "op@example.be", ["operator"]);
 const student = makeRuleUser("s1", "st@example.be", ["student_operator"]);
 const encoder = makeRuleUser("e1", "enc@example.be", ["encoder"]);
 
-/** An order exactly as the app writes it, owned by Ana. */
-function appOrder(): Data {
-  const now = Timestamp.now();
-  const order = new OrderModel({
-    bag: false,
-    orderDate: now,
-    pickUpDate: now,
-    pickUpDateOffset: 0,
-    payed: false,
-    paymentMethod: "Credit card",
-    paymentStatus: "",
-    newPrice: 3,
-    oldPrice: 6,
-    listProducts: [new OrderProductModel({ id: "v1", eanCode: "p1", quantity: 2, newPrice: 1.5, size: "S" })],
-    status: "preparing",
-    truck: "Flagey",
-    userEmail: "ana@example.be",
-    userName: "Ana",
-    firstOrder: true,
-    creditUsed: 0,
-    pickAreas: [],
-    validatedPickAreas: [],
-    boxSizes: {},
-  });
-  return { ...(order.toMap() as Data), userId: "u1" };
-}
-
-const placed = appOrder();
+const placed: Data = {
+  ...appOrderMap({ uid: "u1", email: "ana@example.be" }, [
+    { id: "v1", eanCode: "p1", quantity: 2, newPrice: 1.5, size: "S" },
+  ]),
+  paymentMethod: "Credit card",
+};
 const paid: Data = {
   ...placed,
   payed: true,

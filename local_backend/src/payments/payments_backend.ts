@@ -565,38 +565,66 @@ function messagePage(title: string, text: string): string {
 </body></html>`;
 }
 
-function authenticationForm(id: string, secret: string, cents: number): string {
-  return `${pageHead("Authentification 3-D Secure", PAGE_EXTRA)}
+interface DecisionForm {
+  title: string;
+  heading: string;
+  note: string;
+  action: string;
+  hidden: Record<string, string>;
+  amountLabel: string;
+  cents: number;
+  /** [value, label] of the refusing and the accepting button. */
+  no: [string, string];
+  yes: [string, string];
+}
+
+/** A provider page on which the customer accepts or refuses a payment of the amount shown. */
+function decisionForm(f: DecisionForm): string {
+  const hidden = Object.entries(f.hidden)
+    .map(([name, value]) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`)
+    .join("\n");
+  return `${pageHead(f.title, PAGE_EXTRA)}
 <body>
-<h1>Authentification 3-D Secure</h1>
-<p class="note">Page de simulation du serveur local : ta banque demande de confirmer ce paiement.</p>
-<form method="post" action="/provider/3ds/${escapeHtml(id)}">
-<input type="hidden" name="client_secret" value="${escapeHtml(secret)}">
-<p>Montant à confirmer</p>
-<p class="amount">${euros(cents)}</p>
+<h1>${f.heading}</h1>
+<p class="note">${escapeHtml(f.note)}</p>
+<form method="post" action="${escapeHtml(f.action)}">
+${hidden}
+<p>${escapeHtml(f.amountLabel)}</p>
+<p class="amount">${euros(f.cents)}</p>
 <div class="actions">
-<button type="submit" name="action" value="fail">Refuser</button>
-<button type="submit" name="action" value="authenticate" class="primary">Confirmer</button>
+<button type="submit" name="action" value="${f.no[0]}">${escapeHtml(f.no[1])}</button>
+<button type="submit" name="action" value="${f.yes[0]}" class="primary">${escapeHtml(f.yes[1])}</button>
 </div>
 </form>
 </body></html>`;
 }
 
+function authenticationForm(id: string, secret: string, cents: number): string {
+  return decisionForm({
+    title: "Authentification 3-D Secure",
+    heading: "Authentification 3-D Secure",
+    note: "Page de simulation du serveur local : ta banque demande de confirmer ce paiement.",
+    action: `/provider/3ds/${id}`,
+    hidden: { client_secret: secret },
+    amountLabel: "Montant à confirmer",
+    cents,
+    no: ["fail", "Refuser"],
+    yes: ["authenticate", "Confirmer"],
+  });
+}
+
 function bancontactForm(id: string, key: string, cents: number): string {
-  return `${pageHead("Bancontact", PAGE_EXTRA)}
-<body>
-<h1><span class="brand" style="background:#005498">Bancontact</span></h1>
-<p class="note">Page de simulation du serveur local : paiement Bancontact.</p>
-<form method="post" action="/provider/bancontact/${escapeHtml(id)}">
-<input type="hidden" name="key" value="${escapeHtml(key)}">
-<p>Montant à payer</p>
-<p class="amount">${euros(cents)}</p>
-<div class="actions">
-<button type="submit" name="action" value="cancel">Annuler</button>
-<button type="submit" name="action" value="pay" class="primary">Payer</button>
-</div>
-</form>
-</body></html>`;
+  return decisionForm({
+    title: "Bancontact",
+    heading: '<span class="brand" style="background:#005498">Bancontact</span>',
+    note: "Page de simulation du serveur local : paiement Bancontact.",
+    action: `/provider/bancontact/${id}`,
+    hidden: { key },
+    amountLabel: "Montant à payer",
+    cents,
+    no: ["cancel", "Annuler"],
+    yes: ["pay", "Payer"],
+  });
 }
 
 function donePage(): string {
