@@ -47,8 +47,18 @@ async function setUp() {
       data: profile("admin@example.be", ["admin"]),
       merge: false,
     },
-    { kind: "set", path: "order2/o-bob", data: { userEmail: "bob@example.be", payed: true }, merge: false },
-    { kind: "set", path: "order2/o-ana", data: { userEmail: "ana@example.be", payed: true }, merge: false },
+    {
+      kind: "set",
+      path: "order2/o-bob",
+      data: { userId: bob.user.uid, userEmail: "bob@example.be", payed: true },
+      merge: false,
+    },
+    {
+      kind: "set",
+      path: "order2/o-ana",
+      data: { userId: ana.user.uid, userEmail: "ana@example.be", payed: true },
+      merge: false,
+    },
   ]);
   return { t, ana, bob, admin };
 }
@@ -71,7 +81,7 @@ const answerOf = (m: any) =>
 
 describe("query and precondition oracles", () => {
   test("a query is refused or answered the same whether or not a document the caller may not read matches", async () => {
-    const { t, ana } = await setUp();
+    const { t, ana, bob } = await setUp();
     const { call } = await signedIn(t, ana.idToken);
     const rows: Array<[string, unknown, string]> = [
       [
@@ -91,10 +101,16 @@ describe("query and precondition oracles", () => {
         "permission-denied",
       ],
       ["every order, none of them readable first", query("order2", [eq("payed", true)]), "permission-denied"],
-      ["own orders", query("order2", [eq("userEmail", "ana@example.be"), eq("payed", true)]), "1 found"],
+      ["own orders", query("order2", [eq("userId", ana.user.uid), eq("payed", true)]), "1 found"],
+      // an e-mail alone names no account: whoever holds the address later is not the owner
       [
-        "own orders, the e-mail pinned twice to two values",
-        query("order2", [eq("userEmail", "ana@example.be"), eq("userEmail", "bob@example.be")]),
+        "orders of the own e-mail alone",
+        query("order2", [eq("userEmail", "ana@example.be")]),
+        "permission-denied",
+      ],
+      [
+        "own orders, the owner pinned twice to two values",
+        query("order2", [eq("userId", ana.user.uid), eq("userId", bob.user.uid)]),
         "permission-denied",
       ],
       ["public zones", query("zones"), "0 found"],

@@ -600,8 +600,8 @@ describe("realtime database access rules", () => {
 describe("file access rules", () => {
   // o1 is the customer's order, o2 another customer's; "exists" is a file stored there now
   const orders: Record<string, Data> = {
-    "order2/o1": { userEmail: "ana@example.be" },
-    "order2/o2": { userEmail: "bob@example.be" },
+    "order2/o1": { userId: "u1", userEmail: "ana@example.be" },
+    "order2/o2": { userId: "u2", userEmail: "bob@example.be" },
   };
   const document = (path: string) => orders[path] ?? null;
   const chatManager = makeRuleUser("m1", "m@example.be", ["admin"]);

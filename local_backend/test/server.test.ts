@@ -170,7 +170,12 @@ describe("durability", () => {
     });
     await c.database.ref("products_Bruxelles/v1/quantity").set(4);
     first.server.documents.commit({ uid: null, admin: true }, [
-      { kind: "set", path: "order2/o1", data: { userEmail: "gus@example.be" }, merge: false },
+      {
+        kind: "set",
+        path: "order2/o1",
+        data: { userId: user.uid, userEmail: "gus@example.be" },
+        merge: false,
+      },
     ]);
     await c.storage.ref("orderChat/o1/note.png").putString("bonjour", "raw", { contentType: "image/png" });
     c.close();
