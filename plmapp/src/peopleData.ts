@@ -43,7 +43,7 @@ export class PeopleDataTask {
     };
     start("_peopleDataCreditUser", () => this._peopleDataCreditUser(userId));
     start("_peopleDataCodePromo", () => this._peopleDataCodePromo(userId));
-    start("_peopleDataCouponLastOrder", () => this._peopleDataCouponLastOrder(email));
+    start("_peopleDataCouponLastOrder", () => this._peopleDataCouponLastOrder(email, userId));
     if (stopped) for (const s of subscriptions) s.unsubscribe();
     return stop;
   }
@@ -71,11 +71,11 @@ export class PeopleDataTask {
       });
   }
 
-  private _peopleDataCouponLastOrder(email: string): Subscription {
+  private _peopleDataCouponLastOrder(email: string, userId: string): Subscription {
     const orders = new OrderController();
     // Reading a snapshot is asynchronous: only the newest snapshot's answer is sent.
     let latest = 0;
-    const subscription = orders.getOrdersByUser(email).subscribe({
+    const subscription = orders.getOrdersByUser(email, userId).subscribe({
       next: (snapshot) => {
         if (snapshot.docs.length === 0) return;
         const seq = ++latest;

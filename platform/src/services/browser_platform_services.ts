@@ -14,6 +14,8 @@ import {
 } from "./error_reporter/browser_error_reporter";
 import { BrowserPositionService } from "./maps/browser_position_service";
 import { BrowserMapLauncher, type MapAddressTemplate } from "./maps/map_launcher";
+import { RemoteCardPaymentClient } from "./payments/remote_card_payment_client";
+import { WindowAuthenticationPresenter } from "./payments/window_authentication_presenter";
 import { memoryPlatformServices, type PlatformServices } from "./platform_services";
 
 export interface BrowserPlatformOptions {
@@ -22,12 +24,15 @@ export interface BrowserPlatformOptions {
   storeUrl?: string | null;
   mapTemplates?: MapAddressTemplate[];
   packageInfo?: Partial<PackageInfo>;
+  /** Where the card provider answers (default: the app's own origin, the local backend's stand-in). */
+  cardProviderBase?: string;
 }
 
 /**
  * The services of the web app: browser facilities where the browser has them, and the
- * in-process implementations for services that need a server (analytics,
- * messenger, card payments, places, geocoding) until their network clients replace them.
+ * in-process implementations for services that need a server (analytics, messenger, places,
+ * geocoding) until their network clients replace them. Card payments go to the provider's
+ * HTTP interface, whose authentication pages open in a window of their own.
  */
 export function browserPlatformServices(options: BrowserPlatformOptions = {}): PlatformServices {
   const clipboard = new BrowserClipboard();
@@ -49,5 +54,9 @@ export function browserPlatformServices(options: BrowserPlatformOptions = {}): P
     connectivity: new BrowserConnectivity(),
     packageInfo: buildPackageInfo(options.packageInfo),
     appStore: new BrowserAppStoreOpener(urlLauncher, options.storeUrl ?? null),
+    cardPayments: new RemoteCardPaymentClient(
+      { baseUrl: options.cardProviderBase ?? location.origin },
+      new WindowAuthenticationPresenter(),
+    ),
   };
 }

@@ -169,6 +169,7 @@ describe("PeopleDataTask", () => {
       listProducts: [],
       status: "ready",
       truck: "Flagey",
+      userId: "u1",
       userEmail: "ana@example.com",
       userName: "Ana",
       firstOrder: false,
