@@ -1,0 +1,175 @@
+import { PhoneAuthProvider } from "@plumora/platform/backend/auth/auth_providers";
+import { setBackend } from "@plumora/platform/backend/backend";
+import { createRemoteBackend, type RemoteBackend } from "@plumora/platform/backend/remote/remote_backend";
+import { memorySessionStore } from "@plumora/platform/backend/remote/session_store";
+import { RemoteCardPaymentClient } from "@plumora/platform/services/payments/remote_card_payment_client";
+import { OrderProductModel } from "custom_widget_app/models/order_product_model";
+import { ProductModel } from "custom_widget_app/models/product_model";
+import { ShoppingListModel } from "custom_widget_app/models/shopping_list_model";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, expect, inject, test } from "vitest";
+import WebSocket from "ws";
+import { OrderController } from "../../plmapp/src/business_logic/order/order_controller";
+import { newPaymentRequestKey, PaymentAPI } from "../../plmapp/src/business_logic/payment/payment_api";
+import { Truck } from "../../plmapp/src/business_logic/pickup_points/truck";
+import { User } from "../../plmapp/src/business_logic/user/user";
+import { launchBrowser, phoneContext, screenshot } from "../support/browser";
+
+// A customer's checkout as the app's services run it against a fresh local backend, with the
+// card provider's 3-D Secure and Bancontact pages answered in a phone-sized browser.
+
+let customer: RemoteBackend;
+let browser: Browser;
+const appUrl = () => inject("appUrl");
+const email = `pay-${Date.now()}@example.be`;
+const phone = `+3247${String(Date.now()).slice(-7)}`;
+const user = new User();
+
+async function smsCode(to: string): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const res = await fetch(`${appUrl()}/api/outbox?to=${encodeURIComponent(to)}`);
+    const { messages } = (await res.json()) as { messages: { kind: string; body: string }[] };
+    const m = /\b(\d{6})\b/.exec(messages.find((x) => x.kind === "sms")?.body ?? "");
+    if (m) return m[1];
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no SMS to ${to}`);
+}
+
+beforeAll(async () => {
+  customer = createRemoteBackend(appUrl(), {
+    WebSocket: WebSocket as never,
+    sessionStore: memorySessionStore(),
+  });
+  await customer.auth.createUserWithEmailAndPassword(email, "pay-secret-1");
+  setBackend(customer);
+  // the phone gate: ordering needs a verified number
+  const verificationId = await new Promise<string>((resolve, reject) =>
+    customer.auth.verifyPhoneNumber({
+      phoneNumber: phone,
+      codeSent: (id) => resolve(id),
+      verificationFailed: reject,
+      verificationCompleted: () => {},
+      codeAutoRetrievalTimeout: () => {},
+    }),
+  );
+  await customer.auth.currentUser!.linkWithCredential(
+    PhoneAuthProvider.credential(verificationId, await smsCode(phone)),
+  );
+  user.userId = customer.auth.currentUser!.uid;
+  user.email = email;
+  user.prenom = "Ana";
+  user.magasinPrefere = new Truck({ name: "Place Flagey" });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  setBackend(null);
+  customer?.close();
+});
+
+/** Takes `units` of the first product in stock, as the shop's "+" does, and gives the cart. */
+async function reserve(units: number): Promise<ShoppingListModel> {
+  const docs = (await customer.firestore.collection("products_Bruxelles").get()).docs;
+  const lines = new Map<string, OrderProductModel>();
+  for (const doc of docs) {
+    const product = ProductModel.fromJson(doc.data(), doc.id);
+    const variant = product.variants2[0];
+    if (!variant) continue;
+    const counter = customer.database.ref(`products_Bruxelles/${variant.variantId}/quantity`);
+    const taken = await counter.transaction((q) =>
+      typeof q === "number" && q >= units ? q - units : undefined,
+    );
+    if (!taken.committed) continue;
+    const line = OrderProductModel.fromVariantAndProductModel(product, variant);
+    line.quantity = units;
+    lines.set(line.id, line);
+    break;
+  }
+  const cart = new ShoppingListModel(email, lines, `SL_${user.userId}`);
+  const listProducts = Object.fromEntries([...lines].map(([id, l]) => [id, l.toOrderLineMap()]));
+  await customer.firestore.doc(`shoppingLists2/${cart.id}`).set({ userEmail: email, listProducts });
+  return cart;
+}
+
+async function order(id: string) {
+  return (await customer.firestore.doc(`order2/${id}`).get()).data();
+}
+
+test("card with 3-D Secure, then Bancontact: each order paid once, at the server's price, the cart emptied", async () => {
+  const api = new PaymentAPI(new URL(appUrl()));
+  const controller = new OrderController();
+  const context = await phoneContext(browser);
+  const pages: Page[] = [];
+  // the 3-D Secure page opens in its own window; the customer confirms there
+  const card = new RemoteCardPaymentClient(
+    { baseUrl: appUrl() },
+    {
+      async present(url, returnUrl) {
+        const page = await context.newPage();
+        pages.push(page);
+        await page.goto(url);
+        await page.getByRole("heading", { name: "Authentification 3-D Secure" }).waitFor();
+        await screenshot(page, "payments-3ds");
+        await page.getByRole("button", { name: "Confirmer" }).click();
+        await page.waitForURL(returnUrl);
+        return "returned";
+      },
+    },
+  );
+  card.init({ publishableKey: "pk_test_local", returnUrl: `${appUrl()}/api/done` });
+  await card.initCustomerSession(() => api.getEphemeralKey(user.userId));
+  const method = await card.createPaymentMethod({
+    number: "4000 0027 6000 3184",
+    expMonth: 12,
+    expYear: 2040,
+    cvc: "123",
+  });
+  await card.attachPaymentMethod(method.id);
+  const saved = (await api.getCards(user.userId)) as {
+    cards: { data: { id: string; card: { last4: string } }[] };
+  };
+  expect(saved.cards.data.map((c) => [c.id, c.card.last4])).toEqual([[method.id, "3184"]]);
+
+  const cart = await reserve(2);
+  await controller.createOrder(cart, true, user, 0);
+  const orderId = (await controller.beginCheckout())!;
+  expect(await controller.beginCheckout()).toBe(orderId);
+  const key = newPaymentRequestKey();
+  const answer = await api.payWithCard(user.userId, orderId, method.id, key);
+  expect(answer.status).toBe("requires_action");
+  expect(await api.payWithCard(user.userId, orderId, method.id, key)).toEqual(answer);
+  expect((await card.confirmPayment(String(answer.clientSecret))).status).toBe("succeeded");
+  const paid = await order(orderId);
+  expect(paid).toMatchObject({
+    payed: true,
+    paymentStatus: "succeeded",
+    paymentMethod: "Credit card",
+    dailyOrderNumber: 1,
+  });
+  expect(paid?.newPrice).toBeCloseTo(cart.totalNewPrice + 1.6);
+  expect(paid?.pickAreas.length).toBeGreaterThan(0);
+  expect((await customer.firestore.doc(`shoppingLists2/${cart.id}`).get()).data()?.listProducts).toEqual({});
+
+  // Bancontact on a second cart: the backend's page, opened in the browser
+  const second = await reserve(1);
+  await controller.createOrder(second, false, user, 1);
+  const secondId = (await controller.beginCheckout())!;
+  const link = await api.startBancontact(user.userId, secondId, newPaymentRequestKey());
+  const page = await context.newPage();
+  await page.goto(link);
+  await page.getByRole("button", { name: "Payer" }).waitFor();
+  await screenshot(page, "payments-bancontact");
+  await page.getByRole("button", { name: "Payer" }).click();
+  await page.getByRole("heading", { name: "Paiement réussi" }).waitFor();
+  expect(await order(secondId)).toMatchObject({
+    payed: true,
+    paymentMethod: "Bancontact",
+    dailyOrderNumber: 1,
+  });
+  // the address was for one use
+  const again = await context.newPage();
+  await again.goto(link);
+  await again.getByRole("heading", { name: "Lien expiré" }).waitFor();
+  await context.close();
+});
