@@ -23,8 +23,9 @@ import {
   toCents,
 } from "custom_widget_app/utils/order_pricing";
 import { Utils } from "custom_widget_app/utils/utils";
+import { balancePath, spendCreditForOrder, storedAmount } from "../credit/ledger";
+import { ServerTransaction } from "../server_transaction";
 import { pickAreasOf, takeDailyNumber } from "./order_processing";
-import { availableCreditCents, storeCreditDebit } from "./store_credit_debit";
 
 /** A payment the server will not make; `message` is shown to the customer. */
 export class PaymentRefused extends Error {
@@ -130,9 +131,11 @@ export function reservedCartLines(cart: DocumentMap | null): Map<string, number>
   return out;
 }
 
-/** The write that empties a cart (its e-mail kept), in the payment's commit. */
-export function emptyCartWrite(uid: string): WriteOp {
-  return { kind: "update", path: cartPath(uid), fields: [{ path: ["listProducts"], value: {} }] };
+/** Adds a write made by a caller (the provider's record, the kept answer) to the transaction. */
+function applyWrite(tx: ServerTransaction, w: WriteOp): void {
+  if (w.kind === "delete") tx.delete(w.path);
+  else if (w.kind === "set") tx.set(w.path, w.data, w.merge);
+  else tx.update(w.path, Object.fromEntries(w.fields.map((f) => [f.path.join("."), f.value])));
 }
 
 export interface OrderCheckoutOptions {
@@ -273,8 +276,10 @@ export class OrderCheckout {
       newPrice = priceWithCoupon(base, coupon.data!.type as string, num(coupon.data!.value)!);
     } else if (requestedCredit > 0) {
       const split = creditSplit(base, true, requestedCredit);
-      creditCents = toCents(split.creditUsed);
-      if (creditCents > availableCreditCents(this.documents, uid)) {
+      // the ledger counts credit in tenths of a euro, as the order stores it
+      creditCents = toCents(Utils.roundDouble(split.creditUsed));
+      const balance = storedAmount(this.get(balancePath(uid)).data?.availableCredit);
+      if (creditCents > toCents(Utils.roundDouble(balance))) {
         throw new PaymentRefused("credit", "Ton crédit ne suffit plus pour cette commande");
       }
       newPrice = split.newPrice;
@@ -336,54 +341,47 @@ export class OrderCheckout {
    * caller's own writes (the provider's record, the kept answer). Fails as a whole or not at all.
    */
   commitPaid(quote: OrderQuote, method: PaymentMethodName, extra: WriteOp[] = []): number {
+    const tx = new ServerTransaction(this.documents);
+    // what the quote read must be as it was (nothing can run in between, the versions say so)
+    for (const p of quote.preconditions) tx.get(p.path);
+    for (const p of quote.preconditions) {
+      if (this.get(p.path).version !== p.version) throw new PaymentRefused("cart-changed", CART_CHANGED);
+    }
     const now = Timestamp.fromMillis(this.now());
     const pickUp =
       quote.order.pickUpDate instanceof Timestamp ? quote.order.pickUpDate.toDate() : now.toDate();
-    const daily = takeDailyNumber(this.documents, pickUp);
-    const credit = storeCreditDebit(this.documents, quote.uid, quote.orderId, quote.creditCents, now);
+    const daily = takeDailyNumber(tx, pickUp);
+    if (quote.creditCents > 0) {
+      spendCreditForOrder(tx, { userId: quote.uid, orderId: quote.orderId, amount: quote.creditCents / 100 });
+    }
     const weight = quote.lines.reduce((sum, l) => sum + l.unitQuantity * l.quantity, 0);
     const money = lineTotals(quote.lines).newTotal;
-    const set = (path: string[], value: DocumentValue | FieldValue) => ({ path, value });
-    const writes: WriteOp[] = [
+    tx.update(`order2/${quote.orderId}`, {
+      payed: true,
+      paymentStatus: "succeeded",
+      paymentMethod: method,
+      paymentTime: now,
+      newPrice: quote.newPrice,
+      oldPrice: quote.oldPrice,
+      creditUsed: quote.creditCents / 100,
+      dailyOrderNumber: daily,
+      pickAreas: pickAreasOf(this.documents, quote.lines),
+    });
+    tx.update(cartPath(quote.uid), { listProducts: {} });
+    tx.set(
+      `clients/${quote.uid}`,
       {
-        kind: "update",
-        path: `order2/${quote.orderId}`,
-        fields: [
-          set(["payed"], true),
-          set(["paymentStatus"], "succeeded"),
-          set(["paymentMethod"], method),
-          set(["paymentTime"], now),
-          set(["newPrice"], quote.newPrice),
-          set(["oldPrice"], quote.oldPrice),
-          set(["creditUsed"], Utils.roundDouble(quote.creditCents / 100)),
-          set(["dailyOrderNumber"], daily.number),
-          set(["pickAreas"], pickAreasOf(this.documents, quote.lines)),
-        ],
+        weightSaved: FieldValue.increment(weight),
+        moneySaved: FieldValue.increment(money),
+        nbrCommande: FieldValue.increment(1),
       },
-      emptyCartWrite(quote.uid),
-      {
-        kind: "set",
-        path: `clients/${quote.uid}`,
-        data: {
-          weightSaved: FieldValue.increment(weight),
-          moneySaved: FieldValue.increment(money),
-          nbrCommande: FieldValue.increment(1),
-        },
-        merge: true,
-      },
-      daily.write,
-      ...credit.writes,
-      ...extra,
-    ];
-    if (quote.couponPath !== null) {
-      writes.push({
-        kind: "update",
-        path: quote.couponPath,
-        fields: [set(["usedList"], FieldValue.arrayUnion(quote.uid))],
-      });
-    }
-    this.documents.commit(Actor.system, writes, [...quote.preconditions, ...credit.preconditions]);
-    return daily.number;
+      true,
+    );
+    if (quote.couponPath !== null)
+      tx.update(quote.couponPath, { usedList: FieldValue.arrayUnion(quote.uid) });
+    for (const w of extra) applyWrite(tx, w);
+    tx.commit();
+    return daily;
   }
 
   /** The write that records an attempt's end other than success on the order. */

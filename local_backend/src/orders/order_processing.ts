@@ -1,8 +1,8 @@
 // What the backend adds to an order once it is paid: its number of the day and its pick areas.
 import { Actor } from "@plumora/platform/backend/backend_actor";
-import type { WriteOp } from "@plumora/platform/backend/firestore/document_connection";
 import type { DocumentEngine } from "@plumora/platform/backend/memory/document_engine";
 import { PickAreasConfigModel } from "custom_widget_app/models/pick_areas_config_model";
+import type { ServerTransaction } from "../server_transaction";
 
 /** Server-only collection of the per-day order counters, one document per pickup day. */
 export const DAILY_COUNTERS = "dailyOrderCounters";
@@ -14,14 +14,15 @@ export function dayKey(date: Date): string {
 }
 
 /**
- * The next number of the day and the write that takes it. The caller commits the write in the
- * same synchronous step as the order, so two orders never get the same number.
+ * Takes the next number of the day in the transaction: the counter is read into it (a
+ * precondition) and written with the order, so two orders never get the same number.
  */
-export function takeDailyNumber(documents: DocumentEngine, day: Date): { number: number; write: WriteOp } {
+export function takeDailyNumber(tx: ServerTransaction, day: Date): number {
   const path = `${DAILY_COUNTERS}/${dayKey(day)}`;
-  const stored = documents.getDocument(Actor.system, path).data?.last;
+  const stored = tx.get(path)?.last;
   const number = (typeof stored === "number" && Number.isInteger(stored) ? stored : 0) + 1;
-  return { number, write: { kind: "set", path, data: { last: number }, merge: false } };
+  tx.set(path, { last: number });
+  return number;
 }
 
 /**
