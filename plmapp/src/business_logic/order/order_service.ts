@@ -14,7 +14,7 @@ import type { OrderModel } from "custom_widget_app/models/order_model";
 import type { ProductSizesConfigModel } from "custom_widget_app/models/product_sizes_config_model";
 import type { ShoppingListModel } from "custom_widget_app/models/shopping_list_model";
 import { combineLatest, map, type Observable, of } from "rxjs";
-import { rateCommand } from "../../client/events";
+import { rateCommand } from "../analytics/events";
 import type { User } from "../user/user";
 import { boxSizesForOrder } from "./order_box_sizes";
 import { readOrder } from "./order_reader";
