@@ -87,17 +87,13 @@ describe("the pending order", () => {
     expect(o.boxSizes).toEqual({ A: { small: 1, large: 0 }, B: { small: 1, large: 0 } });
   });
 
-  test("without a preferred pickup point nothing is built; an unknown size is a clear error", async () => {
+  test("without a preferred pickup point nothing is built", async () => {
     const u = customer();
     u.magasinPrefere = null;
     await expect(controller.createOrder(cartOf(line("v1", 1, 1)), false, u, 0)).rejects.toThrow(
       "point de retrait",
     );
     expect(controller.pendingOrder).toBeUndefined();
-    await expect(
-      controller.createOrder(cartOf(line("v1", 1, 1, { name: "Yaourt", size: "XXL" })), false, customer(), 0),
-    ).rejects.toThrow("La taille « XXL » du produit « Yaourt » est inconnue");
-    expect(controller.pendingOrder?.boxSizes).toEqual({});
   });
 
   test.each([

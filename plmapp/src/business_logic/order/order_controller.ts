@@ -109,12 +109,12 @@ export class OrderController extends ChangeNotifier {
    * Builds the pending order from the cart (nothing is stored). The new record replaces any
    * earlier one at once; its box sizes follow. Fails when the user has no preferred pickup
    * point (the pending order stays as it was) or when the boxes cannot be computed (the new
-   * record then keeps empty box sizes, and the failure says which product is at fault).
+   * record then keeps empty box sizes).
    */
   async createOrder(cart: ShoppingListModel, bag: boolean, user: User, offsetDays: number): Promise<void> {
-    const [{ OrderModel }, { boxSizesForOrder }] = await Promise.all([
+    const [{ OrderModel }, { ProductSizesController }] = await Promise.all([
       import("custom_widget_app/models/order_model"),
-      import("./order_box_sizes"),
+      import("../order_preparation/product_sizes_controller"),
     ]);
     const truck = user.magasinPrefere?.name;
     if (!truck) throw new Error("Choisis d'abord ton point de retrait");
@@ -144,7 +144,7 @@ export class OrderController extends ChangeNotifier {
     this.pendingOrder = order;
     this.storedContent = null;
     this.storing = null;
-    order.boxSizes = await boxSizesForOrder(lines);
+    order.boxSizes = await new ProductSizesController().getBoxSizesForOrder(lines);
   }
 
   setTimeSlot(slot: TimeSlotModel): void {

@@ -15,8 +15,11 @@ import type { ProductSizesConfigModel } from "custom_widget_app/models/product_s
 import type { ShoppingListModel } from "custom_widget_app/models/shopping_list_model";
 import { combineLatest, map, type Observable, of } from "rxjs";
 import { rateCommand } from "../analytics/events";
+import {
+  ProductSizesController,
+  updateBoxNeededInAllOrderOfTheDay,
+} from "../order_preparation/product_sizes_controller";
 import type { User } from "../user/user";
-import { boxSizesForOrder } from "./order_box_sizes";
 import { readOrder } from "./order_reader";
 
 /** The callable that pays an order with store credit alone, on the server. */
@@ -192,7 +195,7 @@ export class OrderService extends ChangeNotifier {
     for (const doc of found.docs) {
       const order = readOrder(doc.data(), doc.id);
       for (const line of order.listProducts ?? []) if (line.eanCode === eanCode) line.size = size;
-      const boxSizes = await boxSizesForOrder(order.listProducts ?? []);
+      const boxSizes = await new ProductSizesController().getBoxSizesForOrder(order.listProducts ?? []);
       transaction.set(doc.ref, { listProducts: order.listProductsToMap(), boxSizes }, { merge: true });
     }
   }
@@ -202,14 +205,6 @@ export class OrderService extends ChangeNotifier {
     transaction: Transaction,
     config: ProductSizesConfigModel,
   ): Promise<void> {
-    const found = await this.orders.where("orderDate", ">", Timestamp.fromDate(startOfToday())).get();
-    for (const doc of found.docs) {
-      const order = readOrder(doc.data(), doc.id);
-      transaction.set(
-        doc.ref,
-        { boxSizes: await boxSizesForOrder(order.listProducts ?? [], config) },
-        { merge: true },
-      );
-    }
+    await updateBoxNeededInAllOrderOfTheDay(transaction, config);
   }
 }
