@@ -3,7 +3,6 @@ import { setBackend } from "@plumora/platform/backend/backend";
 import { createRemoteBackend, type RemoteBackend } from "@plumora/platform/backend/remote/remote_backend";
 import { memorySessionStore } from "@plumora/platform/backend/remote/session_store";
 import { RemoteCardPaymentClient } from "@plumora/platform/services/payments/remote_card_payment_client";
-import { OrderProductModel } from "custom_widget_app/models/order_product_model";
 import { ProductModel } from "custom_widget_app/models/product_model";
 import { ShoppingListModel } from "custom_widget_app/models/shopping_list_model";
 import type { Browser, Page } from "playwright-core";
@@ -71,25 +70,24 @@ afterAll(async () => {
 /** Takes `units` of the first product in stock, as the shop's "+" does, and gives the cart. */
 async function reserve(units: number): Promise<ShoppingListModel> {
   const docs = (await customer.firestore.collection("products_Bruxelles").get()).docs;
-  const lines = new Map<string, OrderProductModel>();
+  const reserveUnit = customer.functions.httpsCallable<{ committed: boolean }>("reserveCartUnit");
   for (const doc of docs) {
     const product = ProductModel.fromJson(doc.data(), doc.id);
     const variant = product.variants2[0];
     if (!variant) continue;
-    const counter = customer.database.ref(`products_Bruxelles/${variant.variantId}/quantity`);
-    const taken = await counter.transaction((q) =>
-      typeof q === "number" && q >= units ? q - units : undefined,
-    );
-    if (!taken.committed) continue;
-    const line = OrderProductModel.fromVariantAndProductModel(product, variant);
-    line.quantity = units;
-    lines.set(line.id, line);
-    break;
+    let taken = 0;
+    for (; taken < units; taken++) {
+      const step = await reserveUnit({
+        zone: "Bruxelles",
+        productId: product.id,
+        variantId: variant.variantId,
+      });
+      if (!step.data.committed) break;
+    }
+    if (taken === units) break;
   }
-  const cart = new ShoppingListModel(email, lines, `SL_${user.userId}`);
-  const listProducts = Object.fromEntries([...lines].map(([id, l]) => [id, l.toOrderLineMap()]));
-  await customer.firestore.doc(`shoppingLists2/${cart.id}`).set({ userEmail: email, listProducts });
-  return cart;
+  const stored = await customer.firestore.doc(`shoppingLists2/SL_${user.userId}`).get();
+  return ShoppingListModel.fromJson(stored.data() ?? {}, stored.id);
 }
 
 async function order(id: string) {

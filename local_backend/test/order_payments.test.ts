@@ -196,6 +196,8 @@ describe("card payments through the provider's stand-in", () => {
     const answer = await pay(ana, orderId, "card", { pmId });
     expect(answer.body.status).toBe("requires_action");
     expect(doc(`order2/${orderId}`)?.payed).toBe(false);
+    // the cart timer leaves the reserved units alone while the bank's page is open
+    expect(doc(`shoppingLists2/SL_${ana.uid}`)?.paymentHoldUntil).toBeGreaterThan(Date.now());
 
     const intentId = String(answer.body.clientSecret).split("_secret_")[0];
     const confirm = await (
@@ -240,6 +242,7 @@ describe("card payments through the provider's stand-in", () => {
     await fetch(`${base}/provider/3ds/${intentId}`, { method: "POST", body: form, redirect: "manual" });
     expect(doc(`order2/${orderId}`)).toMatchObject({ payed: false, paymentStatus: "failed" });
     expect(Object.keys(doc(`shoppingLists2/SL_${ana.uid}`)!.listProducts as object)).toHaveLength(2);
+    expect(doc(`shoppingLists2/SL_${ana.uid}`)?.paymentHoldUntil).toBeUndefined();
     expect(doc(`clients/${ana.uid}`)?.nbrCommande).toBe(0);
   });
 

@@ -25,6 +25,7 @@ import {
 import { Utils } from "custom_widget_app/utils/utils";
 import { balancePath, spendCreditForOrder, storedAmount } from "../credit/ledger";
 import { ServerTransaction } from "../server_transaction";
+import { cartPath, PAYMENT_HOLD_FIELD } from "../stock/cart_stock";
 import { pickAreasOf, takeDailyNumber } from "./order_processing";
 
 /** A payment the server will not make; `message` is shown to the customer. */
@@ -108,11 +109,6 @@ function num(v: unknown): number | null {
   if (typeof v === "number" && Number.isFinite(v)) return v;
   if (typeof v === "string" && v.trim() !== "" && Number.isFinite(Number(v))) return Number(v);
   return null;
-}
-
-/** The cart document of a customer. */
-export function cartPath(uid: string): string {
-  return `shoppingLists2/SL_${uid}`;
 }
 
 /**
@@ -367,7 +363,8 @@ export class OrderCheckout {
       dailyOrderNumber: daily,
       pickAreas: pickAreasOf(this.documents, quote.lines),
     });
-    tx.update(cartPath(quote.uid), { listProducts: {} });
+    // the units go with the order: the cart is emptied without giving them back
+    tx.update(cartPath(quote.uid), { listProducts: {}, [PAYMENT_HOLD_FIELD]: FieldValue.delete() });
     tx.set(
       `clients/${quote.uid}`,
       {
@@ -382,6 +379,16 @@ export class OrderCheckout {
     for (const w of extra) applyWrite(tx, w);
     tx.commit();
     return daily;
+  }
+
+  /**
+   * The write that keeps the customer's cart from the cart timer while a payment is open (until
+   * `untilMs`), or lets it go again (null). Nothing when the cart does not exist.
+   */
+  cartHoldWrites(uid: string, untilMs: number | null): WriteOp[] {
+    if (this.get(cartPath(uid)).data === null) return [];
+    const value = untilMs === null ? FieldValue.delete() : untilMs;
+    return [{ kind: "update", path: cartPath(uid), fields: [{ path: [PAYMENT_HOLD_FIELD], value }] }];
   }
 
   /** The write that records an attempt's end other than success on the order. */

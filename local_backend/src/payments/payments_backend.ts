@@ -206,7 +206,7 @@ export class PaymentsBackend {
         status: 200,
         body: { status: "requires_action", clientSecret: this.provider.clientSecret(intentId) },
       };
-      this.documents.commit(Actor.system, [intent("requires_action"), keep(answer)]);
+      this.documents.commit(Actor.system, [intent("requires_action"), ...this.holdCart(uid), keep(answer)]);
       return answer;
     }
     const answer = {
@@ -250,9 +250,15 @@ export class PaymentsBackend {
         },
         merge: false,
       },
+      ...this.holdCart(uid),
       keep(answer),
     ]);
     return answer;
+  }
+
+  /** Keeps the cart's reserved units from the cart timer as long as the attempt may stay open. */
+  private holdCart(uid: string): WriteOp[] {
+    return this.checkout.cartHoldWrites(uid, this.now() + (this.options.timeoutMinutes + 1) * 60_000);
   }
 
   /** Ends the customer's open attempt on the order as "canceled" (a paid order stays paid). */
@@ -287,11 +293,13 @@ export class PaymentsBackend {
     outcome: "canceled" | "failed" | "timeout",
   ): void {
     const status = outcome === "failed" ? "failed" : "canceled";
+    const owner = this.documents.getDocument(Actor.system, intentPaths[0]).data?.uid;
     this.documents.commit(Actor.system, [
       ...intentPaths.map(
         (path): WriteOp => ({ kind: "update", path, fields: [{ path: ["status"], value: status }] }),
       ),
       this.checkout.outcomeWrite(orderId, outcome),
+      ...(typeof owner === "string" ? this.checkout.cartHoldWrites(owner, null) : []),
     ]);
   }
 
