@@ -58,7 +58,7 @@ export function EditClientCreditPage({ user }: { user: User }) {
     });
     if (!sure) return;
     try {
-      await ledger.deleteCreditTransaction(entry);
+      await ledger.deleteCreditTransaction(entry, user.userId);
       snackbar.showSnackbar("Suppression réussie", TypeMessage.Validate);
     } catch (e) {
       failed(e);

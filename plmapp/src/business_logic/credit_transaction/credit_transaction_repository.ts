@@ -43,10 +43,13 @@ export class CreditTransactionRepository {
 
   /**
    * Removes an entry made by mistake; the backend moves the balance back by its amount so that
-   * the ledger still sums to it. The debit of an order's payment cannot be removed.
+   * the ledger still sums to it. The debit of an order's payment cannot be removed. `customerId`
+   * names the ledger's owner when the caller knows it.
    */
-  async deleteCreditTransaction(entry: CreditTransactionModel): Promise<void> {
-    await callCreditFunction("deleteCreditTransaction", { userId: entry.userId, entryId: entry.id });
+  async deleteCreditTransaction(entry: CreditTransactionModel, customerId?: string): Promise<void> {
+    // the ledger's owner; an entry read from an older document may not name its customer
+    const userId = customerId ?? entry.userId;
+    await callCreditFunction("deleteCreditTransaction", { userId, entryId: entry.id });
   }
 
   /**
