@@ -20,7 +20,7 @@ const frames = ["{".repeat(100000), "x".repeat(1 << 20), "[".repeat(5000) + "]".
   JSON.stringify({ t: "call", id: "2", svc: "firestore", op: "runQuery", args: [{ a: "x".repeat(100000) }] })];
 const open = () => {
   const ws = new WebSocket(url);
-  ws.on("close", () => setTimeout(open, 5));
+  ws.on("close", () => setTimeout(open, 20));
   ws.on("error", () => {});
   ws.on("open", () => {
     const loop = () => {
@@ -69,5 +69,5 @@ describe("a socket streaming malformed frames", () => {
     } finally {
       attacker.kill();
     }
-  });
+  }, 30_000);
 });

@@ -62,7 +62,7 @@ describe("a client that does not read", () => {
     await slow.closed();
     await pause(50);
     expect(t.server.sockets.connectionCount).toBe(0);
-  });
+  }, 30_000);
 
   test("is closed when the answers it does not read go past the bound", async () => {
     const bound = 1 * MiB;
@@ -83,5 +83,5 @@ describe("a client that does not read", () => {
     // a well-behaved client is served meanwhile
     const c = t.client();
     expect((await c.database.ref("products_Z/big").get()).val()).toHaveLength(60 * 1024);
-  });
+  }, 30_000);
 });

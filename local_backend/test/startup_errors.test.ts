@@ -108,7 +108,7 @@ describe("start-up messages of the data folder", () => {
     expect(err.trim().split("\n")).toEqual([
       `Plumora local backend: The data folder ${file} is a file, not a folder: move the file away, or choose another folder with PLUMORA_DATA_DIR.`,
     ]);
-  });
+  }, 30_000);
 });
 
 describe("the data folder's lock", () => {

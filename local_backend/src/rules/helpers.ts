@@ -35,9 +35,12 @@ export function everyChange(
   return keys.length > 0 && keys.every(check);
 }
 
-/** Whether something changed, and only the listed top-level keys. */
+/**
+ * Whether only the listed top-level keys changed: true when nothing changed, so the rule must
+ * first say who may write (the owner of the path, say); `everyChange` is false then instead.
+ */
 export function onlyChanged(before: Data | null, after: Data | null, allowed: readonly string[]): boolean {
-  return everyChange(before, after, (k) => allowed.includes(k));
+  return changedKeys(before, after).every((k) => allowed.includes(k));
 }
 
 export const everyone = (): boolean => true;
