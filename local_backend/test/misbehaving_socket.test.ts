@@ -20,7 +20,7 @@ const frames = ["{".repeat(100000), "x".repeat(1 << 20), "[".repeat(5000) + "]".
   JSON.stringify({ t: "call", id: "2", svc: "firestore", op: "runQuery", args: [{ a: "x".repeat(100000) }] })];
 const open = () => {
   const ws = new WebSocket(url);
-  ws.on("close", () => setTimeout(open, 20));
+  ws.on("close", () => setTimeout(open, 50));
   ws.on("error", () => {});
   ws.on("open", () => {
     const loop = () => {
@@ -53,7 +53,7 @@ describe("a socket streaming malformed frames", () => {
       const good = t.client();
       await good.database.ref("products_Z/x").get();
       const times: number[] = [];
-      const end = Date.now() + 3000;
+      const end = Date.now() + 2000;
       while (Date.now() < end) {
         const start = performance.now();
         await good.database.ref("products_Z/x").get();

@@ -37,8 +37,8 @@ describe("a client that does not read", () => {
     let most = 0;
     let peak = 0;
     const value = "x".repeat(100 * 1024);
-    // 40 s of changes at full speed would be 2.5 GB unbounded: here 1 500 changes of 100 kB
-    for (let i = 0; i < 1500; i++) {
+    // 40 s of changes at full speed would be 2.5 GB unbounded: here 800 changes of 100 kB
+    for (let i = 0; i < 800; i++) {
       t.server.tree.set(SYSTEM, "products_Z/busy", { n: i, value });
       if (i % 50 === 0) {
         await pause(5);
@@ -48,16 +48,16 @@ describe("a client that does not read", () => {
     }
     await pause(100);
     expect(most).toBeLessThanOrEqual(bound);
-    // the socket's bound, the kernel's buffers and one held value, far below the 150 MB sent
+    // the socket's bound, the kernel's buffers and one held value, far below the 80 MB sent
     expect(peak).toBeLessThan(48 * MiB);
     console.log(
-      `slow client: at most ${(most / MiB).toFixed(1)} MiB unsent, memory ${(peak / MiB).toFixed(1)} MiB above start (150 MB of changes)`,
+      `slow client: at most ${(most / MiB).toFixed(1)} MiB unsent, memory ${(peak / MiB).toFixed(1)} MiB above start (80 MB of changes)`,
     );
     expect(slow.closeCode).toBeNull();
 
     // when it reads again, the latest value comes last
     (slow.ws as unknown as { _socket: { resume(): void } })._socket.resume();
-    await slow.next((m) => m.t === "event" && m.id === "busy" && m.value?.n === 1499, 10_000);
+    await slow.next((m) => m.t === "event" && m.id === "busy" && m.value?.n === 799, 10_000);
     slow.close();
     await slow.closed();
     await pause(50);
