@@ -10,6 +10,7 @@ export default defineConfig({
           name: "node",
           globals: true,
           environment: "node",
+          setupFiles: ["./test-setup/platform.ts"],
           include: ["platform/src/**/*.test.ts", "local_backend/**/*.test.ts", "scripts/**/*.test.ts"],
         },
       },
@@ -19,7 +20,7 @@ export default defineConfig({
           name: "dom",
           globals: true,
           environment: "jsdom",
-          setupFiles: ["./test-setup/dom.ts"],
+          setupFiles: ["./test-setup/platform.ts", "./test-setup/dom.ts"],
           include: [
             "platform/src/**/*.test.tsx",
             "custom_widget_app/src/**/*.test.{ts,tsx}",

@@ -5,8 +5,7 @@
 import { rmSync } from "node:fs";
 import { pathToFileURL } from "node:url";
 import { firstLoadOnTheWire, remoteSections } from "@plumora/local_backend/bench_remote";
-import { createMemoryBackend } from "@plumora/platform/backend/backend";
-import { Actor } from "@plumora/platform/backend/backend_actor";
+import { Actor, createMemoryBackend } from "@plumora/platform/backend";
 import { Database, MemoryDatabaseConnection } from "@plumora/platform/backend/database";
 import type { Firestore, QueryDocumentSnapshot } from "@plumora/platform/backend/firestore";
 import { buildApp, bundleSizeLines, measureBuild } from "./bundle_size.mjs";

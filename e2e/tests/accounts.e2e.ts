@@ -1,12 +1,12 @@
-import { setBackend } from "@plumora/platform/backend/backend";
+import { setBackend } from "@plumora/platform/backend";
 import { Firestore } from "@plumora/platform/backend/firestore";
-import { createRemoteBackend, type RemoteBackend } from "@plumora/platform/backend/remote/remote_backend";
-import { memorySessionStore } from "@plumora/platform/backend/remote/session_store";
 import {
-  type MemoryPlatformServices,
-  memoryPlatformServices,
-  setPlatformServices,
-} from "@plumora/platform/services/platform_services";
+  createRemoteBackend,
+  memorySessionStore,
+  type RemoteBackend,
+} from "@plumora/platform/backend/remote";
+import { setPlatformServices } from "@plumora/platform/services";
+import { type MemoryPlatformServices, memoryPlatformServices } from "@plumora/platform/testing";
 import { Subject } from "rxjs";
 import { afterAll, beforeAll, expect, inject, test, vi } from "vitest";
 import WebSocket from "ws";

@@ -1,6 +1,5 @@
-import { FieldValue } from "@plumora/platform/backend/firestore/field_value";
-import { createRemoteBackend } from "@plumora/platform/backend/remote/remote_backend";
-import { memorySessionStore } from "@plumora/platform/backend/remote/session_store";
+import { FieldValue } from "@plumora/platform/backend/firestore";
+import { createRemoteBackend, memorySessionStore } from "@plumora/platform/backend/remote";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import WebSocket from "ws";

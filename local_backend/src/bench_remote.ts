@@ -4,9 +4,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Database } from "@plumora/platform/backend/database/database";
-import { createRemoteBackend, type RemoteBackend } from "@plumora/platform/backend/remote/remote_backend";
-import { memorySessionStore } from "@plumora/platform/backend/remote/session_store";
+import type { Database } from "@plumora/platform/backend/database";
+import {
+  createRemoteBackend,
+  memorySessionStore,
+  type RemoteBackend,
+} from "@plumora/platform/backend/remote";
 import { WebSocket } from "ws";
 import {
   type BenchFigure,

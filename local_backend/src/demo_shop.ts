@@ -1,6 +1,6 @@
-import type { DatabaseValue } from "@plumora/platform/backend/database/database_value";
-import type { DocumentMap } from "@plumora/platform/backend/firestore/document_value";
-import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
+import type { DatabaseValue } from "@plumora/platform/backend/database";
+import type { DocumentMap } from "@plumora/platform/backend/firestore";
+import { Timestamp } from "@plumora/platform/backend/firestore";
 import { USER_ROLES } from "./rules/authorize";
 
 export interface DemoShop {

@@ -1,5 +1,5 @@
-import { Actor } from "@plumora/platform/backend/backend_actor";
-import type { DocumentEngine } from "@plumora/platform/backend/memory/document_engine";
+import { Actor } from "@plumora/platform/backend";
+import type { DocumentEngine } from "@plumora/platform/backend/memory";
 
 /** Removes the push-token documents linked to `email` (its account is gone), or links them to `to`. */
 export function unlinkDevices(documents: DocumentEngine, email: string, to: string | null = null): void {

@@ -1,9 +1,13 @@
-import { Actor } from "@plumora/platform/backend/backend_actor";
-import { AuthEngine, type AuthEngineOptions } from "@plumora/platform/backend/memory/auth_engine";
-import { DatabaseEngine, type DatabaseValidator } from "@plumora/platform/backend/memory/database_engine";
-import { DocumentEngine } from "@plumora/platform/backend/memory/document_engine";
-import { FunctionsEngine } from "@plumora/platform/backend/memory/functions_engine";
-import { StorageEngine } from "@plumora/platform/backend/memory/storage_engine";
+import { Actor } from "@plumora/platform/backend";
+import {
+  AuthEngine,
+  type AuthEngineOptions,
+  DatabaseEngine,
+  type DatabaseValidator,
+  DocumentEngine,
+  FunctionsEngine,
+  StorageEngine,
+} from "@plumora/platform/backend/memory";
 import { withCreditBalances } from "./credit/balances";
 import { registerFunctions } from "./functions";
 import { authPersistence, documentPersistence, storagePersistence, treePersistence } from "./persistence";

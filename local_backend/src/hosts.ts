@@ -1,24 +1,26 @@
-import { AuthError } from "@plumora/platform/backend/auth/auth_error";
-import type { AuthCredential, IdTokenClaims } from "@plumora/platform/backend/auth/auth_types";
-import type { Actor } from "@plumora/platform/backend/backend_actor";
-import { DatabaseError } from "@plumora/platform/backend/database/database_value";
-import { FirestoreError } from "@plumora/platform/backend/firestore/firestore_error";
+import type { Actor } from "@plumora/platform/backend";
+import type { AuthCredential, IdTokenClaims } from "@plumora/platform/backend/auth";
+import { AuthError } from "@plumora/platform/backend/auth";
+import { DatabaseError } from "@plumora/platform/backend/database";
 import {
   decodePreconditions,
   decodeQuery,
   decodeWrites,
   encodeCommitResult,
   encodeDocument,
-} from "@plumora/platform/backend/firestore/value_codec";
-import { FunctionsError } from "@plumora/platform/backend/functions/functions_error";
-import type { AuthEngine } from "@plumora/platform/backend/memory/auth_engine";
-import type { DatabaseEngine } from "@plumora/platform/backend/memory/database_engine";
-import type { DocumentEngine } from "@plumora/platform/backend/memory/document_engine";
-import type { FunctionsEngine } from "@plumora/platform/backend/memory/functions_engine";
-import type { StorageEngine } from "@plumora/platform/backend/memory/storage_engine";
-import { base64ToBytes, bytesToBase64 } from "@plumora/platform/backend/remote/base64";
-import { StorageError } from "@plumora/platform/backend/storage/storage_error";
-import type { SettableMetadata } from "@plumora/platform/backend/storage/storage_types";
+  FirestoreError,
+} from "@plumora/platform/backend/firestore";
+import { FunctionsError } from "@plumora/platform/backend/functions";
+import type {
+  AuthEngine,
+  DatabaseEngine,
+  DocumentEngine,
+  FunctionsEngine,
+  StorageEngine,
+} from "@plumora/platform/backend/memory";
+import { base64ToBytes, bytesToBase64 } from "@plumora/platform/backend/remote";
+import type { SettableMetadata } from "@plumora/platform/backend/storage";
+import { StorageError } from "@plumora/platform/backend/storage";
 import type { Observable } from "rxjs";
 import type { ServiceHost, Session } from "./socket_server";
 

@@ -1,24 +1,20 @@
-import type { DatabaseValue } from "@plumora/platform/backend/database/database_value";
-import type { DocumentMap } from "@plumora/platform/backend/firestore/document_value";
-import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
-import { decodeValue, type EncodedValue, encodeValue } from "@plumora/platform/backend/firestore/value_codec";
+import type { DatabaseValue } from "@plumora/platform/backend/database";
+import type { DocumentMap } from "@plumora/platform/backend/firestore";
+import { decodeValue, type EncodedValue, encodeValue, Timestamp } from "@plumora/platform/backend/firestore";
 import type {
   AuthChange,
   AuthPersistence,
   AuthState,
-  StoredAccount,
-} from "@plumora/platform/backend/memory/auth_engine";
-import type { DatabaseChange, DatabasePersistence } from "@plumora/platform/backend/memory/database_engine";
-import type {
+  DatabaseChange,
+  DatabasePersistence,
   DocumentPersistence,
-  StoredChange,
-  StoredDocument,
-} from "@plumora/platform/backend/memory/document_engine";
-import type {
   StorageChange,
   StoragePersistence,
+  StoredAccount,
+  StoredChange,
+  StoredDocument,
   StoredObject,
-} from "@plumora/platform/backend/memory/storage_engine";
+} from "@plumora/platform/backend/memory";
 import type { SqliteStore } from "./sqlite_store";
 
 /** Inside a store transaction: records the id of the write being served, so a restart still knows it. */

@@ -1,11 +1,7 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { AuthError } from "@plumora/platform/backend/auth/auth_error";
-import type {
-  AuthProviderStandIn,
-  ProviderChoice,
-  ProviderProfile,
-} from "@plumora/platform/backend/auth/auth_types";
+import type { AuthProviderStandIn, ProviderChoice, ProviderProfile } from "@plumora/platform/backend/auth";
+import { AuthError } from "@plumora/platform/backend/auth";
 import {
   PROVIDER_STAND_IN_MESSAGE,
   PROVIDER_STAND_IN_PATHS,

@@ -1,6 +1,6 @@
 import { timingSafeEqual } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import type { RemoteMessage } from "@plumora/platform/backend/messaging/messaging";
+import type { RemoteMessage } from "@plumora/platform/backend/messaging";
 import type { ServiceHost, Session } from "./socket_server";
 import { WireFailure } from "./socket_server";
 

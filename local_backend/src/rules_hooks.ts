@@ -1,9 +1,12 @@
-import type { Actor } from "@plumora/platform/backend/backend_actor";
-import type { QuerySpec } from "@plumora/platform/backend/firestore/document_connection";
-import { setOwn } from "@plumora/platform/backend/firestore/document_value";
-import type { DatabaseRules } from "@plumora/platform/backend/memory/database_engine";
-import type { DocumentEngine, DocumentRules } from "@plumora/platform/backend/memory/document_engine";
-import type { StorageRules } from "@plumora/platform/backend/memory/storage_engine";
+import type { Actor } from "@plumora/platform/backend";
+import type { QuerySpec } from "@plumora/platform/backend/firestore";
+import { setOwn } from "@plumora/platform/backend/firestore";
+import type {
+  DatabaseRules,
+  DocumentEngine,
+  DocumentRules,
+  StorageRules,
+} from "@plumora/platform/backend/memory";
 import {
   type AccessRules,
   type Data,

@@ -1,10 +1,10 @@
 // The saved sales figures of the day ("salesStats"), written by the backend alone: at the fresh
 // shop's closing time every day, on demand by staff, and at start-up when the day's figures are
 // due and missing. The sales dashboard shows them once the fresh shop has closed.
-import { Actor } from "@plumora/platform/backend/backend_actor";
+import { Actor } from "@plumora/platform/backend";
 import { type Firestore, Timestamp } from "@plumora/platform/backend/firestore";
-import { FunctionsError } from "@plumora/platform/backend/functions/functions_error";
-import type { CallableContext } from "@plumora/platform/backend/memory/functions_engine";
+import { FunctionsError } from "@plumora/platform/backend/functions";
+import type { CallableContext } from "@plumora/platform/backend/memory";
 import { OrderModel } from "custom_widget_app/models/order_model";
 import type { OrderProductModel } from "custom_widget_app/models/order_product_model";
 import { ProductModel } from "custom_widget_app/models/product_model";

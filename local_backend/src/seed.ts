@@ -1,7 +1,6 @@
 import { randomBytes } from "node:crypto";
-import { Actor } from "@plumora/platform/backend/backend_actor";
-import type { DatabaseEngine } from "@plumora/platform/backend/memory/database_engine";
-import type { DocumentEngine } from "@plumora/platform/backend/memory/document_engine";
+import { Actor } from "@plumora/platform/backend";
+import type { DatabaseEngine, DocumentEngine } from "@plumora/platform/backend/memory";
 import { demoShop, staffUserDocument } from "./demo_shop";
 import type { Engines } from "./engines";
 import type { Settings } from "./settings";

@@ -1,9 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { Actor } from "@plumora/platform/backend/backend_actor";
-import type { DatabaseEngine, DatabaseValidator } from "@plumora/platform/backend/memory/database_engine";
-import type { DocumentEngine } from "@plumora/platform/backend/memory/document_engine";
-import { SOCKET_PATH } from "@plumora/platform/backend/remote/protocol";
+import { Actor } from "@plumora/platform/backend";
+import type { DatabaseEngine, DatabaseValidator, DocumentEngine } from "@plumora/platform/backend/memory";
+import { SOCKET_PATH } from "@plumora/platform/backend/remote";
 import { DataFolderError, dataFolderProblem, folderSecret, lockDataFolder } from "./data_folder";
 import { unlinkDevices } from "./device_tokens";
 import { type Engines, openEngines } from "./engines";

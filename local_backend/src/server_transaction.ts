@@ -1,12 +1,13 @@
-import { Actor } from "@plumora/platform/backend/backend_actor";
+import { Actor } from "@plumora/platform/backend";
 import type {
   CommitResult,
+  DocumentMap,
   DocumentRecord,
   QueryFilter,
   WriteOp,
-} from "@plumora/platform/backend/firestore/document_connection";
-import type { DocumentMap, WriteValue } from "@plumora/platform/backend/firestore/document_value";
-import type { DocumentEngine } from "@plumora/platform/backend/memory/document_engine";
+  WriteValue,
+} from "@plumora/platform/backend/firestore";
+import type { DocumentEngine } from "@plumora/platform/backend/memory";
 
 /**
  * One all-or-nothing change of documents decided on the server. Every document read through it

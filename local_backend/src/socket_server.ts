@@ -1,12 +1,7 @@
 import { createHash } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
-import type {
-  ClientMessage,
-  ServerMessage,
-  ServiceName,
-  WireError,
-} from "@plumora/platform/backend/remote/protocol";
+import type { ClientMessage, ServerMessage, ServiceName, WireError } from "@plumora/platform/backend/remote";
 import { type WebSocket, WebSocketServer } from "ws";
 
 /** Who a connection acts for, as established from its verified token. */

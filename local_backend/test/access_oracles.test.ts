@@ -1,6 +1,6 @@
 // What a hostile client learns from the shape of an answer: a refusal must not depend on what is
 // stored, a no-op write must not pass for a right, a kept answer goes to its own caller only.
-import { DatabaseEngine } from "@plumora/platform/backend/memory/database_engine";
+import { DatabaseEngine } from "@plumora/platform/backend/memory";
 import { filter, firstValueFrom } from "rxjs";
 import { afterEach, describe, expect, test } from "vitest";
 import { SqliteStore } from "../src/sqlite_store";

@@ -1,6 +1,6 @@
 // The platform's network card-payment client against the provider's stand-in: a card saved from
 // the phone, listed by the payments backend, and a 3-D Secure payment completed on the page.
-import { RemoteCardPaymentClient } from "@plumora/platform/services/payments/remote_card_payment_client";
+import { RemoteCardPaymentClient } from "@plumora/platform/services/payments";
 import { afterEach, expect, test } from "vitest";
 import { startTestServer, type TestServer } from "./harness";
 import { appOrderMap } from "./order_fixture";

@@ -1,10 +1,9 @@
 // The server's reservations: a unit enters a cart only from a counter that holds one, goes back
 // only from a cart line that holds it, and the counter and the cart always change together.
-import { Actor } from "@plumora/platform/backend/backend_actor";
-import type { DocumentMap } from "@plumora/platform/backend/firestore/document_value";
-import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
-import { DatabaseEngine, nonNegativeNumber } from "@plumora/platform/backend/memory/database_engine";
-import { DocumentEngine } from "@plumora/platform/backend/memory/document_engine";
+import { Actor } from "@plumora/platform/backend";
+import type { DocumentMap } from "@plumora/platform/backend/firestore";
+import { Timestamp } from "@plumora/platform/backend/firestore";
+import { DatabaseEngine, DocumentEngine, nonNegativeNumber } from "@plumora/platform/backend/memory";
 import { describe, expect, test } from "vitest";
 import { CartStock } from "../src/stock/cart_stock";
 import { CartTimer } from "../src/stock/cart_timer";

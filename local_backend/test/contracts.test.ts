@@ -1,15 +1,13 @@
-import { describeAuthContract } from "@plumora/platform/backend/auth/auth_contract";
+import { memorySessionStore } from "@plumora/platform/backend/remote";
 import {
   contractDatabaseValidators,
-  describeDatabaseContract,
-} from "@plumora/platform/backend/database/database_contract";
-import { describeFirestoreContract } from "@plumora/platform/backend/firestore/firestore_contract";
-import {
   contractFunctions,
+  describeAuthContract,
+  describeDatabaseContract,
+  describeFirestoreContract,
   describeFunctionsContract,
-} from "@plumora/platform/backend/functions/functions_contract";
-import { memorySessionStore } from "@plumora/platform/backend/remote/session_store";
-import { describeStorageContract } from "@plumora/platform/backend/storage/storage_contract";
+  describeStorageContract,
+} from "@plumora/platform/testing";
 import { signedChoices } from "../src/provider_stand_in_pages";
 import { OPEN_RULES, startTestServer } from "./harness";
 

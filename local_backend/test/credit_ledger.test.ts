@@ -1,5 +1,5 @@
-import { Actor } from "@plumora/platform/backend/backend_actor";
-import { DocumentEngine } from "@plumora/platform/backend/memory/document_engine";
+import { Actor } from "@plumora/platform/backend";
+import { DocumentEngine } from "@plumora/platform/backend/memory";
 import { describe, expect, test } from "vitest";
 import {
   addCreditUserTransaction,

@@ -1,6 +1,5 @@
-import { Actor } from "@plumora/platform/backend/backend_actor";
-import { DatabaseEngine } from "@plumora/platform/backend/memory/database_engine";
-import { DocumentEngine } from "@plumora/platform/backend/memory/document_engine";
+import { Actor } from "@plumora/platform/backend";
+import { DatabaseEngine, DocumentEngine } from "@plumora/platform/backend/memory";
 import { describe, expect, test } from "vitest";
 import { balancePath } from "../src/credit/ledger";
 import { cancelOrderWithRefund, createRefundByAdmin } from "../src/credit/refunds";

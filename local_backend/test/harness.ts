@@ -3,10 +3,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import {
   createRemoteBackend,
+  memorySessionStore,
   type RemoteBackend,
   type RemoteBackendOptions,
-} from "@plumora/platform/backend/remote/remote_backend";
-import { memorySessionStore } from "@plumora/platform/backend/remote/session_store";
+} from "@plumora/platform/backend/remote";
 import { WebSocket } from "ws";
 import { AccessRules } from "../src/rules";
 import type { RuleSet } from "../src/rules/types";

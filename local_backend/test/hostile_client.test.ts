@@ -1,9 +1,7 @@
 // A customer with a valid account driving the websocket by hand: what they may not reach stays
 // out of reach, what they may not set stays unset, and bad frames get a clear answer.
-import { ReferenceValue } from "@plumora/platform/backend/firestore/document_value";
-import { FieldValue } from "@plumora/platform/backend/firestore/field_value";
-import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
-import { DocumentEngine } from "@plumora/platform/backend/memory/document_engine";
+import { FieldValue, ReferenceValue, Timestamp } from "@plumora/platform/backend/firestore";
+import { DocumentEngine } from "@plumora/platform/backend/memory";
 import { afterEach, describe, expect, test } from "vitest";
 import { MAX_FRAME_DEPTH } from "../src/socket_server";
 import { startTestServer, type TestServer } from "./harness";

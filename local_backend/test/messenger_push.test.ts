@@ -1,10 +1,9 @@
 import { createHmac } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { MemoryMessaging } from "@plumora/platform/backend/messaging/memory_messaging";
-import type { RemoteMessage } from "@plumora/platform/backend/messaging/messaging";
-import { connectRemotePushDelivery } from "@plumora/platform/backend/messaging/remote_push_delivery";
-import { CallableIdentityHashSource } from "@plumora/platform/services/messenger/callable_identity_hash_source";
+import type { RemoteMessage } from "@plumora/platform/backend/messaging";
+import { connectRemotePushDelivery, MemoryMessaging } from "@plumora/platform/backend/messaging";
+import { CallableIdentityHashSource } from "@plumora/platform/services/messenger";
 import { afterEach, describe, expect, test } from "vitest";
 import { startTestServer, type TestServer } from "./harness";
 

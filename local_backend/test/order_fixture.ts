@@ -1,4 +1,4 @@
-import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
+import { Timestamp } from "@plumora/platform/backend/firestore";
 import { OrderModel } from "custom_widget_app/models/order_model";
 import { OrderProductModel, type OrderProductModelArgs } from "custom_widget_app/models/order_product_model";
 import type { Data } from "../src/rules/types";

@@ -1,7 +1,7 @@
 // Paying orders through the payments backend and its card provider's stand-in, over HTTP, as
 // the app and a hostile client would: every test card's path, the credit-only payment, and the
 // ways money could be taken twice or for the wrong amount.
-import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
+import { Timestamp } from "@plumora/platform/backend/firestore";
 import { afterEach, describe, expect, test } from "vitest";
 import { PAY_ORDER_WITH_CREDIT } from "../src/functions/order_functions";
 import { startTestServer, type TestServer } from "./harness";

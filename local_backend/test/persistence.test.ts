@@ -1,7 +1,7 @@
 import { rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { Actor } from "@plumora/platform/backend/backend_actor";
-import { DatabaseEngine } from "@plumora/platform/backend/memory/database_engine";
+import { Actor } from "@plumora/platform/backend";
+import { DatabaseEngine } from "@plumora/platform/backend/memory";
 import { describe, expect, test } from "vitest";
 import { treePersistence } from "../src/persistence";
 import { loadSettings } from "../src/settings";

@@ -1,6 +1,6 @@
 // Who may read and write the pickup network: the table of the rules, then a raw socket that
 // tries the same things by hand, as a customer and as staff.
-import type { DocumentMap } from "@plumora/platform/backend/firestore/document_value";
+import type { DocumentMap } from "@plumora/platform/backend/firestore";
 import { afterEach, describe, expect, test } from "vitest";
 import { AccessRules, makeRuleUser, VISITOR } from "../src/rules";
 import type { Data, DocumentOp } from "../src/rules/types";

@@ -1,8 +1,7 @@
 // The reward shop's purchase through the local backend: decided by the server in one commit.
-import { Actor } from "@plumora/platform/backend/backend_actor";
-import { ReferenceValue } from "@plumora/platform/backend/firestore/document_value";
-import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
-import type { RemoteBackend } from "@plumora/platform/backend/remote/remote_backend";
+import { Actor } from "@plumora/platform/backend";
+import { ReferenceValue, Timestamp } from "@plumora/platform/backend/firestore";
+import type { RemoteBackend } from "@plumora/platform/backend/remote";
 import { dayKey } from "plmapp/business_logic/plumo_shop/pickup_calendar";
 import { afterEach, describe, expect, test } from "vitest";
 import { PURCHASE_REFUSALS } from "../src/functions/plumo_shop_functions";

@@ -1,10 +1,9 @@
-import type { AuthError } from "@plumora/platform/backend/auth/auth_error";
+import type { AuthError, ProviderChoice } from "@plumora/platform/backend/auth";
 import {
   encodeStandInProviderToken,
   FacebookAuthProvider,
   GoogleAuthProvider,
-} from "@plumora/platform/backend/auth/auth_providers";
-import type { ProviderChoice } from "@plumora/platform/backend/auth/auth_types";
+} from "@plumora/platform/backend/auth";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { ProviderTokenIssuer, STAND_IN_MESSAGE_TYPE } from "../src/provider_stand_in_pages";
 import { startTestServer, type TestServer } from "./harness";

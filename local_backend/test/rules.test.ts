@@ -1,4 +1,4 @@
-import { ReferenceValue } from "@plumora/platform/backend/firestore/document_value";
+import { ReferenceValue } from "@plumora/platform/backend/firestore";
 import { describe, expect, test } from "vitest";
 import { AccessRules, makeRuleUser, VISITOR } from "../src/rules";
 import { ACTION_GRANTS, authorize, readRoles, USER_ROLES } from "../src/rules/authorize";

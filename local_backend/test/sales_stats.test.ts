@@ -1,6 +1,6 @@
 // The day's saved sales figures and the open carts' summary: computed by the backend from the
 // day's orders, the carts and the catalogue, for staff only.
-import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
+import { Timestamp } from "@plumora/platform/backend/firestore";
 import { afterEach, describe, expect, test } from "vitest";
 import { salesStatsId, saveSalesStats } from "../src/sales_stats";
 import { startTestServer, type TestServer } from "./harness";

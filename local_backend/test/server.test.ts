@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { FieldValue } from "@plumora/platform/backend/firestore/field_value";
-import type { FirestoreError } from "@plumora/platform/backend/firestore/firestore_error";
+import type { FirestoreError } from "@plumora/platform/backend/firestore";
+import { FieldValue } from "@plumora/platform/backend/firestore";
 import { afterEach, describe, expect, test } from "vitest";
 import { DataFolderInUseError } from "../src/data_folder";
 import { frameLimit, startLocalBackend } from "../src/server";

@@ -1,6 +1,6 @@
 // The staff configuration documents and the bulk tools: who may write or run them, what shape
 // the documents must keep, and what each bulk action does on a fixture.
-import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
+import { Timestamp } from "@plumora/platform/backend/firestore";
 import { afterEach, describe, expect, test } from "vitest";
 import { AccessRules, makeRuleUser, VISITOR } from "../src/rules";
 import type { Data, DocumentOp } from "../src/rules/types";

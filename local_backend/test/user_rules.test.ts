@@ -1,9 +1,6 @@
-import { Actor } from "@plumora/platform/backend/backend_actor";
-import { ReferenceValue } from "@plumora/platform/backend/firestore/document_value";
-import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
-import { AuthEngine } from "@plumora/platform/backend/memory/auth_engine";
-import { DocumentEngine } from "@plumora/platform/backend/memory/document_engine";
-import { FunctionsEngine } from "@plumora/platform/backend/memory/functions_engine";
+import { Actor } from "@plumora/platform/backend";
+import { ReferenceValue, Timestamp } from "@plumora/platform/backend/firestore";
+import { AuthEngine, DocumentEngine, FunctionsEngine } from "@plumora/platform/backend/memory";
 import { beforeEach, describe, expect, test } from "vitest";
 import type { Engines } from "../src/engines";
 import { registerAccountFunctions } from "../src/functions/account_functions";

@@ -1,4 +1,4 @@
-import type { RouteTable } from "@plumora/platform/toolkit/navigator";
+import type { RouteTable } from "@plumora/platform/toolkit";
 import { TrucksMap } from "./business_logic/truck_map/presentation/trucks_map";
 import { WrapperMain } from "./business_logic/wrapper/wrapper_main";
 import { MainCustomer } from "./client/main_customer";

@@ -1,8 +1,8 @@
-import { createMemoryBackend, setBackend } from "@plumora/platform/backend/backend";
-import { MemoryDynamicLinks } from "@plumora/platform/backend/dynamic_links/memory_dynamic_links";
+import { createMemoryBackend, setBackend } from "@plumora/platform/backend";
+import { MemoryDynamicLinks } from "@plumora/platform/backend/dynamic_links";
 import { Firestore } from "@plumora/platform/backend/firestore";
-import { resetPlatformServices, setPlatformServices } from "@plumora/platform/services/platform_services";
-import { NavigatorController } from "@plumora/platform/toolkit/navigator";
+import { resetPlatformServices, setPlatformServices } from "@plumora/platform/services";
+import { NavigatorController } from "@plumora/platform/toolkit";
 import { FirebaseDynamicLinksService, isPlainDocumentId, resetDynamicLinks } from "./dynamiclinks";
 
 let links: MemoryDynamicLinks;

@@ -1,7 +1,7 @@
-import { type DynamicLinkData, linkTarget } from "@plumora/platform/backend/dynamic_links/dynamic_links";
+import { type DynamicLinkData, linkTarget } from "@plumora/platform/backend/dynamic_links";
 import { Firestore } from "@plumora/platform/backend/firestore";
-import { platformServices } from "@plumora/platform/services/platform_services";
-import type { NavigatorApi } from "@plumora/platform/toolkit/navigator";
+import { platformServices } from "@plumora/platform/services";
+import type { NavigatorApi } from "@plumora/platform/toolkit";
 import type { User } from "./business_logic/user/user";
 
 /** What the handling of a link needs: the navigator and the shared user, read when the link is handled. */

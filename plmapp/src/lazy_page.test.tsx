@@ -1,4 +1,4 @@
-import { setToolkitErrorHandler } from "@plumora/platform/toolkit/report_error";
+import { setToolkitErrorHandler } from "@plumora/platform/toolkit";
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { LOADER_DELAY_MS, lazyPage, lazyPart, PAGE_LOAD_FAILURE_TEXT, preloadWhenIdle } from "./lazy_page";

@@ -1,4 +1,4 @@
-import { reportToolkitError } from "@plumora/platform/toolkit/report_error";
+import { reportToolkitError } from "@plumora/platform/toolkit";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { CustomElevatedButton } from "custom_widget_app/widgets/custom_elevated_button";
 import { CustomLeafLoader } from "custom_widget_app/widgets/custom_leaf_loader";

@@ -1,4 +1,4 @@
-import type { AuthProviderStandIn } from "@plumora/platform/backend/auth/auth_types";
+import type { AuthProviderStandIn } from "@plumora/platform/backend/auth";
 import { LazyProviderStandIn } from "./lazy_provider_stand_in";
 
 const request = { providerId: "google.com" as const, permissions: ["email"] };

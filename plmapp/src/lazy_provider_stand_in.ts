@@ -1,4 +1,4 @@
-import type { AuthProviderStandIn, ProviderChoice } from "@plumora/platform/backend/auth/auth_types";
+import type { AuthProviderStandIn, ProviderChoice } from "@plumora/platform/backend/auth";
 
 /**
  * The provider sign-in stand-in of the web app (the local backend's account-choice window),

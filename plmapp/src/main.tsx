@@ -1,3 +1,4 @@
+import { browserPlatformServices, setPlatformServices } from "@plumora/platform/services";
 import { lazy, StrictMode, Suspense } from "react";
 import { createRoot } from "react-dom/client";
 import { startWebApp } from "./main_prod";
@@ -9,6 +10,7 @@ const showGallery = new URLSearchParams(window.location.search).get("gallery") =
 const root = document.getElementById("root");
 if (!root) throw new Error("missing #root");
 if (showGallery) {
+  setPlatformServices(browserPlatformServices());
   createRoot(root).render(
     <StrictMode>
       <Suspense fallback={null}>

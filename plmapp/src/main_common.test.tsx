@@ -1,12 +1,8 @@
-import { createMemoryBackend, getBackend, setBackend } from "@plumora/platform/backend/backend";
-import { MemoryMessaging } from "@plumora/platform/backend/messaging/memory_messaging";
-import {
-  type MemoryPlatformServices,
-  memoryPlatformServices,
-  resetPlatformServices,
-  setPlatformServices,
-} from "@plumora/platform/services/platform_services";
-import { locator } from "@plumora/platform/toolkit/service_locator";
+import { createMemoryBackend, getBackend, setBackend } from "@plumora/platform/backend";
+import { MemoryMessaging } from "@plumora/platform/backend/messaging";
+import { resetPlatformServices, setPlatformServices } from "@plumora/platform/services";
+import { type MemoryPlatformServices, memoryPlatformServices } from "@plumora/platform/testing";
+import { locator } from "@plumora/platform/toolkit";
 import { DeviceTimeService, TimeService } from "custom_widget_app/utils/time_service";
 import { isValidElement, type ReactElement } from "react";
 import { Flavor, FlavorConfig, flavorValuesFromEnv, redAccent } from "./business_logic/flavor/flavor_config";

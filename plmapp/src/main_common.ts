@@ -1,8 +1,7 @@
-import type { Backend } from "@plumora/platform/backend/backend";
-import { setBackend } from "@plumora/platform/backend/backend";
-import { platformServices } from "@plumora/platform/services/platform_services";
-import { setToolkitErrorHandler } from "@plumora/platform/toolkit/report_error";
-import { locator } from "@plumora/platform/toolkit/service_locator";
+import type { Backend } from "@plumora/platform/backend";
+import { setBackend } from "@plumora/platform/backend";
+import { platformServices } from "@plumora/platform/services";
+import { locator, setToolkitErrorHandler } from "@plumora/platform/toolkit";
 import { TimeService } from "custom_widget_app/utils/time_service";
 import { CustomWebViewSettings } from "custom_widget_app/widgets/custom_web_view_settings";
 import type { ReactElement } from "react";

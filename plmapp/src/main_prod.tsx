@@ -1,7 +1,10 @@
-import { createRemoteBackend } from "@plumora/platform/backend/remote/remote_backend";
-import { browserPlatformServices } from "@plumora/platform/services/browser_platform_services";
-import { platformServices, setPlatformServices } from "@plumora/platform/services/platform_services";
-import { connectRemoteServices } from "@plumora/platform/services/remote_services";
+import { createRemoteBackend } from "@plumora/platform/backend/remote";
+import {
+  browserPlatformServices,
+  connectRemoteServices,
+  platformServices,
+  setPlatformServices,
+} from "@plumora/platform/services";
 import { CustomSentryLogger } from "custom_widget_app/utils/custom_sentry_logger";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";

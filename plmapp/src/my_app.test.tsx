@@ -1,13 +1,7 @@
-import { createMemoryBackend, type MemoryBackend, setBackend } from "@plumora/platform/backend/backend";
-import {
-  type MemoryPlatformServices,
-  memoryPlatformServices,
-  resetPlatformServices,
-  setPlatformServices,
-} from "@plumora/platform/services/platform_services";
-import { rootNavigator } from "@plumora/platform/toolkit/navigator";
-import { useRead, useWatch } from "@plumora/platform/toolkit/provider";
-import { locator } from "@plumora/platform/toolkit/service_locator";
+import { createMemoryBackend, type MemoryBackend, setBackend } from "@plumora/platform/backend";
+import { resetPlatformServices, setPlatformServices } from "@plumora/platform/services";
+import { type MemoryPlatformServices, memoryPlatformServices } from "@plumora/platform/testing";
+import { locator, rootNavigator, useRead, useWatch } from "@plumora/platform/toolkit";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { RemoteConfigModel } from "custom_widget_app/models/remote_config_model";
 import { DeviceTimeService, TimeService } from "custom_widget_app/utils/time_service";

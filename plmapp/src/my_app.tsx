@@ -1,10 +1,17 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
-import { platformServices } from "@plumora/platform/services/platform_services";
-import { ErrorBoundary } from "@plumora/platform/toolkit/error_boundary";
-import { useAppLifecycle, usePostFrame } from "@plumora/platform/toolkit/lifecycle";
-import { modalDefaults, NavigatorHost } from "@plumora/platform/toolkit/navigator";
-import { MultiProvider, Provider, ProxyProvider, StreamProvider } from "@plumora/platform/toolkit/provider";
-import { locator } from "@plumora/platform/toolkit/service_locator";
+import { platformServices } from "@plumora/platform/services";
+import {
+  ErrorBoundary,
+  locator,
+  MultiProvider,
+  modalDefaults,
+  NavigatorHost,
+  Provider,
+  ProxyProvider,
+  StreamProvider,
+  useAppLifecycle,
+  usePostFrame,
+} from "@plumora/platform/toolkit";
 import { DoNotModifyAutomaticDataValueModel } from "custom_widget_app/models/do_not_modify_automatic_data_value_model";
 import { FeatureFlagsModel } from "custom_widget_app/models/feature_flags_model";
 import { PickAreasConfigModel } from "custom_widget_app/models/pick_areas_config_model";

@@ -1,4 +1,4 @@
-import { locator } from "@plumora/platform/toolkit/service_locator";
+import { locator } from "@plumora/platform/toolkit";
 import type { Subscription } from "rxjs";
 import { CouponRepository } from "./business_logic/coupon/coupon_repository";
 import { CreditUserRepository } from "./business_logic/credit_user/credit_user_repository";

@@ -1,7 +1,6 @@
 import CloseIcon from "@mui/icons-material/Close";
-import type { RemoteMessage } from "@plumora/platform/backend/messaging/messaging";
-import { showDialog } from "@plumora/platform/toolkit/dialogs";
-import { rootNavigator } from "@plumora/platform/toolkit/navigator";
+import type { RemoteMessage } from "@plumora/platform/backend/messaging";
+import { rootNavigator, showDialog } from "@plumora/platform/toolkit";
 import { requireAssetUrl } from "custom_widget_app/assets/asset_catalogue";
 import { CustomBoxDecoration } from "custom_widget_app/constant/custom_box_decoration";
 import { toCssColor } from "custom_widget_app/constant/custom_colors";

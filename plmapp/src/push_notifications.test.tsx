@@ -1,13 +1,9 @@
-import { createMemoryBackend, setBackend } from "@plumora/platform/backend/backend";
+import { createMemoryBackend, setBackend } from "@plumora/platform/backend";
 import { Firestore } from "@plumora/platform/backend/firestore";
-import { MemoryMessaging } from "@plumora/platform/backend/messaging/memory_messaging";
-import {
-  type MemoryPlatformServices,
-  memoryPlatformServices,
-  resetPlatformServices,
-  setPlatformServices,
-} from "@plumora/platform/services/platform_services";
-import { NavigatorHost } from "@plumora/platform/toolkit/navigator";
+import { MemoryMessaging } from "@plumora/platform/backend/messaging";
+import { resetPlatformServices, setPlatformServices } from "@plumora/platform/services";
+import { type MemoryPlatformServices, memoryPlatformServices } from "@plumora/platform/testing";
+import { NavigatorHost } from "@plumora/platform/toolkit";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { User } from "./business_logic/user/user";

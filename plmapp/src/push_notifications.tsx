@@ -1,5 +1,5 @@
-import type { RemoteMessage } from "@plumora/platform/backend/messaging/messaging";
-import { platformServices } from "@plumora/platform/services/platform_services";
+import type { RemoteMessage } from "@plumora/platform/backend/messaging";
+import { platformServices } from "@plumora/platform/services";
 import type { User } from "./business_logic/user/user";
 
 /** The device's push token; fails when the messaging service has none. */

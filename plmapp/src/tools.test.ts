@@ -1,4 +1,4 @@
-import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
+import { Timestamp } from "@plumora/platform/backend/firestore";
 import { convertTimeStampToString, getRandomString } from "./tools";
 
 test("a timestamp shows its local day as dd/MM/yyyy, fractions of a second dropped", () => {

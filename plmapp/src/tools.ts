@@ -1,4 +1,4 @@
-import type { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
+import type { Timestamp } from "@plumora/platform/backend/firestore";
 import { format } from "date-fns";
 
 /** The local date of a backend timestamp as "dd/MM/yyyy"; fractions of a second are dropped. */

@@ -1,4 +1,4 @@
-import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
+import { Timestamp } from "@plumora/platform/backend/firestore";
 import { type JsonMap, Kinds, RecordReader } from "../utils/record_reader";
 
 /** Seconds a new coupon stays valid: 30 days. */

@@ -1,4 +1,4 @@
-import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
+import { Timestamp } from "@plumora/platform/backend/firestore";
 import { amountText } from "../utils/record_extras";
 import { ReadError } from "../utils/record_reader";
 import { CreditTransactionModel } from "./credit_transaction_model";

@@ -1,4 +1,4 @@
-import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
+import { Timestamp } from "@plumora/platform/backend/firestore";
 import { hashOf } from "../utils/equality";
 import { amountText } from "../utils/record_extras";
 import { type JsonMap, RecordReader } from "../utils/record_reader";

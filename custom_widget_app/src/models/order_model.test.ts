@@ -1,4 +1,4 @@
-import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
+import { Timestamp } from "@plumora/platform/backend/firestore";
 import { ReadError } from "../utils/record_reader";
 import { FixedTimeService, TimeService } from "../utils/time_service";
 import { Comment } from "./comment";

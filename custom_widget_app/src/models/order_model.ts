@@ -1,4 +1,4 @@
-import type { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
+import type { Timestamp } from "@plumora/platform/backend/firestore";
 import { format } from "date-fns";
 import { fr } from "date-fns/locale";
 import { isSameDate } from "../utils/extensions";

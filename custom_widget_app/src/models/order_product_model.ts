@@ -1,4 +1,4 @@
-import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
+import { Timestamp } from "@plumora/platform/backend/firestore";
 import { type JsonMap, RecordReader } from "../utils/record_reader";
 import type { ProductModel } from "./product_model";
 import type { VariantsModel } from "./variants_model";

@@ -1,4 +1,4 @@
-import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
+import { Timestamp } from "@plumora/platform/backend/firestore";
 import { DefaultProductPicture } from "../constant/default_product_picture";
 import { ReadError } from "../utils/record_reader";
 import { ProductDataErrorModel } from "./product_data_error_model";

@@ -1,4 +1,4 @@
-import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
+import { Timestamp } from "@plumora/platform/backend/firestore";
 import { ReadError } from "../utils/record_reader";
 import { OrderProductModel } from "./order_product_model";
 import { ProductModel } from "./product_model";

@@ -1,4 +1,4 @@
-import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
+import { Timestamp } from "@plumora/platform/backend/firestore";
 import { DefaultProductPicture } from "../constant/default_product_picture";
 import { hashOf } from "../utils/equality";
 import { type JsonMap, Kinds, RecordReader } from "../utils/record_reader";

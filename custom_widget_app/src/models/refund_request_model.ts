@@ -1,4 +1,4 @@
-import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
+import { Timestamp } from "@plumora/platform/backend/firestore";
 import { lenientNumberOrUndefined } from "../utils/record_extras";
 import { type JsonMap, Kinds, RecordReader } from "../utils/record_reader";
 import { ProductRefundRequestModel } from "./product_refund_request_model";

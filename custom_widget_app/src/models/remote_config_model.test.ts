@@ -1,4 +1,4 @@
-import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
+import { Timestamp } from "@plumora/platform/backend/firestore";
 import { ReadError } from "../utils/record_reader";
 import { DoNotModifyAutomaticDataValueModel } from "./do_not_modify_automatic_data_value_model";
 import { FeatureFlagsModel } from "./feature_flags_model";

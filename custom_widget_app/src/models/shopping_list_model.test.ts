@@ -1,4 +1,4 @@
-import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
+import { Timestamp } from "@plumora/platform/backend/firestore";
 import { ReadError } from "../utils/record_reader";
 import { OrderMessageModel } from "./order_message_model";
 import { OrderProductModel } from "./order_product_model";

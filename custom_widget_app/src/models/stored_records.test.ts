@@ -1,5 +1,5 @@
-import { createMemoryBackend } from "@plumora/platform/backend/backend";
-import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
+import { createMemoryBackend } from "@plumora/platform/backend";
+import { Timestamp } from "@plumora/platform/backend/firestore";
 import { Comment } from "./comment";
 import { OrderMessageModel } from "./order_message_model";
 import { OrderModel } from "./order_model";

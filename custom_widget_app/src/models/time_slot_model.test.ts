@@ -1,4 +1,4 @@
-import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
+import { Timestamp } from "@plumora/platform/backend/firestore";
 import { Duration } from "../utils/duration";
 import { ReadError } from "../utils/record_reader";
 import { DeviceTimeService, FixedTimeService, TimeService } from "../utils/time_service";

@@ -7,7 +7,7 @@
  * lists by content in order, sets and maps by content regardless of order, timestamps by
  * seconds and nanoseconds, dates by instant, anything else with `===`.
  */
-import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
+import { Timestamp } from "@plumora/platform/backend/firestore";
 
 /** A value that decides its own equality. */
 export interface ValueEquatable {

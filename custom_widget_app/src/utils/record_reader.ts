@@ -29,7 +29,7 @@
  * Numbers: one number type. A whole-number kind accepts a number whose value is an integer, a
  * decimal kind accepts any number.
  */
-import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
+import { Timestamp } from "@plumora/platform/backend/firestore";
 import { TimeService } from "./time_service";
 
 /** The data of a stored document: a string-keyed map. */

@@ -1,6 +1,6 @@
 import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import { IconButton } from "@mui/material";
-import { BrowserClipboard, type Clipboard } from "@plumora/platform/services/device/clipboard";
+import { BrowserClipboard, type Clipboard } from "@plumora/platform/services/device";
 import { CustomSnackbar, TypeMessage } from "./custom_snackbar";
 
 let defaultClipboard: Clipboard | undefined;

@@ -1,5 +1,5 @@
 import { Button, CircularProgress } from "@mui/material";
-import { reportToolkitError } from "@plumora/platform/toolkit/report_error";
+import { reportToolkitError } from "@plumora/platform/toolkit";
 import {
   type CSSProperties,
   cloneElement,

@@ -1,4 +1,4 @@
-import { showDialog } from "@plumora/platform/toolkit/dialogs";
+import { showDialog } from "@plumora/platform/toolkit";
 import { kAllerFontFamily } from "../constant/custom_fonts";
 import { CustomDialogFrame } from "./custom_dialog_frame";
 import { CustomElevatedButton } from "./custom_elevated_button";

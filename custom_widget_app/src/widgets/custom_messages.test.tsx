@@ -1,7 +1,5 @@
-import { type Clipboard, MemoryClipboard } from "@plumora/platform/services/device/clipboard";
-import { NavigatorHost } from "@plumora/platform/toolkit/navigator";
-import { setToolkitErrorHandler } from "@plumora/platform/toolkit/report_error";
-import { hideSnackbar } from "@plumora/platform/toolkit/snackbar";
+import { type Clipboard, MemoryClipboard } from "@plumora/platform/services/device";
+import { hideSnackbar, NavigatorHost, setToolkitErrorHandler } from "@plumora/platform/toolkit";
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";

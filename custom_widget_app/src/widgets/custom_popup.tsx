@@ -1,4 +1,4 @@
-import { showDialog } from "@plumora/platform/toolkit/dialogs";
+import { showDialog } from "@plumora/platform/toolkit";
 import type { ReactNode } from "react";
 import { CustomBoxDecoration } from "../constant/custom_box_decoration";
 import { kAllerFontFamily } from "../constant/custom_fonts";

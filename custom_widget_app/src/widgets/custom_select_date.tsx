@@ -1,4 +1,4 @@
-import { showScrollDatePicker } from "@plumora/platform/toolkit/date_picker_sheet";
+import { showScrollDatePicker } from "@plumora/platform/toolkit";
 import { format } from "date-fns";
 import { useState } from "react";
 import { kAllerFontFamily } from "../constant/custom_fonts";

@@ -1,4 +1,4 @@
-import { showSnackbar } from "@plumora/platform/toolkit/snackbar";
+import { showSnackbar } from "@plumora/platform/toolkit";
 import { requireAssetUrl } from "../assets/asset_catalogue";
 import { MaterialShades } from "../constant/custom_colors";
 import { kAllerFontFamily } from "../constant/custom_fonts";

@@ -1,4 +1,4 @@
-import { MemoryUrlLauncher } from "@plumora/platform/services/device/memory_url_launcher";
+import { MemoryUrlLauncher } from "@plumora/platform/services/device";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { CustomWebViewPage, interceptOutsideLinks, isAllowedInWebView } from "./custom_web_view_page";

@@ -1,5 +1,5 @@
-import { BrowserUrlLauncher } from "@plumora/platform/services/device/browser_url_launcher";
-import type { UrlLauncher } from "@plumora/platform/services/device/url_launcher";
+import type { UrlLauncher } from "@plumora/platform/services/device";
+import { BrowserUrlLauncher } from "@plumora/platform/services/device";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { kAllerFontFamily } from "../constant/custom_fonts";
 import { CustomElevatedButton } from "./custom_elevated_button";

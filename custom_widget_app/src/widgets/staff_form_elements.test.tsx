@@ -1,4 +1,4 @@
-import { NavigatorHost } from "@plumora/platform/toolkit/navigator";
+import { NavigatorHost } from "@plumora/platform/toolkit";
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";

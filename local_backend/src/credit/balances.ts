@@ -1,4 +1,4 @@
-import type { DocumentEngine, DocumentPersistence } from "@plumora/platform/backend/memory/document_engine";
+import type { DocumentEngine, DocumentPersistence } from "@plumora/platform/backend/memory";
 import { ServerTransaction } from "../server_transaction";
 import { ensureBalance } from "./ledger";
 

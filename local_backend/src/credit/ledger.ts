@@ -4,11 +4,9 @@
 // entries' values. Amounts are euros rounded to one decimal and stored as numbers; balances
 // written as text by older versions are read as the number they hold.
 
-import type { DocumentMap } from "@plumora/platform/backend/firestore/document_value";
-import { FieldValue } from "@plumora/platform/backend/firestore/field_value";
-import { autoId } from "@plumora/platform/backend/firestore/firestore";
-import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
-import { FunctionsError } from "@plumora/platform/backend/functions/functions_error";
+import type { DocumentMap } from "@plumora/platform/backend/firestore";
+import { autoId, FieldValue, Timestamp } from "@plumora/platform/backend/firestore";
+import { FunctionsError } from "@plumora/platform/backend/functions";
 import { lenientNumber } from "custom_widget_app/utils/record_reader";
 import { Utils } from "custom_widget_app/utils/utils";
 import type { ServerTransaction } from "../server_transaction";

@@ -2,13 +2,12 @@
 // writes it, against what the order was paid (price and credit used) and what was already given
 // back for it (earlier staff refunds, decided refund requests), line by line and in total.
 
-import { Actor } from "@plumora/platform/backend/backend_actor";
-import type { ServerValueSentinel } from "@plumora/platform/backend/database/database_value";
-import type { DocumentMap, DocumentValue } from "@plumora/platform/backend/firestore/document_value";
-import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
-import { FunctionsError } from "@plumora/platform/backend/functions/functions_error";
-import type { DatabaseEngine } from "@plumora/platform/backend/memory/database_engine";
-import type { DocumentEngine } from "@plumora/platform/backend/memory/document_engine";
+import { Actor } from "@plumora/platform/backend";
+import type { ServerValueSentinel } from "@plumora/platform/backend/database";
+import type { DocumentMap, DocumentValue } from "@plumora/platform/backend/firestore";
+import { Timestamp } from "@plumora/platform/backend/firestore";
+import { FunctionsError } from "@plumora/platform/backend/functions";
+import type { DatabaseEngine, DocumentEngine } from "@plumora/platform/backend/memory";
 import { ServerTransaction } from "../server_transaction";
 import { addCreditUserTransaction, isPlainId, raiseNotifyCount, roundCredit, storedAmount } from "./ledger";
 

@@ -1,8 +1,8 @@
-import { AuthError } from "@plumora/platform/backend/auth/auth_error";
-import { Actor } from "@plumora/platform/backend/backend_actor";
-import type { WriteOp } from "@plumora/platform/backend/firestore/document_connection";
-import { FunctionsError } from "@plumora/platform/backend/functions/functions_error";
-import type { CallableContext } from "@plumora/platform/backend/memory/functions_engine";
+import { Actor } from "@plumora/platform/backend";
+import { AuthError } from "@plumora/platform/backend/auth";
+import type { WriteOp } from "@plumora/platform/backend/firestore";
+import { FunctionsError } from "@plumora/platform/backend/functions";
+import type { CallableContext } from "@plumora/platform/backend/memory";
 import { unlinkDevices } from "../device_tokens";
 import type { Engines } from "../engines";
 import { query } from "../orders/order_checkout";

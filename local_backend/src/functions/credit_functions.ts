@@ -1,7 +1,7 @@
-import { Actor } from "@plumora/platform/backend/backend_actor";
-import { FirestoreError } from "@plumora/platform/backend/firestore/firestore_error";
-import { FunctionsError } from "@plumora/platform/backend/functions/functions_error";
-import type { CallableContext } from "@plumora/platform/backend/memory/functions_engine";
+import { Actor } from "@plumora/platform/backend";
+import { FirestoreError } from "@plumora/platform/backend/firestore";
+import { FunctionsError } from "@plumora/platform/backend/functions";
+import type { CallableContext } from "@plumora/platform/backend/memory";
 import { createMissingBalances } from "../credit/balances";
 import {
   addCreditUserTransaction,

@@ -1,4 +1,4 @@
-import { Actor } from "@plumora/platform/backend/backend_actor";
+import { Actor } from "@plumora/platform/backend";
 import type { Engines } from "../engines";
 import { registerSalesFunctions } from "../sales_stats";
 import { registerAccountFunctions } from "./account_functions";

@@ -1,7 +1,6 @@
 import { createHmac } from "node:crypto";
-import { FunctionsError } from "@plumora/platform/backend/functions/functions_error";
-import type { AuthEngine } from "@plumora/platform/backend/memory/auth_engine";
-import type { FunctionsEngine } from "@plumora/platform/backend/memory/functions_engine";
+import { FunctionsError } from "@plumora/platform/backend/functions";
+import type { AuthEngine, FunctionsEngine } from "@plumora/platform/backend/memory";
 
 /** The name of the callable that gives the support messenger's identity hash. */
 export const MESSENGER_IDENTITY_HASH = "messengerIdentityHash";

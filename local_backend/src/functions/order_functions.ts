@@ -1,7 +1,6 @@
-import { Actor } from "@plumora/platform/backend/backend_actor";
-import { FunctionsError } from "@plumora/platform/backend/functions/functions_error";
-import type { DocumentEngine } from "@plumora/platform/backend/memory/document_engine";
-import type { FunctionsEngine } from "@plumora/platform/backend/memory/functions_engine";
+import { Actor } from "@plumora/platform/backend";
+import { FunctionsError } from "@plumora/platform/backend/functions";
+import type { DocumentEngine, FunctionsEngine } from "@plumora/platform/backend/memory";
 import { type OrderCheckout, PaymentRefused } from "../orders/order_checkout";
 import { PAYMENT_REQUESTS } from "../payments/payments_backend";
 

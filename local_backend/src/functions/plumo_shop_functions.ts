@@ -1,7 +1,5 @@
-import { ReferenceValue } from "@plumora/platform/backend/firestore/document_value";
-import { FieldValue } from "@plumora/platform/backend/firestore/field_value";
-import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
-import { FunctionsError } from "@plumora/platform/backend/functions/functions_error";
+import { FieldValue, ReferenceValue, Timestamp } from "@plumora/platform/backend/firestore";
+import { FunctionsError } from "@plumora/platform/backend/functions";
 import {
   closedWeekdays,
   LAST_OFFERED_DAY,

@@ -1,4 +1,4 @@
-import { Actor } from "@plumora/platform/backend/backend_actor";
+import { Actor } from "@plumora/platform/backend";
 import {
   FieldPath,
   Firestore,
@@ -6,9 +6,9 @@ import {
   Timestamp,
   type WriteBatch,
 } from "@plumora/platform/backend/firestore";
-import { FunctionsError } from "@plumora/platform/backend/functions/functions_error";
-import { MemoryDocumentConnection } from "@plumora/platform/backend/memory/document_engine_connection";
-import type { CallableContext } from "@plumora/platform/backend/memory/functions_engine";
+import { FunctionsError } from "@plumora/platform/backend/functions";
+import type { CallableContext } from "@plumora/platform/backend/memory";
+import { MemoryDocumentConnection } from "@plumora/platform/backend/memory";
 import { OrderModel } from "custom_widget_app/models/order_model";
 import { PickAreasConfigModel } from "custom_widget_app/models/pick_areas_config_model";
 import { ProductSizesConfigModel } from "custom_widget_app/models/product_sizes_config_model";

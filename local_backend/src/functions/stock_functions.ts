@@ -1,8 +1,7 @@
-import { Actor } from "@plumora/platform/backend/backend_actor";
-import type { DocumentMap } from "@plumora/platform/backend/firestore/document_value";
-import { FunctionsError } from "@plumora/platform/backend/functions/functions_error";
-import type { DocumentEngine } from "@plumora/platform/backend/memory/document_engine";
-import type { CallableContext, FunctionsEngine } from "@plumora/platform/backend/memory/functions_engine";
+import { Actor } from "@plumora/platform/backend";
+import type { DocumentMap } from "@plumora/platform/backend/firestore";
+import { FunctionsError } from "@plumora/platform/backend/functions";
+import type { CallableContext, DocumentEngine, FunctionsEngine } from "@plumora/platform/backend/memory";
 import { storedCount } from "custom_widget_app/utils/stock_count";
 import { authorize, readRoles, type StaffAction } from "../rules/authorize";
 import { type CartStock, counterPath, isPlainKey } from "../stock/cart_stock";

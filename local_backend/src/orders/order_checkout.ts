@@ -2,19 +2,18 @@
 // prices, with the bag, the coupon and the store credit; and the one commit that marks the order
 // paid, empties the cart, takes the credit, uses up the coupon, raises the customer's counters
 // and numbers the order.
-import { Actor } from "@plumora/platform/backend/backend_actor";
+import { Actor } from "@plumora/platform/backend";
 import type {
+  DocumentMap,
   DocumentRecord,
+  DocumentValue,
   Precondition,
   QueryFilter,
   QuerySpec,
   WriteOp,
-} from "@plumora/platform/backend/firestore/document_connection";
-import type { DocumentMap, DocumentValue } from "@plumora/platform/backend/firestore/document_value";
-import { FieldValue } from "@plumora/platform/backend/firestore/field_value";
-import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
-import type { AuthEngine } from "@plumora/platform/backend/memory/auth_engine";
-import type { DocumentEngine } from "@plumora/platform/backend/memory/document_engine";
+} from "@plumora/platform/backend/firestore";
+import { FieldValue, Timestamp } from "@plumora/platform/backend/firestore";
+import type { AuthEngine, DocumentEngine } from "@plumora/platform/backend/memory";
 import {
   creditSplit,
   lineTotals,

@@ -1,6 +1,6 @@
 // What the backend adds to an order once it is paid: its number of the day and its pick areas.
-import { Actor } from "@plumora/platform/backend/backend_actor";
-import type { DocumentEngine } from "@plumora/platform/backend/memory/document_engine";
+import { Actor } from "@plumora/platform/backend";
+import type { DocumentEngine } from "@plumora/platform/backend/memory";
 import { PickAreasConfigModel } from "custom_widget_app/models/pick_areas_config_model";
 import type { ServerTransaction } from "../server_transaction";
 

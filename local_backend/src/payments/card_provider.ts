@@ -3,15 +3,15 @@
 // A card number is read once, to check it and learn how the test card behaves; only its brand,
 // last four digits and expiry are kept.
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
-import { Actor } from "@plumora/platform/backend/backend_actor";
-import type { DocumentMap } from "@plumora/platform/backend/firestore/document_value";
-import type { DocumentEngine } from "@plumora/platform/backend/memory/document_engine";
+import { Actor } from "@plumora/platform/backend";
+import type { DocumentMap } from "@plumora/platform/backend/firestore";
+import type { DocumentEngine } from "@plumora/platform/backend/memory";
 import {
   cardTypeOf,
   validateCardNumber,
   validateCvc,
   validateExpiryDate,
-} from "@plumora/platform/services/payments/card_validation";
+} from "@plumora/platform/services/payments";
 import { query } from "../orders/order_checkout";
 
 /** Server-only collection of the payment methods the stand-in made. */

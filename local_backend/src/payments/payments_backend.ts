@@ -5,11 +5,9 @@
 // "paymentStatus".
 import { createHash, randomBytes } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { Actor } from "@plumora/platform/backend/backend_actor";
-import type { WriteOp } from "@plumora/platform/backend/firestore/document_connection";
-import type { DocumentMap } from "@plumora/platform/backend/firestore/document_value";
-import type { AuthEngine } from "@plumora/platform/backend/memory/auth_engine";
-import type { DocumentEngine } from "@plumora/platform/backend/memory/document_engine";
+import { Actor } from "@plumora/platform/backend";
+import type { DocumentMap, WriteOp } from "@plumora/platform/backend/firestore";
+import type { AuthEngine, DocumentEngine } from "@plumora/platform/backend/memory";
 import { bearerToken, escapeHtml, pageHead, readBody, sendJson, sendPage } from "../http_pages";
 import {
   OPEN_INTENT_STATES,

@@ -1,4 +1,4 @@
-import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
+import { Timestamp } from "@plumora/platform/backend/firestore";
 import { changedKeys, nobody } from "./helpers";
 import type { Data, DocumentAccess, RuleSet, RuleUser } from "./types";
 

@@ -1,4 +1,4 @@
-import { ReferenceValue } from "@plumora/platform/backend/firestore/document_value";
+import { ReferenceValue } from "@plumora/platform/backend/firestore";
 import { everyone, nobody } from "./helpers";
 import type { RuleSet } from "./types";
 

@@ -1,5 +1,4 @@
-import { ReferenceValue } from "@plumora/platform/backend/firestore/document_value";
-import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
+import { ReferenceValue, Timestamp } from "@plumora/platform/backend/firestore";
 import { USER_ROLES } from "./authorize";
 import { changedKeys, everyChange } from "./helpers";
 import type { Data, DocumentAccess, RuleSet, RuleUser } from "./types";

@@ -1,15 +1,8 @@
-import { Actor } from "@plumora/platform/backend/backend_actor";
-import type { DatabaseValue } from "@plumora/platform/backend/database/database_value";
-import type { WriteOp } from "@plumora/platform/backend/firestore/document_connection";
-import type {
-  DocumentMap,
-  DocumentValue,
-  WriteValue,
-} from "@plumora/platform/backend/firestore/document_value";
-import { FieldValue } from "@plumora/platform/backend/firestore/field_value";
-import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
-import type { DatabaseEngine } from "@plumora/platform/backend/memory/database_engine";
-import type { DocumentEngine } from "@plumora/platform/backend/memory/document_engine";
+import { Actor } from "@plumora/platform/backend";
+import type { DatabaseValue } from "@plumora/platform/backend/database";
+import type { DocumentMap, DocumentValue, WriteOp, WriteValue } from "@plumora/platform/backend/firestore";
+import { FieldValue, Timestamp } from "@plumora/platform/backend/firestore";
+import type { DatabaseEngine, DocumentEngine } from "@plumora/platform/backend/memory";
 import { giveBackUnits, shownCount, storedCount, takeOneUnit } from "custom_widget_app/utils/stock_count";
 
 /** Runs `fn` so that every engine commit made inside it is stored together or not at all. */

@@ -1,5 +1,5 @@
-import { Actor } from "@plumora/platform/backend/backend_actor";
-import type { DocumentEngine } from "@plumora/platform/backend/memory/document_engine";
+import { Actor } from "@plumora/platform/backend";
+import type { DocumentEngine } from "@plumora/platform/backend/memory";
 import { CART_COLLECTION, type CartStock, PAYMENT_HOLD_FIELD } from "./cart_stock";
 
 export interface CartTimerOptions {

@@ -1,6 +1,6 @@
-import { createMemoryBackend, type MemoryBackend, setBackend } from "@plumora/platform/backend/backend";
-import { FunctionsError } from "@plumora/platform/backend/functions/functions_error";
-import { NavigatorHost } from "@plumora/platform/toolkit/navigator";
+import { createMemoryBackend, type MemoryBackend, setBackend } from "@plumora/platform/backend";
+import { FunctionsError } from "@plumora/platform/backend/functions";
+import { NavigatorHost } from "@plumora/platform/toolkit";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { UNLINK_FAILURE_TEXT, UNLINK_SUCCESS_TEXT, UnlinkPhoneNumberPage } from "./unlink_phone_number_page";

@@ -1,6 +1,6 @@
 import { CircularProgress, TextField } from "@mui/material";
-import { Functions } from "@plumora/platform/backend/functions/functions";
-import { hideToast, showToast } from "@plumora/platform/toolkit/snackbar";
+import { Functions } from "@plumora/platform/backend/functions";
+import { hideToast, showToast } from "@plumora/platform/toolkit";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { CustomElevatedButton } from "custom_widget_app/widgets/custom_elevated_button";
 import { useRef, useState } from "react";

@@ -1,5 +1,5 @@
 import { Timestamp } from "@plumora/platform/backend/firestore";
-import { FunctionsError } from "@plumora/platform/backend/functions/functions_error";
+import { FunctionsError } from "@plumora/platform/backend/functions";
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { FixedTimeService, TimeService } from "custom_widget_app/utils/time_service";

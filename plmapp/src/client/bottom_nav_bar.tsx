@@ -1,6 +1,5 @@
 import { ButtonBase } from "@mui/material";
-import { useNavigator } from "@plumora/platform/toolkit/navigator";
-import { useRead, useWatch } from "@plumora/platform/toolkit/provider";
+import { useNavigator, useRead, useWatch } from "@plumora/platform/toolkit";
 import { toCssColor } from "custom_widget_app/constant/custom_colors";
 import { CustomGlobalData } from "custom_widget_app/constant/custom_global_data";
 import { Voroz24Model } from "custom_widget_app/models/voroz24_model";

@@ -1,4 +1,4 @@
-import { useWatch } from "@plumora/platform/toolkit/provider";
+import { useWatch } from "@plumora/platform/toolkit";
 import { CustomImage } from "custom_widget_app/constant/images";
 import { ShoppingListController } from "../business_logic/shopping_list/shopping_list_controller";
 

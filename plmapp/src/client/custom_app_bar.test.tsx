@@ -1,4 +1,4 @@
-import { NavigatorHost, rootNavigator } from "@plumora/platform/toolkit/navigator";
+import { NavigatorHost, rootNavigator } from "@plumora/platform/toolkit";
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { AdminAppBar } from "../admin/admin_app_bar";

@@ -1,14 +1,8 @@
-import { createMemoryBackend, type MemoryBackend, setBackend } from "@plumora/platform/backend/backend";
+import { createMemoryBackend, type MemoryBackend, setBackend } from "@plumora/platform/backend";
 import { Timestamp } from "@plumora/platform/backend/firestore";
-import {
-  type MemoryPlatformServices,
-  memoryPlatformServices,
-  resetPlatformServices,
-  setPlatformServices,
-} from "@plumora/platform/services/platform_services";
-import { NavigatorHost, type RouteTable, rootNavigator } from "@plumora/platform/toolkit/navigator";
-import { Provider } from "@plumora/platform/toolkit/provider";
-import { locator } from "@plumora/platform/toolkit/service_locator";
+import { resetPlatformServices, setPlatformServices } from "@plumora/platform/services";
+import { type MemoryPlatformServices, memoryPlatformServices } from "@plumora/platform/testing";
+import { locator, NavigatorHost, Provider, type RouteTable, rootNavigator } from "@plumora/platform/toolkit";
 import { render } from "@testing-library/react";
 import { Voroz24Model } from "custom_widget_app/models/voroz24_model";
 import type { ReactNode } from "react";

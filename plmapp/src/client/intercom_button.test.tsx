@@ -1,14 +1,9 @@
-import { createMemoryBackend, setBackend } from "@plumora/platform/backend/backend";
+import { createMemoryBackend, setBackend } from "@plumora/platform/backend";
 import { Firestore, Timestamp } from "@plumora/platform/backend/firestore";
-import { MemorySupportMessenger } from "@plumora/platform/services/messenger/memory_support_messenger";
-import {
-  type MemoryPlatformServices,
-  memoryPlatformServices,
-  resetPlatformServices,
-  setPlatformServices,
-} from "@plumora/platform/services/platform_services";
-import { Provider } from "@plumora/platform/toolkit/provider";
-import { locator } from "@plumora/platform/toolkit/service_locator";
+import { resetPlatformServices, setPlatformServices } from "@plumora/platform/services";
+import { MemorySupportMessenger } from "@plumora/platform/services/messenger";
+import { type MemoryPlatformServices, memoryPlatformServices } from "@plumora/platform/testing";
+import { locator, Provider } from "@plumora/platform/toolkit";
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { CouponRepository } from "../business_logic/coupon/coupon_repository";

@@ -1,6 +1,5 @@
-import { platformServices } from "@plumora/platform/services/platform_services";
-import { useWatch } from "@plumora/platform/toolkit/provider";
-import { useObservable } from "@plumora/platform/toolkit/streams";
+import { platformServices } from "@plumora/platform/services";
+import { useObservable, useWatch } from "@plumora/platform/toolkit";
 import { requireAssetUrl } from "custom_widget_app/assets/asset_catalogue";
 import { CustomBoxDecoration } from "custom_widget_app/constant/custom_box_decoration";
 import { CustomRedDotNotification } from "custom_widget_app/widgets/custom_red_dot_notification";

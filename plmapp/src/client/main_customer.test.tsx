@@ -1,4 +1,4 @@
-import { rootNavigator } from "@plumora/platform/toolkit/navigator";
+import { rootNavigator } from "@plumora/platform/toolkit";
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { OrderProductModel } from "custom_widget_app/models/order_product_model";

@@ -1,7 +1,5 @@
-import { platformServices } from "@plumora/platform/services/platform_services";
-import { useAppLifecycle } from "@plumora/platform/toolkit/lifecycle";
-import { useNavigator, useRouteAware } from "@plumora/platform/toolkit/navigator";
-import { useRead } from "@plumora/platform/toolkit/provider";
+import { platformServices } from "@plumora/platform/services";
+import { useAppLifecycle, useNavigator, useRead, useRouteAware } from "@plumora/platform/toolkit";
 import { CustomImage } from "custom_widget_app/constant/images";
 import { type ReactElement, type ReactNode, useEffect, useState } from "react";
 import { Analytics } from "../business_logic/analytics/events";

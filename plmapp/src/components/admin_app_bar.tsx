@@ -1,6 +1,6 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import { IconButton } from "@mui/material";
-import { useNavigator, useRouteState } from "@plumora/platform/toolkit/navigator";
+import { useNavigator, useRouteState } from "@plumora/platform/toolkit";
 import { toCssColor } from "custom_widget_app/constant/custom_colors";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { CustomGlobalData } from "custom_widget_app/constant/custom_global_data";

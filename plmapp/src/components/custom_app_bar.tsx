@@ -1,7 +1,6 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import { IconButton } from "@mui/material";
-import { showDialog } from "@plumora/platform/toolkit/dialogs";
-import { useNavigator, useRouteState } from "@plumora/platform/toolkit/navigator";
+import { showDialog, useNavigator, useRouteState } from "@plumora/platform/toolkit";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { CustomImage } from "custom_widget_app/constant/images";
 import { CustomDialogFrame } from "custom_widget_app/widgets/custom_dialog_frame";

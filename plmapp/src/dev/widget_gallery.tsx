@@ -1,7 +1,6 @@
 import AddShoppingCartIcon from "@mui/icons-material/AddShoppingCart";
 import { CssBaseline, ThemeProvider } from "@mui/material";
-import { showDialog } from "@plumora/platform/toolkit/dialogs";
-import { NavigatorHost, useNavigator } from "@plumora/platform/toolkit/navigator";
+import { NavigatorHost, showDialog, useNavigator } from "@plumora/platform/toolkit";
 import { CustomBoxDecoration } from "custom_widget_app/constant/custom_box_decoration";
 import { CustomTextStyle } from "custom_widget_app/constant/custom_text_style";
 import { CustomImage } from "custom_widget_app/constant/images";

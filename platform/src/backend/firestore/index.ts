@@ -13,7 +13,7 @@ export type {
 } from "./document_connection";
 export { WHERE_OPS } from "./document_connection";
 export type { DocumentData, DocumentMap, DocumentValue, WriteMap, WriteValue } from "./document_value";
-export { ReferenceValue } from "./document_value";
+export { ReferenceValue, setOwn } from "./document_value";
 export { DOCUMENT_ID_SEGMENT, FieldPath } from "./field_path";
 export type { FieldValueKind } from "./field_value";
 export { FieldValue } from "./field_value";

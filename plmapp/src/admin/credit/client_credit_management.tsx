@@ -1,4 +1,4 @@
-import { useNavigator } from "@plumora/platform/toolkit/navigator";
+import { useNavigator } from "@plumora/platform/toolkit";
 import { CustomTextField } from "custom_widget_app/widgets/custom_text_field";
 import { useState } from "react";
 import { AdminAppBar } from "../../components/admin_app_bar";

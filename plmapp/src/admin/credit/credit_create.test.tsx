@@ -1,8 +1,7 @@
 import { registerCreditFunctions } from "@plumora/local_backend/functions/credit_functions";
 import { ServerTransaction } from "@plumora/local_backend/server_transaction";
-import { createMemoryBackend, type MemoryBackend, setBackend } from "@plumora/platform/backend/backend";
-import { Actor } from "@plumora/platform/backend/backend_actor";
-import { NavigatorHost, rootNavigator } from "@plumora/platform/toolkit/navigator";
+import { Actor, createMemoryBackend, type MemoryBackend, setBackend } from "@plumora/platform/backend";
+import { NavigatorHost, rootNavigator } from "@plumora/platform/toolkit";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { CREDIT_CREATED_TEXT, CreditCreate } from "./credit_create";

@@ -1,5 +1,5 @@
 import { FormControlLabel, Radio, RadioGroup } from "@mui/material";
-import { useNavigator } from "@plumora/platform/toolkit/navigator";
+import { useNavigator } from "@plumora/platform/toolkit";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { CreditTransactionModel } from "custom_widget_app/models/credit_transaction_model";
 import { CustomElevatedButton } from "custom_widget_app/widgets/custom_elevated_button";

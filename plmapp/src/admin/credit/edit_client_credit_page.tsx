@@ -1,9 +1,7 @@
 import Delete from "@mui/icons-material/Delete";
 import Edit from "@mui/icons-material/Edit";
 import { IconButton } from "@mui/material";
-import { showDialog } from "@plumora/platform/toolkit/dialogs";
-import { useNavigator } from "@plumora/platform/toolkit/navigator";
-import { useStreamSnapshot } from "@plumora/platform/toolkit/streams";
+import { showDialog, useNavigator, useStreamSnapshot } from "@plumora/platform/toolkit";
 import { toCssColor } from "custom_widget_app/constant/custom_colors";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { CustomGlobalData } from "custom_widget_app/constant/custom_global_data";

@@ -1,8 +1,6 @@
-import { createMemoryBackend, type MemoryBackend, setBackend } from "@plumora/platform/backend/backend";
-import { Actor } from "@plumora/platform/backend/backend_actor";
+import { Actor, createMemoryBackend, type MemoryBackend, setBackend } from "@plumora/platform/backend";
 import { Timestamp } from "@plumora/platform/backend/firestore";
-import { NavigatorHost, rootNavigator } from "@plumora/platform/toolkit/navigator";
-import { Provider } from "@plumora/platform/toolkit/provider";
+import { NavigatorHost, Provider, rootNavigator } from "@plumora/platform/toolkit";
 import { act, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { RefundByAdminClientSide } from "../../business_logic/refund_by_admin/presentation/refund_by_admin_client_side";

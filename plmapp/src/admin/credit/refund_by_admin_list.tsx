@@ -1,5 +1,4 @@
-import { useNavigator } from "@plumora/platform/toolkit/navigator";
-import { useStreamSnapshot } from "@plumora/platform/toolkit/streams";
+import { useNavigator, useStreamSnapshot } from "@plumora/platform/toolkit";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import type { RefundByAdminModel } from "custom_widget_app/models/refund_by_admin_model";
 import type { RefundRequestModel } from "custom_widget_app/models/refund_request_model";

@@ -1,7 +1,5 @@
-import { platformServices } from "@plumora/platform/services/platform_services";
-import { showDialog } from "@plumora/platform/toolkit/dialogs";
-import { useNavigator } from "@plumora/platform/toolkit/navigator";
-import { useRead } from "@plumora/platform/toolkit/provider";
+import { platformServices } from "@plumora/platform/services";
+import { showDialog, useNavigator, useRead } from "@plumora/platform/toolkit";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { useState } from "react";
 import { signOutAndReset } from "../../business_logic/connexion/sign_out";

@@ -1,4 +1,4 @@
-import { useNavigator } from "@plumora/platform/toolkit/navigator";
+import { useNavigator } from "@plumora/platform/toolkit";
 import { type StaffPageKey, staffPages } from "../staff_pages";
 import { MenuPage } from "./menu_page";
 import { SALES_MENU_TILES } from "./menu_tiles";

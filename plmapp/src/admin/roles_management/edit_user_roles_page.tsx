@@ -1,5 +1,4 @@
-import { useBackGuard, useNavigator } from "@plumora/platform/toolkit/navigator";
-import { useRead, useWatch } from "@plumora/platform/toolkit/provider";
+import { useBackGuard, useNavigator, useRead, useWatch } from "@plumora/platform/toolkit";
 import { CustomElevatedButton } from "custom_widget_app/widgets/custom_elevated_button";
 import { useState } from "react";
 import { showUnsavedChangesDialog } from "../../business_logic/pickup_points/presentation/unsaved_changes_dialog";

@@ -1,6 +1,5 @@
 import type { QueryDocumentSnapshot } from "@plumora/platform/backend/firestore";
-import { useNavigator } from "@plumora/platform/toolkit/navigator";
-import { useRead } from "@plumora/platform/toolkit/provider";
+import { useNavigator, useRead } from "@plumora/platform/toolkit";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import type { JsonMap } from "custom_widget_app/utils/record_reader";
 import { CustomLeafLoader } from "custom_widget_app/widgets/custom_leaf_loader";

@@ -1,6 +1,5 @@
 import ArrowForwardIos from "@mui/icons-material/ArrowForwardIos";
-import { useRead } from "@plumora/platform/toolkit/provider";
-import { useStreamSnapshot } from "@plumora/platform/toolkit/streams";
+import { useRead, useStreamSnapshot } from "@plumora/platform/toolkit";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { CustomLeafLoader } from "custom_widget_app/widgets/custom_leaf_loader";
 import { useMemo } from "react";

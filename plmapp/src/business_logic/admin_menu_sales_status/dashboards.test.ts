@@ -1,4 +1,4 @@
-import { createMemoryBackend, setBackend } from "@plumora/platform/backend/backend";
+import { createMemoryBackend, setBackend } from "@plumora/platform/backend";
 import { Firestore, Timestamp } from "@plumora/platform/backend/firestore";
 import { SalesStatusTomorrowModel } from "custom_widget_app/models/sales_status_tomorrow_model";
 import {

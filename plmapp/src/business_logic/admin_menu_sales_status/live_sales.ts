@@ -1,6 +1,6 @@
 import { Database } from "@plumora/platform/backend/database";
 import { Firestore } from "@plumora/platform/backend/firestore";
-import { Functions } from "@plumora/platform/backend/functions/functions";
+import { Functions } from "@plumora/platform/backend/functions";
 import { ProductModel } from "custom_widget_app/models/product_model";
 import { ceilToOneDecimal } from "custom_widget_app/models/sales_status_tomorrow_model";
 import { type DateTypeFigures, dateTypeFigures, type SaleBatch, salesSuffix } from "./sales_figures";

@@ -1,10 +1,6 @@
-import {
-  type MemoryPlatformServices,
-  memoryPlatformServices,
-  resetPlatformServices,
-  setPlatformServices,
-} from "@plumora/platform/services/platform_services";
-import type { RouteInfo } from "@plumora/platform/toolkit/navigator";
+import { resetPlatformServices, setPlatformServices } from "@plumora/platform/services";
+import { type MemoryPlatformServices, memoryPlatformServices } from "@plumora/platform/testing";
+import type { RouteInfo } from "@plumora/platform/toolkit";
 import {
   Analytics,
   clickPayButton,

@@ -1,6 +1,6 @@
-import type { Analytics as BackendAnalytics } from "@plumora/platform/backend/analytics/analytics";
-import { platformServices } from "@plumora/platform/services/platform_services";
-import { RouteAwareObserver, type RouteInfo } from "@plumora/platform/toolkit/navigator";
+import type { Analytics as BackendAnalytics } from "@plumora/platform/backend/analytics";
+import { platformServices } from "@plumora/platform/services";
+import { RouteAwareObserver, type RouteInfo } from "@plumora/platform/toolkit";
 
 /** Parameter values of an event: texts, whole numbers and real numbers. */
 export type EventParameters = Record<string, string | number>;

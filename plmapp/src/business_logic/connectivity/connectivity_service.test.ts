@@ -1,4 +1,4 @@
-import { MemoryConnectivity } from "@plumora/platform/services/device/connectivity";
+import { MemoryConnectivity } from "@plumora/platform/services/device";
 import { ConnectivityPlusService, NoConnectivityException } from "./connectivity_service";
 
 test("not connected until the platform answers, then only ethernet, mobile and wifi count", async () => {

@@ -1,5 +1,5 @@
-import type { Connectivity, ConnectivityKind } from "@plumora/platform/services/device/connectivity";
-import { platformServices } from "@plumora/platform/services/platform_services";
+import { platformServices } from "@plumora/platform/services";
+import type { Connectivity, ConnectivityKind } from "@plumora/platform/services/device";
 import type { Subscription } from "rxjs";
 
 /** Whether the device has a usable network link. */

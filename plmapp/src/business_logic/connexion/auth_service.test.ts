@@ -1,14 +1,13 @@
+import { createMemoryBackend, type MemoryBackend, setBackend } from "@plumora/platform/backend";
 import { AuthError, type AuthErrorCode } from "@plumora/platform/backend/auth";
-import { ScriptedProviderStandIn } from "@plumora/platform/backend/auth/scripted_provider_stand_in";
-import { createMemoryBackend, type MemoryBackend, setBackend } from "@plumora/platform/backend/backend";
 import { Firestore, Timestamp } from "@plumora/platform/backend/firestore";
-import { MemoryMessaging } from "@plumora/platform/backend/messaging/memory_messaging";
+import { MemoryMessaging } from "@plumora/platform/backend/messaging";
+import { resetPlatformServices, setPlatformServices } from "@plumora/platform/services";
 import {
   type MemoryPlatformServices,
   memoryPlatformServices,
-  resetPlatformServices,
-  setPlatformServices,
-} from "@plumora/platform/services/platform_services";
+  ScriptedProviderStandIn,
+} from "@plumora/platform/testing";
 import { Subject } from "rxjs";
 import { Truck, TruckType } from "../pickup_points/truck";
 import { User } from "../user/user";

@@ -13,7 +13,7 @@ import {
   Firestore,
   Timestamp,
 } from "@plumora/platform/backend/firestore";
-import { platformServices } from "@plumora/platform/services/platform_services";
+import { platformServices } from "@plumora/platform/services";
 import { type JsonMap, Kinds, RecordReader } from "custom_widget_app/utils/record_reader";
 import { TimeService } from "custom_widget_app/utils/time_service";
 import { firstValueFrom } from "rxjs";

@@ -1,4 +1,4 @@
-import { platformServices } from "@plumora/platform/services/platform_services";
+import { platformServices } from "@plumora/platform/services";
 import { Truck, TruckType } from "../pickup_points/truck";
 import { truckList } from "../pickup_points/truck_list_loader";
 import type { User } from "../user/user";

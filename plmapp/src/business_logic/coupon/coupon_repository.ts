@@ -1,5 +1,5 @@
 import { Firestore } from "@plumora/platform/backend/firestore";
-import { ChangeNotifier } from "@plumora/platform/toolkit/provider";
+import { ChangeNotifier } from "@plumora/platform/toolkit";
 import { CouponModel } from "custom_widget_app/models/coupon_model";
 import { map, type Observable } from "rxjs";
 

@@ -1,6 +1,5 @@
 import { autoId } from "@plumora/platform/backend/firestore";
-import { Functions } from "@plumora/platform/backend/functions/functions";
-import { FunctionsError } from "@plumora/platform/backend/functions/functions_error";
+import { Functions, FunctionsError } from "@plumora/platform/backend/functions";
 
 /**
  * Calls one of the backend's credit functions. Balances, ledger entries and staff refunds are

@@ -1,5 +1,4 @@
-import { Functions } from "@plumora/platform/backend/functions/functions";
-import { FunctionsError } from "@plumora/platform/backend/functions/functions_error";
+import { Functions, FunctionsError } from "@plumora/platform/backend/functions";
 
 /** The bulk actions of the Database page; the backend runs each on its own data, for IT staff only. */
 export const DATABASE_ACTIONS = [

@@ -1,6 +1,6 @@
-import { createMemoryBackend, setBackend } from "@plumora/platform/backend/backend";
+import { createMemoryBackend, setBackend } from "@plumora/platform/backend";
 import { Firestore, Timestamp } from "@plumora/platform/backend/firestore";
-import { locator } from "@plumora/platform/toolkit/service_locator";
+import { locator } from "@plumora/platform/toolkit";
 import { OrderProductModel } from "custom_widget_app/models/order_product_model";
 import { ProductModel } from "custom_widget_app/models/product_model";
 import { ShoppingListModel } from "custom_widget_app/models/shopping_list_model";

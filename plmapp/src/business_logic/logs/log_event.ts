@@ -1,5 +1,5 @@
 import { Firestore } from "@plumora/platform/backend/firestore";
-import { locator } from "@plumora/platform/toolkit/service_locator";
+import { locator } from "@plumora/platform/toolkit";
 import type { OrderProductModel } from "custom_widget_app/models/order_product_model";
 import type { ProductModel } from "custom_widget_app/models/product_model";
 import type { ShoppingListModel } from "custom_widget_app/models/shopping_list_model";

@@ -1,8 +1,5 @@
-import type {
-  MessengerAttributeValue,
-  SupportMessenger,
-} from "@plumora/platform/services/messenger/support_messenger";
-import { platformServices } from "@plumora/platform/services/platform_services";
+import { platformServices } from "@plumora/platform/services";
+import type { MessengerAttributeValue, SupportMessenger } from "@plumora/platform/services/messenger";
 
 /** Sends custom attributes to the support messenger without waiting; failures are only logged. */
 export interface MessengerAttributes {

@@ -1,4 +1,4 @@
-import { createMemoryBackend, type MemoryBackend, setBackend } from "@plumora/platform/backend/backend";
+import { createMemoryBackend, type MemoryBackend, setBackend } from "@plumora/platform/backend";
 import { Timestamp } from "@plumora/platform/backend/firestore";
 import { OrderModel } from "custom_widget_app/models/order_model";
 import { OrderProductModel } from "custom_widget_app/models/order_product_model";

@@ -1,11 +1,11 @@
-import { Auth } from "@plumora/platform/backend/auth/auth";
+import { Auth } from "@plumora/platform/backend/auth";
 import { Database, ServerValue } from "@plumora/platform/backend/database";
 import {
   type QueryDocumentSnapshot,
   type QuerySnapshot,
   Timestamp,
 } from "@plumora/platform/backend/firestore";
-import { ChangeNotifier } from "@plumora/platform/toolkit/provider";
+import { ChangeNotifier } from "@plumora/platform/toolkit";
 import type { OrderModel } from "custom_widget_app/models/order_model";
 import type { OrderProductModel } from "custom_widget_app/models/order_product_model";
 import type { ShoppingListModel } from "custom_widget_app/models/shopping_list_model";

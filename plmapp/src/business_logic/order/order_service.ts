@@ -1,4 +1,4 @@
-import { Auth } from "@plumora/platform/backend/auth/auth";
+import { Auth } from "@plumora/platform/backend/auth";
 import {
   FieldPath,
   FieldValue,
@@ -8,8 +8,8 @@ import {
   Timestamp,
   type Transaction,
 } from "@plumora/platform/backend/firestore";
-import { Functions } from "@plumora/platform/backend/functions/functions";
-import { ChangeNotifier } from "@plumora/platform/toolkit/provider";
+import { Functions } from "@plumora/platform/backend/functions";
+import { ChangeNotifier } from "@plumora/platform/toolkit";
 import type { OrderModel } from "custom_widget_app/models/order_model";
 import type { ProductSizesConfigModel } from "custom_widget_app/models/product_sizes_config_model";
 import type { ShoppingListModel } from "custom_widget_app/models/shopping_list_model";

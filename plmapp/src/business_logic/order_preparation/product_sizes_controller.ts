@@ -1,5 +1,5 @@
 import { Firestore, Timestamp, type Transaction } from "@plumora/platform/backend/firestore";
-import { ChangeNotifier } from "@plumora/platform/toolkit/provider";
+import { ChangeNotifier } from "@plumora/platform/toolkit";
 import { type BoxSizes, OrderModel } from "custom_widget_app/models/order_model";
 import type { ProductSizesConfigModel } from "custom_widget_app/models/product_sizes_config_model";
 import { boxSizesForTotals, calculateTotalSize, type SizedLine } from "./box_sizes";

@@ -1,4 +1,4 @@
-import { createMemoryBackend, setBackend } from "@plumora/platform/backend/backend";
+import { createMemoryBackend, setBackend } from "@plumora/platform/backend";
 import { PaymentAPI } from "./payment_api";
 
 afterEach(() => setBackend(null));

@@ -1,4 +1,4 @@
-import { Auth } from "@plumora/platform/backend/auth/auth";
+import { Auth } from "@plumora/platform/backend/auth";
 import { FlavorConfig } from "../flavor/flavor_config";
 
 /** A key naming one payment request: sent again with a request, it gets the first answer back. */

@@ -1,5 +1,4 @@
-import { rootNavigator } from "@plumora/platform/toolkit/navigator";
-import { setToolkitErrorHandler } from "@plumora/platform/toolkit/report_error";
+import { rootNavigator, setToolkitErrorHandler } from "@plumora/platform/toolkit";
 import { act, screen } from "@testing-library/react";
 import { PAGE_LOAD_FAILURE_TEXT } from "../../lazy_page";
 import { mountConnexionPage } from "../connexion/presentation/connexion_test_harness";

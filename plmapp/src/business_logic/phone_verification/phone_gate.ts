@@ -1,4 +1,4 @@
-import { reportToolkitError } from "@plumora/platform/toolkit/report_error";
+import { reportToolkitError } from "@plumora/platform/toolkit";
 import { CustomSnackbar, TypeMessage } from "custom_widget_app/widgets/custom_snackbar";
 import { PAGE_LOAD_FAILURE_TEXT } from "../../lazy_page";
 import { type PhoneGateContext, phoneGatePasses } from "./phone_gate_rule";

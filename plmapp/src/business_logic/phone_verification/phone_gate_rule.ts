@@ -1,5 +1,5 @@
 import { Auth } from "@plumora/platform/backend/auth";
-import type { NavigatorApi } from "@plumora/platform/toolkit/navigator";
+import type { NavigatorApi } from "@plumora/platform/toolkit";
 import type { User } from "../user/user";
 
 export interface PhoneGateContext {

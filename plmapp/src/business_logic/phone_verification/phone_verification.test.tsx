@@ -1,5 +1,5 @@
 import { AuthError } from "@plumora/platform/backend/auth";
-import { rootNavigator } from "@plumora/platform/toolkit/navigator";
+import { rootNavigator } from "@plumora/platform/toolkit";
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { type ConnexionHarness, mountConnexionPage } from "../connexion/presentation/connexion_test_harness";

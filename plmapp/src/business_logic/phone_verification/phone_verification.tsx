@@ -1,9 +1,7 @@
 import { Button } from "@mui/material";
+import type { AuthCredential } from "@plumora/platform/backend/auth";
 import { Auth, AuthError, isAuthError, PhoneAuthProvider } from "@plumora/platform/backend/auth";
-import type { AuthCredential } from "@plumora/platform/backend/auth/auth_types";
-import { showDialog } from "@plumora/platform/toolkit/dialogs";
-import { useNavigator } from "@plumora/platform/toolkit/navigator";
-import { useRead } from "@plumora/platform/toolkit/provider";
+import { showDialog, useNavigator, useRead } from "@plumora/platform/toolkit";
 import { CustomBoxDecoration } from "custom_widget_app/constant/custom_box_decoration";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { CustomElevatedButton } from "custom_widget_app/widgets/custom_elevated_button";

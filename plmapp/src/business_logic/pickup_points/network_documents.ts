@@ -4,7 +4,7 @@ import {
   FirestoreError,
   type QueryDocumentSnapshot,
 } from "@plumora/platform/backend/firestore";
-import { reportToolkitError } from "@plumora/platform/toolkit/report_error";
+import { reportToolkitError } from "@plumora/platform/toolkit";
 import type { JsonMap } from "custom_widget_app/utils/record_reader";
 import { map, type Observable } from "rxjs";
 

@@ -1,6 +1,6 @@
-import { createMemoryBackend, setBackend } from "@plumora/platform/backend/backend";
+import { createMemoryBackend, setBackend } from "@plumora/platform/backend";
 import { Firestore } from "@plumora/platform/backend/firestore";
-import { locator } from "@plumora/platform/toolkit/service_locator";
+import { locator } from "@plumora/platform/toolkit";
 import { AssociationModel } from "custom_widget_app/models/association_model";
 import { BoxToAssocModel } from "custom_widget_app/models/box_to_assoc_model";
 import { PartnerModel } from "custom_widget_app/models/partner_model";

@@ -1,5 +1,4 @@
-import { ChangeNotifier } from "@plumora/platform/toolkit/provider";
-import { locator } from "@plumora/platform/toolkit/service_locator";
+import { ChangeNotifier, locator } from "@plumora/platform/toolkit";
 import { reportFetchFailure } from "./network_documents";
 import { PickupPointRepository } from "./pickup_point_repository";
 import type { Truck } from "./truck";

@@ -1,4 +1,4 @@
-import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
+import { Timestamp } from "@plumora/platform/backend/firestore";
 import { TimeSlotModel } from "custom_widget_app/models/time_slot_model";
 import { ZoneModel } from "custom_widget_app/models/zone_model";
 import { FixedTimeService, TimeService } from "custom_widget_app/utils/time_service";

@@ -1,4 +1,4 @@
-import { Timestamp } from "@plumora/platform/backend/firestore/timestamp";
+import { Timestamp } from "@plumora/platform/backend/firestore";
 import { CustomGlobalData } from "custom_widget_app/constant/custom_global_data";
 import { TimeSlotModel } from "custom_widget_app/models/time_slot_model";
 import type { ZoneModel } from "custom_widget_app/models/zone_model";

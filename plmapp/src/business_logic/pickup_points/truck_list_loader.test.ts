@@ -1,4 +1,4 @@
-import { createMemoryBackend, setBackend } from "@plumora/platform/backend/backend";
+import { createMemoryBackend, setBackend } from "@plumora/platform/backend";
 import { Firestore } from "@plumora/platform/backend/firestore";
 import { Truck, TruckType } from "./truck";
 import { truckList } from "./truck_list_loader";

@@ -1,5 +1,5 @@
 import { type DocumentReference, Firestore } from "@plumora/platform/backend/firestore";
-import { Functions } from "@plumora/platform/backend/functions/functions";
+import { Functions } from "@plumora/platform/backend/functions";
 import { Truck } from "../pickup_points/truck";
 import type { User } from "../user/user";
 import { ClosedDays, dayKey, firstOfferedDay } from "./pickup_calendar";

@@ -1,6 +1,5 @@
-import { FunctionsError } from "@plumora/platform/backend/functions/functions_error";
-import { NavigatorHost, rootNavigator } from "@plumora/platform/toolkit/navigator";
-import { Provider } from "@plumora/platform/toolkit/provider";
+import { FunctionsError } from "@plumora/platform/backend/functions";
+import { NavigatorHost, Provider, rootNavigator } from "@plumora/platform/toolkit";
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { FixedTimeService, TimeService } from "custom_widget_app/utils/time_service";

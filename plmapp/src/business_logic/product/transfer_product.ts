@@ -1,4 +1,4 @@
-import { Functions } from "@plumora/platform/backend/functions/functions";
+import { Functions } from "@plumora/platform/backend/functions";
 import type { ProductModel } from "custom_widget_app/models/product_model";
 import type { VariantsModel } from "custom_widget_app/models/variants_model";
 

@@ -1,4 +1,4 @@
-import { createToken } from "@plumora/platform/toolkit/provider";
+import { createToken } from "@plumora/platform/toolkit";
 import type { DoNotModifyAutomaticDataValueModel } from "custom_widget_app/models/do_not_modify_automatic_data_value_model";
 import type { FeatureFlagsModel } from "custom_widget_app/models/feature_flags_model";
 

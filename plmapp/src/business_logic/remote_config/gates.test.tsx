@@ -1,7 +1,6 @@
-import { createMemoryBackend, type MemoryBackend, setBackend } from "@plumora/platform/backend/backend";
-import { resetPlatformServices, setPlatformServices } from "@plumora/platform/services/platform_services";
-import { Provider } from "@plumora/platform/toolkit/provider";
-import { locator } from "@plumora/platform/toolkit/service_locator";
+import { createMemoryBackend, type MemoryBackend, setBackend } from "@plumora/platform/backend";
+import { resetPlatformServices, setPlatformServices } from "@plumora/platform/services";
+import { locator, Provider } from "@plumora/platform/toolkit";
 import { act, render, screen } from "@testing-library/react";
 import { RemoteConfigModel } from "custom_widget_app/models/remote_config_model";
 import { User } from "../user/user";

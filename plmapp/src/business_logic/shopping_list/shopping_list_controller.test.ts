@@ -1,16 +1,15 @@
 import { registerCartFunctions } from "@plumora/local_backend/functions/stock_functions";
 import { CartStock } from "@plumora/local_backend/stock/cart_stock";
-import { createMemoryBackend, type MemoryBackend, setBackend } from "@plumora/platform/backend/backend";
-import { Actor } from "@plumora/platform/backend/backend_actor";
+import { Actor, createMemoryBackend, type MemoryBackend, setBackend } from "@plumora/platform/backend";
 import { Timestamp } from "@plumora/platform/backend/firestore";
-import type { MemoryAppEvents } from "@plumora/platform/services/app_events/memory_app_events";
 import {
-  memoryPlatformServices,
   type PlatformServices,
   resetPlatformServices,
   setPlatformServices,
-} from "@plumora/platform/services/platform_services";
-import { locator } from "@plumora/platform/toolkit/service_locator";
+} from "@plumora/platform/services";
+import type { MemoryAppEvents } from "@plumora/platform/services/app_events";
+import { memoryPlatformServices } from "@plumora/platform/testing";
+import { locator } from "@plumora/platform/toolkit";
 import { OrderProductModel } from "custom_widget_app/models/order_product_model";
 import { ProductModel } from "custom_widget_app/models/product_model";
 import { ConnectivityService, NoConnectivityException } from "../connectivity/connectivity_service";

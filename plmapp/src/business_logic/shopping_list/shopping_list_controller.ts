@@ -1,7 +1,6 @@
 import { Timestamp } from "@plumora/platform/backend/firestore";
 import { FunctionsError } from "@plumora/platform/backend/functions";
-import { ChangeNotifier } from "@plumora/platform/toolkit/provider";
-import { locator } from "@plumora/platform/toolkit/service_locator";
+import { ChangeNotifier, locator } from "@plumora/platform/toolkit";
 import { OrderProductModel } from "custom_widget_app/models/order_product_model";
 import type { ProductModel } from "custom_widget_app/models/product_model";
 import type { ShoppingListModel } from "custom_widget_app/models/shopping_list_model";

@@ -1,4 +1,4 @@
-import { platformServices } from "@plumora/platform/services/platform_services";
+import { platformServices } from "@plumora/platform/services";
 import { TimeService } from "custom_widget_app/utils/time_service";
 
 /** An attempt that may be tried again: a network failure or the attempt's own time-out. */

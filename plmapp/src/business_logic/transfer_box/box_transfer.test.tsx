@@ -1,7 +1,6 @@
-import { createMemoryBackend, type MemoryBackend, setBackend } from "@plumora/platform/backend/backend";
+import { createMemoryBackend, type MemoryBackend, setBackend } from "@plumora/platform/backend";
 import { Firestore } from "@plumora/platform/backend/firestore";
-import { NavigatorHost } from "@plumora/platform/toolkit/navigator";
-import { Provider } from "@plumora/platform/toolkit/provider";
+import { NavigatorHost, Provider } from "@plumora/platform/toolkit";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { ZonesController } from "../zones/zones_controller";

@@ -1,5 +1,5 @@
 import { CircularProgress } from "@mui/material";
-import { Provider, useWatch } from "@plumora/platform/toolkit/provider";
+import { Provider, useWatch } from "@plumora/platform/toolkit";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { AdminAppBar } from "../../components/admin_app_bar";
 import { BoxTransferController } from "./box_transfer_controller";

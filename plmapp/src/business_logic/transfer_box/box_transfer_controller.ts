@@ -1,5 +1,5 @@
 import { Firestore } from "@plumora/platform/backend/firestore";
-import { ChangeNotifier } from "@plumora/platform/toolkit/provider";
+import { ChangeNotifier } from "@plumora/platform/toolkit";
 import { ProductModel } from "custom_widget_app/models/product_model";
 import { BoxTransfertService, type VariantToTransfer } from "./box_transfer_service";
 

@@ -1,8 +1,6 @@
 import ArrowForward from "@mui/icons-material/ArrowForward";
 import { MenuItem, Select } from "@mui/material";
-import { EasyDebounce } from "@plumora/platform/toolkit/debouncer";
-import { showDialog } from "@plumora/platform/toolkit/dialogs";
-import { useRead, useWatch } from "@plumora/platform/toolkit/provider";
+import { EasyDebounce, showDialog, useRead, useWatch } from "@plumora/platform/toolkit";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { CustomElevatedButton } from "custom_widget_app/widgets/custom_elevated_button";
 import { CustomTextField } from "custom_widget_app/widgets/custom_text_field";

@@ -2,7 +2,7 @@ import ArrowBackIos from "@mui/icons-material/ArrowBackIos";
 import ArrowForwardIos from "@mui/icons-material/ArrowForwardIos";
 import { IconButton } from "@mui/material";
 import { Database } from "@plumora/platform/backend/database";
-import { useObservable } from "@plumora/platform/toolkit/streams";
+import { useObservable } from "@plumora/platform/toolkit";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import type { ProductModel } from "custom_widget_app/models/product_model";
 import type { VariantsModel } from "custom_widget_app/models/variants_model";

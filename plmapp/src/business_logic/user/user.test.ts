@@ -1,4 +1,4 @@
-import { createMemoryBackend, setBackend } from "@plumora/platform/backend/backend";
+import { createMemoryBackend, setBackend } from "@plumora/platform/backend";
 import { Firestore, Timestamp } from "@plumora/platform/backend/firestore";
 import { ReadError } from "custom_widget_app/utils/record_reader";
 import { Truck, TruckType } from "../pickup_points/truck";

@@ -4,7 +4,7 @@ import {
   Firestore,
   Timestamp,
 } from "@plumora/platform/backend/firestore";
-import { ChangeNotifier } from "@plumora/platform/toolkit/provider";
+import { ChangeNotifier } from "@plumora/platform/toolkit";
 import { CustomGlobalData } from "custom_widget_app/constant/custom_global_data";
 import { type JsonMap, Kinds, ReadError, RecordReader } from "custom_widget_app/utils/record_reader";
 import { Analytics } from "../analytics/events";

@@ -1,5 +1,5 @@
 import type { QuerySnapshot } from "@plumora/platform/backend/firestore";
-import { ChangeNotifier } from "@plumora/platform/toolkit/provider";
+import { ChangeNotifier } from "@plumora/platform/toolkit";
 import type { Observable } from "rxjs";
 import type { User } from "./user";
 import type { UserRole } from "./user_role";

@@ -1,4 +1,4 @@
-import { createMemoryBackend, setBackend } from "@plumora/platform/backend/backend";
+import { createMemoryBackend, setBackend } from "@plumora/platform/backend";
 import { Firestore, Timestamp } from "@plumora/platform/backend/firestore";
 import { firstValueFrom } from "rxjs";
 import { UserController } from "./user_controller";

@@ -1,4 +1,4 @@
-import type { NavigatorApi } from "@plumora/platform/toolkit/navigator";
+import type { NavigatorApi } from "@plumora/platform/toolkit";
 
 /** Replaces every route with a new root wrapper: no earlier page can be reached by going back. */
 export function restartAtWrapperMain(navigator: NavigatorApi): void {

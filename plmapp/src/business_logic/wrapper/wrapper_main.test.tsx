@@ -1,13 +1,7 @@
-import { createMemoryBackend, type MemoryBackend, setBackend } from "@plumora/platform/backend/backend";
-import {
-  type MemoryPlatformServices,
-  memoryPlatformServices,
-  resetPlatformServices,
-  setPlatformServices,
-} from "@plumora/platform/services/platform_services";
-import { NavigatorHost } from "@plumora/platform/toolkit/navigator";
-import { Provider } from "@plumora/platform/toolkit/provider";
-import { locator } from "@plumora/platform/toolkit/service_locator";
+import { createMemoryBackend, type MemoryBackend, setBackend } from "@plumora/platform/backend";
+import { resetPlatformServices, setPlatformServices } from "@plumora/platform/services";
+import { type MemoryPlatformServices, memoryPlatformServices } from "@plumora/platform/testing";
+import { locator, NavigatorHost, Provider } from "@plumora/platform/toolkit";
 import { act, render } from "@testing-library/react";
 import { useState } from "react";
 import { AuthService } from "../connexion/auth_service";

@@ -1,6 +1,5 @@
-import { platformServices } from "@plumora/platform/services/platform_services";
-import { type NavigatorApi, useNavigator } from "@plumora/platform/toolkit/navigator";
-import { useRead } from "@plumora/platform/toolkit/provider";
+import { platformServices } from "@plumora/platform/services";
+import { type NavigatorApi, useNavigator, useRead } from "@plumora/platform/toolkit";
 import { useEffect, useRef, useState } from "react";
 import { Subject } from "rxjs";
 import { Analytics } from "../analytics/events";

@@ -1,8 +1,6 @@
-import { Functions } from "@plumora/platform/backend/functions/functions";
-import { platformServices } from "@plumora/platform/services/platform_services";
-import { showDialog } from "@plumora/platform/toolkit/dialogs";
-import { useNavigator } from "@plumora/platform/toolkit/navigator";
-import { useRead } from "@plumora/platform/toolkit/provider";
+import { Functions } from "@plumora/platform/backend/functions";
+import { platformServices } from "@plumora/platform/services";
+import { showDialog, useNavigator, useRead } from "@plumora/platform/toolkit";
 import { useState } from "react";
 import { signOutAndReset } from "../../business_logic/connexion/sign_out";
 import { User } from "../../business_logic/user/user";

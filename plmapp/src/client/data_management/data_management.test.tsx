@@ -1,4 +1,4 @@
-import { FunctionsError } from "@plumora/platform/backend/functions/functions_error";
+import { FunctionsError } from "@plumora/platform/backend/functions";
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { freshBackend, mountPage, routeNames, signedInCustomer } from "../home_test_harness";

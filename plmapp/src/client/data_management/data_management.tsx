@@ -1,8 +1,6 @@
 import { CircularProgress } from "@mui/material";
-import { Functions } from "@plumora/platform/backend/functions/functions";
-import { showDialog } from "@plumora/platform/toolkit/dialogs";
-import { useNavigator } from "@plumora/platform/toolkit/navigator";
-import { useRead } from "@plumora/platform/toolkit/provider";
+import { Functions } from "@plumora/platform/backend/functions";
+import { showDialog, useNavigator, useRead } from "@plumora/platform/toolkit";
 import { assetUrl } from "custom_widget_app/assets/asset_catalogue";
 import { CustomBoxDecoration } from "custom_widget_app/constant/custom_box_decoration";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";

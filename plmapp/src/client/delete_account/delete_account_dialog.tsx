@@ -1,6 +1,5 @@
-import { platformServices } from "@plumora/platform/services/platform_services";
-import { showDialog } from "@plumora/platform/toolkit/dialogs";
-import { useNavigator } from "@plumora/platform/toolkit/navigator";
+import { platformServices } from "@plumora/platform/services";
+import { showDialog, useNavigator } from "@plumora/platform/toolkit";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { CustomElevatedButton } from "custom_widget_app/widgets/custom_elevated_button";
 import { useState } from "react";

@@ -1,5 +1,4 @@
-import { useNavigator } from "@plumora/platform/toolkit/navigator";
-import { useWatch } from "@plumora/platform/toolkit/provider";
+import { useNavigator, useWatch } from "@plumora/platform/toolkit";
 import { assetUrl } from "custom_widget_app/assets/asset_catalogue";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { TimeService } from "custom_widget_app/utils/time_service";

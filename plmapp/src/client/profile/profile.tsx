@@ -1,8 +1,6 @@
 import EditIcon from "@mui/icons-material/Edit";
 import { ButtonBase, IconButton, LinearProgress } from "@mui/material";
-import { showDialog } from "@plumora/platform/toolkit/dialogs";
-import { useNavigator } from "@plumora/platform/toolkit/navigator";
-import { useWatch } from "@plumora/platform/toolkit/provider";
+import { showDialog, useNavigator, useWatch } from "@plumora/platform/toolkit";
 import { assetUrl } from "custom_widget_app/assets/asset_catalogue";
 import { CustomBoxDecoration } from "custom_widget_app/constant/custom_box_decoration";
 import { toCssColor } from "custom_widget_app/constant/custom_colors";

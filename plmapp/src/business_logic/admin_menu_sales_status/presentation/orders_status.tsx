@@ -1,6 +1,6 @@
 import Today from "@mui/icons-material/Today";
 import { ButtonBase, CircularProgress } from "@mui/material";
-import { useWatch } from "@plumora/platform/toolkit/provider";
+import { useWatch } from "@plumora/platform/toolkit";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { PickAreasConfigModel } from "custom_widget_app/models/pick_areas_config_model";
 import { type CSSProperties, useRef, useState } from "react";

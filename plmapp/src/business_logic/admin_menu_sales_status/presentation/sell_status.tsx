@@ -1,9 +1,6 @@
 import CalendarMonth from "@mui/icons-material/CalendarMonth";
 import { ButtonBase } from "@mui/material";
-import { useNavigator } from "@plumora/platform/toolkit/navigator";
-import { useWatch } from "@plumora/platform/toolkit/provider";
-import { locator } from "@plumora/platform/toolkit/service_locator";
-import { useStreamSnapshot } from "@plumora/platform/toolkit/streams";
+import { locator, useNavigator, useStreamSnapshot, useWatch } from "@plumora/platform/toolkit";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import type { SalesStatusTomorrowModel } from "custom_widget_app/models/sales_status_tomorrow_model";
 import type { Voroz24Model } from "custom_widget_app/models/voroz24_model";

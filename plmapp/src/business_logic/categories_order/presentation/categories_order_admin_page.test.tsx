@@ -1,7 +1,6 @@
-import { createMemoryBackend, setBackend } from "@plumora/platform/backend/backend";
+import { createMemoryBackend, setBackend } from "@plumora/platform/backend";
 import { Firestore } from "@plumora/platform/backend/firestore";
-import { NavigatorHost, rootNavigator } from "@plumora/platform/toolkit/navigator";
-import { locator } from "@plumora/platform/toolkit/service_locator";
+import { locator, NavigatorHost, rootNavigator } from "@plumora/platform/toolkit";
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { CategoriesOrderModel } from "custom_widget_app/models/categories_order_model";

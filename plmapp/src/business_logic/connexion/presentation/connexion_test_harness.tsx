@@ -1,14 +1,12 @@
 import { ThemeProvider } from "@mui/material";
-import { ScriptedProviderStandIn } from "@plumora/platform/backend/auth/scripted_provider_stand_in";
-import { createMemoryBackend, type MemoryBackend, setBackend } from "@plumora/platform/backend/backend";
+import { createMemoryBackend, type MemoryBackend, setBackend } from "@plumora/platform/backend";
+import { resetPlatformServices, setPlatformServices } from "@plumora/platform/services";
 import {
   type MemoryPlatformServices,
   memoryPlatformServices,
-  resetPlatformServices,
-  setPlatformServices,
-} from "@plumora/platform/services/platform_services";
-import { NavigatorHost, rootNavigator } from "@plumora/platform/toolkit/navigator";
-import { Provider } from "@plumora/platform/toolkit/provider";
+  ScriptedProviderStandIn,
+} from "@plumora/platform/testing";
+import { NavigatorHost, Provider, rootNavigator } from "@plumora/platform/toolkit";
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { myAppTheme } from "../../../my_app_theme";

@@ -1,6 +1,6 @@
 import { CircularProgress } from "@mui/material";
 import { AuthError } from "@plumora/platform/backend/auth";
-import { useNavigator } from "@plumora/platform/toolkit/navigator";
+import { useNavigator } from "@plumora/platform/toolkit";
 import { CustomBoxDecoration } from "custom_widget_app/constant/custom_box_decoration";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { CustomElevatedButton } from "custom_widget_app/widgets/custom_elevated_button";

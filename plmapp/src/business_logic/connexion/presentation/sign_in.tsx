@@ -2,8 +2,7 @@
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import { Button } from "@mui/material";
 import { Auth, type AuthUser } from "@plumora/platform/backend/auth";
-import { showDialog } from "@plumora/platform/toolkit/dialogs";
-import { modalDefaults, useNavigator } from "@plumora/platform/toolkit/navigator";
+import { modalDefaults, showDialog, useNavigator } from "@plumora/platform/toolkit";
 import { CustomBoxDecoration } from "custom_widget_app/constant/custom_box_decoration";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { CustomImage } from "custom_widget_app/constant/images";

@@ -1,6 +1,4 @@
-import { useNavigator } from "@plumora/platform/toolkit/navigator";
-import { useRead } from "@plumora/platform/toolkit/provider";
-import { useStreamSnapshot } from "@plumora/platform/toolkit/streams";
+import { useNavigator, useRead, useStreamSnapshot } from "@plumora/platform/toolkit";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import type { CreditTransactionModel } from "custom_widget_app/models/credit_transaction_model";
 import { CustomLeafLoader } from "custom_widget_app/widgets/custom_leaf_loader";

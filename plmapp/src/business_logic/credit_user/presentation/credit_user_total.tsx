@@ -1,5 +1,4 @@
-import { useRead } from "@plumora/platform/toolkit/provider";
-import { useStreamSnapshot } from "@plumora/platform/toolkit/streams";
+import { useRead, useStreamSnapshot } from "@plumora/platform/toolkit";
 import { toCssColor } from "custom_widget_app/constant/custom_colors";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { CustomGlobalData } from "custom_widget_app/constant/custom_global_data";

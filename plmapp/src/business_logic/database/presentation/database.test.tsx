@@ -1,6 +1,6 @@
-import { createMemoryBackend, type MemoryBackend, setBackend } from "@plumora/platform/backend/backend";
-import { FunctionsError } from "@plumora/platform/backend/functions/functions_error";
-import { NavigatorHost } from "@plumora/platform/toolkit/navigator";
+import { createMemoryBackend, type MemoryBackend, setBackend } from "@plumora/platform/backend";
+import { FunctionsError } from "@plumora/platform/backend/functions";
+import { NavigatorHost } from "@plumora/platform/toolkit";
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Database } from "./database";

@@ -1,4 +1,4 @@
-import { useNavigator } from "@plumora/platform/toolkit/navigator";
+import { useNavigator } from "@plumora/platform/toolkit";
 import { CustomLeafLoader } from "custom_widget_app/widgets/custom_leaf_loader";
 import { useEffect, useState } from "react";
 import { CustomAppBar } from "../../../components/custom_app_bar";

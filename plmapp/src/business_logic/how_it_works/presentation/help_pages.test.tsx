@@ -1,5 +1,4 @@
-import { NavigatorHost, rootNavigator } from "@plumora/platform/toolkit/navigator";
-import { Provider } from "@plumora/platform/toolkit/provider";
+import { NavigatorHost, Provider, rootNavigator } from "@plumora/platform/toolkit";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";

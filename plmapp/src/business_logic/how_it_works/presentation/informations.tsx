@@ -1,4 +1,4 @@
-import { useNavigator } from "@plumora/platform/toolkit/navigator";
+import { useNavigator } from "@plumora/platform/toolkit";
 import { useAppLocalizations } from "../../../app_localizations";
 import { CustomAppBar } from "../../../components/custom_app_bar";
 import { InformationCarousel } from "./information_carousel";

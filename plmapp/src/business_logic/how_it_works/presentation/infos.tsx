@@ -1,7 +1,5 @@
 import { Auth } from "@plumora/platform/backend/auth";
-import { showDialog } from "@plumora/platform/toolkit/dialogs";
-import { useNavigator } from "@plumora/platform/toolkit/navigator";
-import { useWatch } from "@plumora/platform/toolkit/provider";
+import { showDialog, useNavigator, useWatch } from "@plumora/platform/toolkit";
 import { CustomWebViewPage } from "custom_widget_app/widgets/custom_web_view_page";
 import { useState } from "react";
 import { useAppLocalizations } from "../../../app_localizations";

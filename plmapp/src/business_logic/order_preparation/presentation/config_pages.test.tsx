@@ -1,8 +1,6 @@
-import { createMemoryBackend, setBackend } from "@plumora/platform/backend/backend";
+import { createMemoryBackend, setBackend } from "@plumora/platform/backend";
 import { Firestore } from "@plumora/platform/backend/firestore";
-import { NavigatorHost, rootNavigator } from "@plumora/platform/toolkit/navigator";
-import { Provider } from "@plumora/platform/toolkit/provider";
-import { locator } from "@plumora/platform/toolkit/service_locator";
+import { locator, NavigatorHost, Provider, rootNavigator } from "@plumora/platform/toolkit";
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { PickAreasConfigModel } from "custom_widget_app/models/pick_areas_config_model";

@@ -1,5 +1,5 @@
 import { MenuItem, Select } from "@mui/material";
-import { useWatch } from "@plumora/platform/toolkit/provider";
+import { useWatch } from "@plumora/platform/toolkit";
 import { ProductSizesConfigModel } from "custom_widget_app/models/product_sizes_config_model";
 
 /**

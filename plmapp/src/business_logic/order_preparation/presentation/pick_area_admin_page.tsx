@@ -1,10 +1,7 @@
 import DeleteIcon from "@mui/icons-material/Delete";
 import SaveIcon from "@mui/icons-material/Save";
 import { ButtonBase, CircularProgress, IconButton, TextField } from "@mui/material";
-import { showDialog } from "@plumora/platform/toolkit/dialogs";
-import { useBackGuard, useNavigator } from "@plumora/platform/toolkit/navigator";
-import { locator } from "@plumora/platform/toolkit/service_locator";
-import { showToast } from "@plumora/platform/toolkit/snackbar";
+import { locator, showDialog, showToast, useBackGuard, useNavigator } from "@plumora/platform/toolkit";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import {
   PickAreasConfigModel as PickAreas,

@@ -1,4 +1,4 @@
-import { useWatch } from "@plumora/platform/toolkit/provider";
+import { useWatch } from "@plumora/platform/toolkit";
 import { argbToCss } from "custom_widget_app/constant/custom_global_data";
 import { PickAreasConfigModel } from "custom_widget_app/models/pick_areas_config_model";
 

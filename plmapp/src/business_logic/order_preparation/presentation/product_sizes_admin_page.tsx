@@ -1,9 +1,7 @@
 import AddCircleOutline from "@mui/icons-material/AddCircleOutlineOutlined";
 import DeleteIcon from "@mui/icons-material/Delete";
 import { ButtonBase, CircularProgress, IconButton, TextField } from "@mui/material";
-import { showDialog } from "@plumora/platform/toolkit/dialogs";
-import { locator } from "@plumora/platform/toolkit/service_locator";
-import { showToast } from "@plumora/platform/toolkit/snackbar";
+import { locator, showDialog, showToast } from "@plumora/platform/toolkit";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import {
   ProductSizesConfigModel,

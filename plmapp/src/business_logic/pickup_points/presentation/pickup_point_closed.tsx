@@ -1,4 +1,4 @@
-import { useWatch } from "@plumora/platform/toolkit/provider";
+import { useWatch } from "@plumora/platform/toolkit";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { CustomImage } from "custom_widget_app/constant/images";
 import type { ZoneModel } from "custom_widget_app/models/zone_model";

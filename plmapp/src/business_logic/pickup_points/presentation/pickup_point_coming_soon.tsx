@@ -1,5 +1,4 @@
-import { useNavigator } from "@plumora/platform/toolkit/navigator";
-import { useRead } from "@plumora/platform/toolkit/provider";
+import { useNavigator, useRead } from "@plumora/platform/toolkit";
 import { CustomImage } from "custom_widget_app/constant/images";
 import { CustomElevatedButton } from "custom_widget_app/widgets/custom_elevated_button";
 import { useState } from "react";

@@ -1,13 +1,7 @@
-import { createMemoryBackend, setBackend } from "@plumora/platform/backend/backend";
-import {
-  type MemoryPlatformServices,
-  memoryPlatformServices,
-  resetPlatformServices,
-  setPlatformServices,
-} from "@plumora/platform/services/platform_services";
-import { NavigatorHost, rootNavigator } from "@plumora/platform/toolkit/navigator";
-import { Provider } from "@plumora/platform/toolkit/provider";
-import { locator } from "@plumora/platform/toolkit/service_locator";
+import { createMemoryBackend, setBackend } from "@plumora/platform/backend";
+import { resetPlatformServices, setPlatformServices } from "@plumora/platform/services";
+import { type MemoryPlatformServices, memoryPlatformServices } from "@plumora/platform/testing";
+import { locator, NavigatorHost, Provider, rootNavigator } from "@plumora/platform/toolkit";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { DoNotModifyAutomaticDataValueModel } from "custom_widget_app/models/do_not_modify_automatic_data_value_model";
 import { FeatureFlagsModel } from "custom_widget_app/models/feature_flags_model";

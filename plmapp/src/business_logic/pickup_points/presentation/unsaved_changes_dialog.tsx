@@ -1,5 +1,4 @@
-import { showDialog } from "@plumora/platform/toolkit/dialogs";
-import { useNavigator } from "@plumora/platform/toolkit/navigator";
+import { showDialog, useNavigator } from "@plumora/platform/toolkit";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { CustomDialogFrame } from "custom_widget_app/widgets/custom_dialog_frame";
 import { CustomElevatedButton } from "custom_widget_app/widgets/custom_elevated_button";

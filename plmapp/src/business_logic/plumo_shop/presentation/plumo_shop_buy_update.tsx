@@ -1,7 +1,5 @@
 import { MenuItem, Select } from "@mui/material";
-import { useNavigator } from "@plumora/platform/toolkit/navigator";
-import { useWatch } from "@plumora/platform/toolkit/provider";
-import { reportToolkitError } from "@plumora/platform/toolkit/report_error";
+import { reportToolkitError, useNavigator, useWatch } from "@plumora/platform/toolkit";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { TimeService } from "custom_widget_app/utils/time_service";
 import { CustomElevatedButton } from "custom_widget_app/widgets/custom_elevated_button";

@@ -1,6 +1,5 @@
 import { CircularProgress } from "@mui/material";
-import { locator } from "@plumora/platform/toolkit/service_locator";
-import { useStreamSnapshot } from "@plumora/platform/toolkit/streams";
+import { locator, useStreamSnapshot } from "@plumora/platform/toolkit";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import type { DoNotModifyAutomaticDataValueModel } from "custom_widget_app/models/do_not_modify_automatic_data_value_model";
 import { useEffect, useMemo, useState } from "react";

@@ -1,7 +1,6 @@
-import { createMemoryBackend, setBackend } from "@plumora/platform/backend/backend";
-import { FunctionsError } from "@plumora/platform/backend/functions/functions_error";
-import { NavigatorHost, rootNavigator } from "@plumora/platform/toolkit/navigator";
-import { Provider } from "@plumora/platform/toolkit/provider";
+import { createMemoryBackend, setBackend } from "@plumora/platform/backend";
+import { FunctionsError } from "@plumora/platform/backend/functions";
+import { NavigatorHost, Provider, rootNavigator } from "@plumora/platform/toolkit";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { ProductModel } from "custom_widget_app/models/product_model";

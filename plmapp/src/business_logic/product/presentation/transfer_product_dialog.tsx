@@ -1,10 +1,7 @@
 import Add from "@mui/icons-material/Add";
 import Remove from "@mui/icons-material/Remove";
 import { IconButton, MenuItem, Select } from "@mui/material";
-import { showDialog } from "@plumora/platform/toolkit/dialogs";
-import { useNavigator } from "@plumora/platform/toolkit/navigator";
-import { useWatch } from "@plumora/platform/toolkit/provider";
-import { showToast } from "@plumora/platform/toolkit/snackbar";
+import { showDialog, showToast, useNavigator, useWatch } from "@plumora/platform/toolkit";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import type { ProductModel } from "custom_widget_app/models/product_model";
 import type { VariantsModel } from "custom_widget_app/models/variants_model";

@@ -1,4 +1,4 @@
-import { useRead } from "@plumora/platform/toolkit/provider";
+import { useRead } from "@plumora/platform/toolkit";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import type { RefundByAdminModel } from "custom_widget_app/models/refund_by_admin_model";
 import { CustomLeafLoader } from "custom_widget_app/widgets/custom_leaf_loader";

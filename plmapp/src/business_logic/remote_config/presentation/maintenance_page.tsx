@@ -1,5 +1,4 @@
-import { useWatch } from "@plumora/platform/toolkit/provider";
-import { locator } from "@plumora/platform/toolkit/service_locator";
+import { locator, useWatch } from "@plumora/platform/toolkit";
 import type { RemoteConfigModel } from "custom_widget_app/models/remote_config_model";
 import { type ReactNode, useEffect, useState } from "react";
 import { AuthorizeActions } from "../../user/authorize_actions";

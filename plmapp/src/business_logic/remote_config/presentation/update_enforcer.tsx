@@ -1,5 +1,5 @@
-import { platformServices } from "@plumora/platform/services/platform_services";
-import { locator } from "@plumora/platform/toolkit/service_locator";
+import { platformServices } from "@plumora/platform/services";
+import { locator } from "@plumora/platform/toolkit";
 import type { RemoteConfigModel } from "custom_widget_app/models/remote_config_model";
 import { CustomElevatedButton } from "custom_widget_app/widgets/custom_elevated_button";
 import { type ReactNode, useEffect, useState } from "react";

@@ -1,4 +1,4 @@
-import { showDialog } from "@plumora/platform/toolkit/dialogs";
+import { showDialog } from "@plumora/platform/toolkit";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { CustomImage } from "custom_widget_app/constant/images";
 import { CustomDialogFrame } from "custom_widget_app/widgets/custom_dialog_frame";
