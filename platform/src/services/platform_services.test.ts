@@ -57,7 +57,12 @@ test("a deferred service is fetched on its first call, keeps the calls' order an
   const service = deferredService<{ log(name: string): Promise<string> }>(async () => {
     loads += 1;
     if (loads === 1) throw new Error("offline");
-    return { log: async (name) => (calls.push(name), name.toUpperCase()) };
+    return {
+      log: async (name) => {
+        calls.push(name);
+        return name.toUpperCase();
+      },
+    };
   });
   expect(loads).toBe(0);
   await expect(service.log("lost")).rejects.toThrow("offline");
