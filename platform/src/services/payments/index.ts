@@ -2,4 +2,5 @@
 export * from "./card_payment_client";
 export * from "./card_validation";
 export * from "./memory_card_payment_client";
+export * from "./remote_card_payment_client";
 export * from "./window_authentication_presenter";
