@@ -582,3 +582,18 @@ describe("attempts without outcome", () => {
     expect(doc(`order2/${orderId}`)?.payed).toBe(false);
   });
 });
+
+describe("a change of e-mail", () => {
+  test("moves the account's own orders to the new address and leaves others' alone", async () => {
+    const { t, customer, fillCart, placeOrder, doc } = await setUp();
+    const ana = await customer("ana@example.be");
+    const bob = await customer("bob@example.be");
+    fillCart(ana.uid, ana.email);
+    const mine = placeOrder(ana);
+    fillCart(bob.uid, bob.email);
+    const theirs = placeOrder(bob);
+    await t.server.engines.functions.call("changeEmail", { newEmail: "ana.new@example.be" }, ana.token);
+    expect(doc(`order2/${mine}`)).toMatchObject({ userId: ana.uid, userEmail: "ana.new@example.be" });
+    expect(doc(`order2/${theirs}`)?.userEmail).toBe("bob@example.be");
+  });
+});

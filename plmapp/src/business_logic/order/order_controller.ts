@@ -1,5 +1,4 @@
 import { Auth } from "@plumora/platform/backend/auth";
-import { Database, ServerValue } from "@plumora/platform/backend/database";
 import {
   type QueryDocumentSnapshot,
   type QuerySnapshot,
@@ -14,6 +13,7 @@ import type { Voroz24Model } from "custom_widget_app/models/voroz24_model";
 import { creditSplit, orderBaseTotal, priceWithCoupon } from "custom_widget_app/utils/order_pricing";
 import { TimeService } from "custom_widget_app/utils/time_service";
 import { defer, from, map, type Observable, switchMap } from "rxjs";
+import { QuantityRepository } from "../product/quantity_repository";
 import type { User } from "../user/user";
 import { DeliveryDay } from "../user/user_role";
 import type { OrderService } from "./order_service";
@@ -67,9 +67,7 @@ export class OrderController extends ChangeNotifier {
   private storing: Promise<string> | null = null;
   /** Gives an order line's units back to the stock (staff cancellation). */
   restockLine: (line: OrderProductModel, staff: User) => Promise<unknown> = (line) =>
-    Database.instance
-      .ref(`products_${line.zone}/${line.id}/quantity`)
-      .set(ServerValue.increment(line.quantity));
+    new QuantityRepository().incrementProductQuantityDeliveryChange(line.quantity, line.id, line.zone);
 
   constructor() {
     super();
