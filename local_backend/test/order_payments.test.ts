@@ -554,6 +554,55 @@ describe("store credit and coupons", () => {
   });
 });
 
+describe("coupons priced by the server", () => {
+  const future = () => Timestamp.fromMillis(Date.now() + 86_400_000);
+  // the cart is 5 €, with the bag 6.6 €
+  test.each([
+    ["an amount off, bag included", { type: "€", value: 2 }, 4.6],
+    ["a percentage off, bag included", { type: "%", value: 20 }, 5.3],
+    ["an amount larger than the order, floored at 0.5", { type: "€", value: 50 }, 0.5],
+    ["a minimum above the order", { type: "€", value: 1, minimumOrderPrice: 10 }, "coupon"],
+    [
+      "an expired coupon",
+      { type: "€", value: 1, expirationDate: Timestamp.fromMillis(Date.now() - 1000) },
+      "coupon",
+    ],
+    ["a coupon of another pickup point", { type: "€", value: 1, retrievePoint: "Jette" }, "coupon"],
+    ["a coupon not activated by the customer", { type: "€", value: 1, activatedList: [] }, "coupon"],
+  ])("%s", async (_name, fields, expected) => {
+    const { t, customer, fillCart, placeOrder, card, pay, doc } = await setUp();
+    const ana = await customer("ana@example.be");
+    const coupon = {
+      code: "C1",
+      minimumOrderPrice: 0,
+      activatedList: [ana.uid],
+      usedList: [],
+      expirationDate: future(),
+      retrievePoint: "-----",
+      ...fields,
+    };
+    t.server.documents.commit(SYSTEM, [
+      { kind: "set", path: "coupons/C1", data: coupon as never, merge: false },
+    ]);
+    fillCart(ana.uid, ana.email);
+    const price = typeof expected === "number" ? expected : 5.6;
+    const orderId = placeOrder(ana, {
+      bag: true,
+      couponUsed: "C1",
+      couponUsedType: fields.type,
+      couponUsedValue: fields.value,
+      newPrice: price,
+    });
+    const answer = await pay(ana, orderId, "card", { pmId: await card("4242424242424242", ana) });
+    if (typeof expected === "number") {
+      expect(answer.body.status).toBe("succeeded");
+      expect(doc(`order2/${orderId}`)?.newPrice).toBe(expected);
+    } else {
+      expect(answer.body.code).toBe(expected);
+    }
+  });
+});
+
 describe("attempts without outcome", () => {
   test("are closed as timeout after the setting's minutes, and cannot be completed afterwards", async () => {
     const { t, base, customer, fillCart, placeOrder, card, pay, doc } = await setUp();
