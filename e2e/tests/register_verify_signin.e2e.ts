@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import { launchBrowser, phoneContext, screenshot } from "../support/browser";
+import { codeFromOutbox } from "../support/outbox";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,18 +12,6 @@ afterAll(async () => {
 });
 
 const NUMBER = "+32470123456";
-
-/** The verification code of the latest SMS to `to`, read from the local backend's outbox. */
-async function codeFromOutbox(page: Page, to: string): Promise<string> {
-  for (let attempt = 0; attempt < 50; attempt++) {
-    const res = await page.request.get(`${inject("appUrl")}/api/outbox?to=${encodeURIComponent(to)}`);
-    const { messages } = (await res.json()) as { messages: { kind: string; body: string }[] };
-    const code = messages.find((m) => m.kind === "sms")?.body.match(/\b\d{6}\b/)?.[0];
-    if (code) return code;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`no SMS to ${to} in the outbox`);
-}
 
 async function openSignIn(page: Page) {
   await page.getByRole("button", { name: "Profil", exact: true }).click();

@@ -3,6 +3,7 @@ import { showDialog, useNavigator, useRead } from "@plumora/platform/toolkit";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { useState } from "react";
 import { signOutAndReset } from "../../business_logic/connexion/sign_out";
+import { ShoppingListController } from "../../business_logic/shopping_list/shopping_list_controller";
 import { User } from "../../business_logic/user/user";
 import { restartAtMainCustomer, restartAtWrapperMain } from "../../business_logic/wrapper/restart";
 import { type StaffPageKey, staffPages } from "../staff_pages";
@@ -41,6 +42,7 @@ function RolesDialog({ user }: { user: User }) {
 /** The staff menu "Menu": the tiles the user's roles grant, decided once when it opens. */
 export function AdminMenu() {
   const shared = useRead(User);
+  const cart = useRead(ShoppingListController);
   const nav = useNavigator();
   const [{ user, tilesNames }] = useState(() => ({ user: shared, tilesNames: adminMenuLabels(shared) }));
   const [leaving, setLeaving] = useState(false);
@@ -66,7 +68,10 @@ export function AdminMenu() {
       setLeaving(true);
       void signOutAndReset(user)
         .catch((e) => console.debug(`error while sign out --> ${e}`))
-        .finally(() => restartAtWrapperMain(nav));
+        .finally(() => {
+          cart.clearLocalShoppingList();
+          restartAtWrapperMain(nav);
+        });
     }
   };
 

@@ -119,7 +119,7 @@ export function BoxTransferProductCard({
       <span
         style={{
           position: "absolute",
-          top: 6,
+          top: 30,
           right: 6,
           fontSize: 11,
           fontWeight: 700,

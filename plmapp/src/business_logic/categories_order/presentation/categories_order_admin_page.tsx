@@ -154,7 +154,12 @@ export function CategoriesOrderAdminPage() {
       <AdminAppBar
         title="Ordre des categories"
         action={
-          <IconButton aria-label="Enregistrer" onClick={() => void save()} disabled={saving || !snap.hasData}>
+          <IconButton
+            aria-label="Enregistrer"
+            onClick={() => void save()}
+            disabled={saving || !snap.hasData}
+            sx={{ color: "#000" }}
+          >
             {saving ? <CircularProgress size={22} /> : <SaveIcon />}
           </IconButton>
         }

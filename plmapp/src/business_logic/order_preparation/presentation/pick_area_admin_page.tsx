@@ -182,7 +182,12 @@ export function PickAreaAdminPage() {
       <AdminAppBar
         title="Zones de picking"
         action={
-          <IconButton aria-label="Enregistrer" onClick={() => void save()} disabled={saving}>
+          <IconButton
+            aria-label="Enregistrer"
+            onClick={() => void save()}
+            disabled={saving}
+            sx={{ color: "#000" }}
+          >
             {saving ? <CircularProgress size={22} /> : <SaveIcon />}
           </IconButton>
         }

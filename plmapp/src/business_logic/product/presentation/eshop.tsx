@@ -98,7 +98,8 @@ function OpenShopPlaceholder() {
                 flex: "0 0 auto",
                 padding: "6px 12px",
                 borderRadius: 16,
-                background: "#f2f2f2",
+                background: "#fff",
+                border: "1px solid #ddd",
                 fontFamily: kAllerFontFamily,
                 fontSize: 14,
               }}
