@@ -1,5 +1,17 @@
+import { PhoneAuthProvider } from "@plumora/platform/backend/auth/auth_providers";
+import { setBackend } from "@plumora/platform/backend/backend";
+import { createRemoteBackend, type RemoteBackend } from "@plumora/platform/backend/remote/remote_backend";
+import { memorySessionStore } from "@plumora/platform/backend/remote/session_store";
+import { RemoteCardPaymentClient } from "@plumora/platform/services/payments/remote_card_payment_client";
+import { ProductModel } from "custom_widget_app/models/product_model";
+import { ShoppingListModel } from "custom_widget_app/models/shopping_list_model";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
+import WebSocket from "ws";
+import { OrderController } from "../../plmapp/src/business_logic/order/order_controller";
+import { newPaymentRequestKey, PaymentAPI } from "../../plmapp/src/business_logic/payment/payment_api";
+import { Truck } from "../../plmapp/src/business_logic/pickup_points/truck";
+import { User } from "../../plmapp/src/business_logic/user/user";
 import { launchBrowser, phoneContext, screenshot } from "../support/browser";
 import { register, slot } from "../support/customer_flows";
 
@@ -91,4 +103,121 @@ test("staff credit a customer by e-mail; the customer follows balance and ledger
   expect(await entries.count()).toBe(1);
   await screenshot(staff, "credit-staff-after-delete");
   expect(errors).toEqual([]);
+});
+
+/** The customer's account on a connection of its own, given the verified phone that ordering needs. */
+async function orderingCustomer(email: string): Promise<{ backend: RemoteBackend; user: User }> {
+  const backend = createRemoteBackend(inject("appUrl"), {
+    WebSocket: WebSocket as never,
+    sessionStore: memorySessionStore(),
+  });
+  await backend.auth.signInWithEmailAndPassword(email, "Plumora12");
+  const phoneNumber = `+3248${String(Date.now()).slice(-7)}`;
+  const verificationId = await new Promise<string>((resolve, reject) =>
+    backend.auth.verifyPhoneNumber({
+      phoneNumber,
+      codeSent: resolve,
+      verificationFailed: reject,
+      verificationCompleted: () => {},
+      codeAutoRetrievalTimeout: () => {},
+    }),
+  );
+  let code = "";
+  for (let i = 0; i < 50 && code === ""; i++) {
+    const res = await fetch(`${inject("appUrl")}/api/outbox?to=${encodeURIComponent(phoneNumber)}`);
+    const { messages } = (await res.json()) as { messages: { body: string }[] };
+    code = /\b(\d{6})\b/.exec(messages.map((m) => m.body).join(" "))?.[1] ?? "";
+    if (code === "") await new Promise((r) => setTimeout(r, 100));
+  }
+  await backend.auth.currentUser!.linkWithCredential(PhoneAuthProvider.credential(verificationId, code));
+  const user = new User();
+  user.userId = backend.auth.currentUser!.uid;
+  user.email = email;
+  user.prenom = "Ana";
+  user.magasinPrefere = new Truck({ name: "Place Flagey" });
+  return { backend, user };
+}
+
+test("a customer pays part of an order with credit and a card: the balance falls once, the ledger shows the debit", async () => {
+  const email = `credit-pay-${Date.now()}@example.be`;
+  const page = await (await phoneContext(browser)).newPage();
+  await page.goto(inject("appUrl"));
+  await page.locator("[data-home=customer]").waitFor();
+  await register(page, email, "Plumora12");
+  const { backend, user } = await orderingCustomer(email);
+  setBackend(backend);
+  try {
+    const staff = createRemoteBackend(inject("appUrl"), {
+      WebSocket: WebSocket as never,
+      sessionStore: memorySessionStore(),
+    });
+    await staff.auth.signInWithEmailAndPassword(inject("staffEmail"), inject("staffPassword"));
+    await staff.functions.httpsCallable("createCreditByAdmin")({
+      requestId: `e2eGrant${Date.now()}`,
+      email,
+      value: 1,
+      reason: "Sac",
+    });
+    staff.close();
+    const balance = async () =>
+      (await backend.firestore.doc(`clients/${user.userId}/credit/credit_${user.userId}`).get()).data();
+    expect(await balance()).toMatchObject({ availableCredit: 1 });
+
+    // one unit in the cart, 1 € of credit on the order, the rest by card
+    const products = (await backend.firestore.collection("products_Bruxelles").get()).docs;
+    const product = products
+      .map((d) => ProductModel.fromJson(d.data(), d.id))
+      .find((p) => (p.variants2?.[0]?.newPrice ?? 0) > 2)!;
+    const reserve = backend.functions.httpsCallable<{ committed: boolean }>("reserveCartUnit");
+    const variant = product.variants2![0];
+    expect(
+      (await reserve({ zone: "Bruxelles", productId: product.id, variantId: variant.variantId })).data
+        .committed,
+    ).toBe(true);
+    const cartDoc = await backend.firestore.doc(`shoppingLists2/SL_${user.userId}`).get();
+    const cart = ShoppingListModel.fromJson(cartDoc.data() ?? {}, cartDoc.id);
+    const controller = new OrderController();
+    await controller.createOrder(cart, false, user, 0);
+    controller.checkCredit(true, 1, cart);
+    const orderId = (await controller.beginCheckout())!;
+
+    const api = new PaymentAPI(new URL(inject("appUrl")));
+    const card = new RemoteCardPaymentClient(
+      { baseUrl: inject("appUrl") },
+      { present: async () => "returned" },
+    );
+    card.init({ publishableKey: "pk_test_local", returnUrl: `${inject("appUrl")}/api/done` });
+    await card.initCustomerSession(() => api.getEphemeralKey(user.userId));
+    const method = await card.createPaymentMethod({
+      number: "4242 4242 4242 4242",
+      expMonth: 12,
+      expYear: 2040,
+      cvc: "123",
+    });
+    await card.attachPaymentMethod(method.id);
+    const key = newPaymentRequestKey();
+    expect((await api.payWithCard(user.userId, orderId, method.id, key)).status).toBe("succeeded");
+    // the same payment asked again is answered, not applied again
+    expect((await api.payWithCard(user.userId, orderId, method.id, key)).status).toBe("succeeded");
+    const paid = (await backend.firestore.doc(`order2/${orderId}`).get()).data();
+    expect(paid).toMatchObject({ payed: true, creditUsed: 1 });
+    expect(await balance()).toMatchObject({ availableCredit: 0, totalCredit: 1 });
+    const ledger = await backend.firestore
+      .collection(`clients/${user.userId}/credit/credit_${user.userId}/transactions`)
+      .get();
+    expect(ledger.docs.map((d) => d.data().value).sort()).toEqual([-1, 1]);
+
+    // what the customer sees
+    await slot(page, "Profil");
+    await page.getByRole("button", { name: /Bons et crédits/ }).click();
+    await total(page).getByText("0.00€").waitFor();
+    const entries = page.getByRole("list", { name: "Historique du crédit" }).getByRole("listitem");
+    await entries.getByText("Paiement de commande").waitFor();
+    expect(await entries.count()).toBe(2);
+    await page.waitForTimeout(500); // the page's slide-in
+    await screenshot(page, "credit-customer-paid");
+  } finally {
+    setBackend(null);
+    backend.close();
+  }
 });
