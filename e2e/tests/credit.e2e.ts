@@ -1,8 +1,11 @@
-import { PhoneAuthProvider } from "@plumora/platform/backend/auth/auth_providers";
-import { setBackend } from "@plumora/platform/backend/backend";
-import { createRemoteBackend, type RemoteBackend } from "@plumora/platform/backend/remote/remote_backend";
-import { memorySessionStore } from "@plumora/platform/backend/remote/session_store";
-import { RemoteCardPaymentClient } from "@plumora/platform/services/payments/remote_card_payment_client";
+import { setBackend } from "@plumora/platform/backend";
+import { PhoneAuthProvider } from "@plumora/platform/backend/auth";
+import {
+  createRemoteBackend,
+  memorySessionStore,
+  type RemoteBackend,
+} from "@plumora/platform/backend/remote";
+import { RemoteCardPaymentClient } from "@plumora/platform/services/payments";
 import { ProductModel } from "custom_widget_app/models/product_model";
 import { ShoppingListModel } from "custom_widget_app/models/shopping_list_model";
 import type { Browser, Page } from "playwright-core";
