@@ -180,7 +180,8 @@ test("a customer pays part of an order with credit and a card: the balance falls
     const cartDoc = await backend.firestore.doc(`shoppingLists2/SL_${user.userId}`).get();
     const cart = ShoppingListModel.fromJson(cartDoc.data() ?? {}, cartDoc.id);
     const controller = new OrderController();
-    await controller.createOrder(cart, false, user, 0);
+    // picked up in two days: orders are numbered per pickup day, and the checkout test counts today's and tomorrow's
+    await controller.createOrder(cart, false, user, 2);
     controller.checkCredit(true, 1, cart);
     const orderId = (await controller.beginCheckout())!;
 
