@@ -629,6 +629,24 @@ describe("attempts without outcome", () => {
     });
     expect(await late.text()).toContain("déjà terminé");
     expect(doc(`order2/${orderId}`)?.payed).toBe(false);
+    // answers kept for repeats are forgotten after a day
+    expect(t.server.payments.forgetOldAnswers()).toBe(0);
+    const kept = t.server.documents.runQuery(SYSTEM, {
+      parent: "",
+      collectionId: "paymentRequests",
+      allDescendants: false,
+      filters: [],
+      orderBy: [],
+      limit: null,
+      limitToLast: false,
+      startAt: null,
+      endAt: null,
+    });
+    t.server.documents.commit(
+      SYSTEM,
+      kept.map((k) => ({ kind: "update" as const, path: k.path, fields: [{ path: ["created"], value: 0 }] })),
+    );
+    expect(t.server.payments.forgetOldAnswers()).toBe(kept.length);
   });
 });
 

@@ -25,6 +25,7 @@ const MAX_BODY_BYTES = 16 * 1024;
 const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{8,100}$/;
 const DOC_ID = /^[A-Za-z0-9_-]{1,128}$/;
 const BANCONTACT_LINK_MS = 10 * 60_000;
+const KEEP_ANSWERS_MS = 24 * 3600_000;
 
 type Answer = { status: number; body: Record<string, unknown> };
 
@@ -63,6 +64,7 @@ export class PaymentsBackend {
       try {
         this.closeExpiredAttempts();
         this.provider.pruneUnattached();
+        this.forgetOldAnswers();
       } catch (e) {
         this.log(`[payments] sweep failed: ${(e as Error).message}`);
       }
@@ -338,6 +340,21 @@ export class PaymentsBackend {
       .filter((d) => Number(d.data?.created) <= limit);
     for (const d of stale) this.endAttempts([d.path], String(d.data!.orderId), "timeout");
     return stale.length;
+  }
+
+  /** Forgets the answers kept for requests older than a day: a request is not sent again that late. */
+  forgetOldAnswers(): number {
+    const old = this.documents.runQuery(
+      Actor.system,
+      query(PAYMENT_REQUESTS, [{ field: ["created"], op: "<", value: this.now() - KEEP_ANSWERS_MS }]),
+    );
+    for (let i = 0; i < old.length; i += 400) {
+      this.documents.commit(
+        Actor.system,
+        old.slice(i, i + 400).map((d): WriteOp => ({ kind: "delete", path: d.path })),
+      );
+    }
+    return old.length;
   }
 
   // ---- the provider's stand-in ----
