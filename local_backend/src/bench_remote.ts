@@ -4,22 +4,37 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Auth, MemoryAuthConnection } from "@plumora/platform/backend/auth";
+import { createMemoryBackend, setBackend } from "@plumora/platform/backend/backend";
+import { Actor } from "@plumora/platform/backend/backend_actor";
 import type { Database } from "@plumora/platform/backend/database";
+import { Functions, MemoryFunctionsConnection } from "@plumora/platform/backend/functions";
+import type { DatabaseEngine } from "@plumora/platform/backend/memory/database_engine";
+import type { DocumentEngine } from "@plumora/platform/backend/memory/document_engine";
 import {
   createRemoteBackend,
   memorySessionStore,
   type RemoteBackend,
 } from "@plumora/platform/backend/remote";
+import { ProductService } from "plmapp/business_logic/product/product_service";
+import { DeliveryDay } from "plmapp/business_logic/user/user_role";
 import { WebSocket } from "ws";
 import {
   type BenchFigure,
   type BenchSection,
   documentDatabaseFigures,
+  medianMs,
   realtimeTransactionFigures,
+  seedCatalogue,
 } from "../../scripts/bench";
+import { registerCartFunctions } from "./functions/stock_functions";
 import { AccessRules } from "./rules";
-import { type LocalBackend, startLocalBackend } from "./server";
+import { type LocalBackend, type LocalBackendOptions, startLocalBackend } from "./server";
 import { defaultSettings } from "./settings";
+import { CART_COLLECTION, CartStock } from "./stock/cart_stock";
+
+/** The cart workload runs with the real rules: customers reserve through the server only. */
+const CART_BENCH_OPTIONS: LocalBackendOptions = { passwordIterations: 1 };
 
 /** The benchmarks write collections of their own, which no rule names: let every caller through. */
 const BENCH_RULES = new AccessRules([
@@ -33,11 +48,12 @@ const BENCH_RULES = new AccessRules([
 async function withServer<T>(
   sync: "full" | "normal",
   run: (server: LocalBackend, client: () => RemoteBackend) => Promise<T>,
+  options: LocalBackendOptions = { rules: BENCH_RULES },
 ): Promise<T> {
   const dataDir = mkdtempSync(join(tmpdir(), "plumora-bench-"));
   const server = await startLocalBackend(
     { ...defaultSettings(), port: 0, dataDir, seed: false, sync },
-    { rules: BENCH_RULES, log: () => {} },
+    { log: () => {}, ...options },
   );
   const clients: RemoteBackend[] = [];
   const client = () => {
@@ -223,3 +239,208 @@ export async function firstLoadOnTheWire(appDir: string, files: readonly string[
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
+// --- cart reservations and catalogue reads through the app's own code ---------------------------
+
+const RACE_CLIENTS = 50;
+const RACE_STOCK = 100;
+const RACE_CALLS_PER_CLIENT = 4;
+const RACE_ROUNDS = 15;
+
+type Reserve = (data: unknown) => Promise<{ data: unknown }>;
+
+/**
+ * `RACE_CLIENTS` customers each asking `RACE_CALLS_PER_CLIENT` times at once for a unit of the
+ * last `RACE_STOCK`: checks that exactly the stock is reserved, none oversold, and that the carts
+ * hold exactly what the counter lost. Returns the median round in milliseconds.
+ */
+async function reservationRace(
+  reserve: Reserve[],
+  reset: () => void,
+  counter: () => unknown,
+  unitsInCarts: () => number,
+): Promise<number> {
+  const data = { zone: "Bench", productId: "p1", variantId: "v1" };
+  const rounds: number[] = [];
+  for (let round = 0; round < RACE_ROUNDS + 3; round++) {
+    reset();
+    const t0 = performance.now();
+    const answers = await Promise.all(
+      reserve.flatMap((f) => Array.from({ length: RACE_CALLS_PER_CLIENT }, () => f(data))),
+    );
+    const ms = performance.now() - t0;
+    const reserved = answers.filter((a) => (a.data as { committed?: boolean }).committed === true).length;
+    if (reserved !== RACE_STOCK || counter() !== 0 || unitsInCarts() !== RACE_STOCK) {
+      throw new Error(
+        `Reservations went wrong: ${reserved} reserved, counter ${String(counter())}, ${unitsInCarts()} in carts`,
+      );
+    }
+    if (round >= 3) rounds.push(ms);
+  }
+  rounds.sort((a, b) => a - b);
+  return rounds[Math.floor(rounds.length / 2)];
+}
+
+function seedRace(documents: DocumentEngine, tree: DatabaseEngine): { reset: () => void } {
+  documents.commit(Actor.system, [
+    { kind: "set", path: "zones/Bench", data: { name: "Bench" }, merge: false },
+    {
+      kind: "set",
+      path: "products_Bench/p1",
+      data: { name: "Yaourt", variants: { v1: { newPrice: 1.2, oldPrice: 2.4, sellQuantity: RACE_STOCK } } },
+      merge: false,
+    },
+  ]);
+  return {
+    reset() {
+      tree.set(Actor.system, "products_Bench/v1", { quantity: RACE_STOCK, sellQuantity: RACE_STOCK });
+      const carts = documents.runQuery(Actor.system, {
+        parent: "",
+        collectionId: CART_COLLECTION,
+        allDescendants: false,
+        filters: [],
+        orderBy: [],
+        limit: null,
+        limitToLast: false,
+        startAt: null,
+        endAt: null,
+      });
+      if (carts.length > 0)
+        documents.commit(
+          Actor.system,
+          carts.map((c) => ({ kind: "delete" as const, path: c.path })),
+        );
+    },
+  };
+}
+
+function unitsIn(documents: DocumentEngine): number {
+  let units = 0;
+  for (const c of documents.runQuery(Actor.system, {
+    parent: "",
+    collectionId: CART_COLLECTION,
+    allDescendants: false,
+    filters: [],
+    orderBy: [],
+    limit: null,
+    limitToLast: false,
+    startAt: null,
+    endAt: null,
+  })) {
+    const line = (c.data?.listProducts as Record<string, { quantity?: number }> | undefined)?.v1;
+    units += line?.quantity ?? 0;
+  }
+  return units;
+}
+
+const perSecond = (ms: number) => Math.round(((RACE_CLIENTS * RACE_CALLS_PER_CLIENT) / ms) * 1000);
+
+async function cartReservationFigures(): Promise<BenchFigure[]> {
+  // the same reservations in process: the engines without disk, each customer with its own session
+  const memory = createMemoryBackend({ auth: { passwordIterations: 1 } });
+  registerCartFunctions(
+    memory.engines.functions,
+    new CartStock({ documents: memory.engines.documents, tree: memory.engines.database }),
+  );
+  const local = seedRace(memory.engines.documents, memory.engines.database);
+  const inProcess = await Promise.all(
+    Array.from({ length: RACE_CLIENTS }, async (_, i) => {
+      const auth = new Auth(new MemoryAuthConnection(memory.engines.auth));
+      await auth.createUserWithEmailAndPassword(`race${i}@bench.local`, "bench-secret");
+      return new Functions(new MemoryFunctionsConnection(memory.engines.functions), { auth }).httpsCallable(
+        "reserveCartUnit",
+      ) as Reserve;
+    }),
+  );
+  const memoryMs = await reservationRace(
+    inProcess,
+    local.reset,
+    () => memory.engines.database.get(Actor.system, "products_Bench/v1/quantity"),
+    () => unitsIn(memory.engines.documents),
+  );
+
+  return withServer(
+    "full",
+    async (server, client) => {
+      const remote = seedRace(server.documents, server.tree);
+      const reserve = await Promise.all(
+        Array.from({ length: RACE_CLIENTS }, async (_, i) => {
+          const c = client();
+          await c.auth.createUserWithEmailAndPassword(`race${i}@bench.local`, "bench-secret");
+          return c.functions.httpsCallable("reserveCartUnit") as Reserve;
+        }),
+      );
+      const remoteMs = await reservationRace(
+        reserve,
+        remote.reset,
+        () => server.tree.get(Actor.system, "products_Bench/v1/quantity"),
+        () => unitsIn(server.documents),
+      );
+      const ratio = memoryMs / remoteMs;
+      const race = `${RACE_CLIENTS} clients × ${RACE_CALLS_PER_CLIENT} reservations for the last ${RACE_STOCK} units`;
+      return [
+        {
+          name: `in-process engines: ${race}`,
+          medianMs: memoryMs,
+          runs: RACE_ROUNDS,
+          note: `(${perSecond(memoryMs)} reservations/s, ${RACE_STOCK} reserved, 0 oversold)`,
+        },
+        {
+          name: `local backend, durable: ${race}`,
+          medianMs: remoteMs,
+          runs: RACE_ROUNDS,
+          note: `(${perSecond(remoteMs)} reservations/s, ${RACE_STOCK} reserved, 0 oversold, ${ratio.toFixed(2)}× the in-process figure)`,
+        },
+      ];
+    },
+    CART_BENCH_OPTIONS,
+  );
+}
+
+const SEARCH_CATALOGUE = 2_000;
+
+async function catalogueFigures(): Promise<BenchFigure[]> {
+  return withServer("full", async (_server, client) => {
+    const c = client();
+    await seedCatalogue(c.firestore, "products_Search", SEARCH_CATALOGUE);
+    setBackend(c);
+    try {
+      const context = { deliveryDay: DeliveryDay.today };
+      const times: number[] = [];
+      let found = 0;
+      for (let i = 0; i < 11; i++) {
+        // a page's first search reads the zone's catalogue, then searches it
+        const service = new ProductService();
+        const t0 = performance.now();
+        const r = await service.searchForProducts(context, "Pomme", "Tous", "Search");
+        times.push(performance.now() - t0);
+        found = r.dataOkOrException().length;
+      }
+      times.sort((a, b) => a - b);
+      const service = new ProductService();
+      await service.fetchProducts("Tous", "Search", 10, context);
+      return [
+        {
+          name: `ProductService search over ${SEARCH_CATALOGUE} products, first search of a page (catalogue read included)`,
+          medianMs: times[5],
+          runs: 11,
+          note: `(${found} found)`,
+        },
+        {
+          name: "ProductService next catalogue page of 10 (filters, top then name, cursor)",
+          medianMs: await medianMs(() => service.fetchProducts("Tous", "Search", 10, context), 31, 5),
+          runs: 31,
+        },
+      ];
+    } finally {
+      setBackend(null);
+    }
+  });
+}
+
+remoteSections.push(
+  {
+    title: "Cart reservations (the cart's server operation, in process and through the local backend)",
+    run: cartReservationFigures,
+  },
+  { title: "Catalogue reads through the local backend (the app's ProductService)", run: catalogueFigures },
+);

@@ -79,7 +79,7 @@ export function openEngines(store: SqliteStore, rules: AccessRules, settings: En
     maxObjectBytes: settings.maxFileBytes,
     downloadUrl: (path, token) => `/files/${encodeURIComponent(path)}?token=${encodeURIComponent(token)}`,
   });
-  const cartStock = new CartStock({ documents, tree }, (fn) => store.transaction(fn));
+  const cartStock = new CartStock({ documents, tree }, store);
   const engines = { documents, tree, auth, functions, storage, cartStock };
   registerFunctions(engines);
   return engines;

@@ -189,8 +189,8 @@ export async function startLocalBackend(
           : undefined,
       keep(client, id, value) {
         try {
-          if (s.appliedWrite(client, id) !== undefined)
-            s.keepAppliedResult(client, id, JSON.stringify(value));
+          // the answer lands beside the id only where the write recorded one (else nothing changes)
+          s.keepAppliedResult(client, id, JSON.stringify(value));
         } catch {
           // the answer is still sent; only a re-send after a restart would miss it
         }

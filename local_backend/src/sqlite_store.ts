@@ -122,6 +122,15 @@ export class SqliteStore {
     }
   }
 
+  /**
+   * Inside a running transaction, runs `fn` at a savepoint: when it throws, what it stored is
+   * undone and the transaction goes on. Outside one, it is a transaction of its own.
+   */
+  savepoint<T>(fn: () => T): T {
+    if (!this.db.inTransaction) return this.transaction(fn);
+    return this.db.transaction(fn)();
+  }
+
   /** Number of transactions committed so far (a write that changed nothing leaves it alone). */
   transactions = 0;
 

@@ -5,7 +5,7 @@ import type { DocumentMap } from "@plumora/platform/backend/firestore";
 import { Timestamp } from "@plumora/platform/backend/firestore";
 import { DatabaseEngine, DocumentEngine, nonNegativeNumber } from "@plumora/platform/backend/memory";
 import { describe, expect, test } from "vitest";
-import { CartStock } from "../src/stock/cart_stock";
+import { CartStock, type CartStore } from "../src/stock/cart_stock";
 import { CartTimer } from "../src/stock/cart_timer";
 
 const SYSTEM = Actor.system;
@@ -78,11 +78,7 @@ function world(counter: unknown = 5, catalogue: DocumentMap = product()): World 
     },
   });
   w.documents.commit(SYSTEM, [{ kind: "set", path: "products_Z/540", data: catalogue, merge: false }]);
-  w.stock = new CartStock(
-    { documents: w.documents, tree: w.tree },
-    (fn) => fn(),
-    () => w.clock.now,
-  );
+  w.stock = new CartStock({ documents: w.documents, tree: w.tree }, null, () => w.clock.now);
   w.counter = (v = "v1") => w.tree.get(SYSTEM, `products_Z/${v}/quantity`);
   w.cart = (uid = "u1") => w.documents.getDocument(SYSTEM, `shoppingLists2/SL_${uid}`).data;
   return w;
@@ -259,5 +255,49 @@ describe("a cart at the end", () => {
     w.clock.now += 2 * 3_600_000;
     expect(timer.sweep()).toEqual(["SL_u2"]);
     expect(w.counter("v1")).toBe(5);
+  });
+});
+
+describe("operations arriving together", () => {
+  function grouping(failCommit: () => boolean) {
+    const w = world(5);
+    const store: CartStore = {
+      currentWrite: null,
+      transaction(fn) {
+        const out = fn();
+        if (failCommit()) throw new Error("disk full");
+        return out;
+      },
+      savepoint: (fn) => fn(),
+    };
+    const stock = new CartStock({ documents: w.documents, tree: w.tree }, store);
+    return { w, stock };
+  }
+
+  test("run in order as if alone; one that fails fails alone", async () => {
+    const { w, stock } = grouping(() => false);
+    const answers = await Promise.allSettled([
+      stock.grouped(() => stock.reserveUnit("u1", "a@b", "Z", "540", "v1")),
+      stock.grouped(() => {
+        throw new Error("boom");
+      }),
+      stock.grouped(() => stock.reserveUnit("u2", "c@d", "Z", "540", "v1")),
+    ]);
+    expect(answers.map((a) => a.status)).toEqual(["fulfilled", "rejected", "fulfilled"]);
+    expect(
+      answers.map((a) => (a.status === "fulfilled" ? (a.value as { quantity: number }).quantity : null)),
+    ).toEqual([4, null, 3]);
+    expect(w.counter()).toBe(3);
+  });
+
+  test("whose transaction cannot be stored all fail, and the engines are brought back", async () => {
+    const { w, stock } = grouping(() => true);
+    const answers = await Promise.allSettled([
+      stock.grouped(() => stock.reserveUnit("u1", "a@b", "Z", "540", "v1")),
+      stock.grouped(() => stock.reserveUnit("u1", "a@b", "Z", "540", "v1")),
+    ]);
+    expect(answers.map((a) => a.status)).toEqual(["rejected", "rejected"]);
+    expect(w.counter()).toBe(5);
+    expect(w.cart()).toBeNull();
   });
 });

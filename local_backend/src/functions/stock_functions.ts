@@ -22,24 +22,21 @@ const isMap = (v: unknown): v is DocumentMap => typeof v === "object" && v !== n
 
 /** The cart callables: the customer's add and remove, each one server operation on the counter and the cart. */
 export function registerCartFunctions(functions: FunctionsEngine, stock: CartStock): void {
-  functions.register("reserveCartUnit", (data, ctx) => {
+  functions.register("reserveCartUnit", async (data, ctx) => {
     const { uid, email } = caller(ctx);
-    const out = stock.reserveUnit(
-      uid,
-      email,
-      key(data, "zone"),
-      key(data, "productId"),
-      key(data, "variantId"),
-    );
+    const [zone, productId, variantId] = [key(data, "zone"), key(data, "productId"), key(data, "variantId")];
+    const out = await stock.grouped(() => stock.reserveUnit(uid, email, zone, productId, variantId));
     if ("missing" in out) throw new FunctionsError("not-found", `No such ${out.missing} in this zone`);
     return out;
   });
-  functions.register("releaseCartUnit", (data, ctx) =>
-    stock.releaseUnit(caller(ctx).uid, key(data, "variantId")),
-  );
-  functions.register("releaseCartLine", (data, ctx) =>
-    stock.releaseLine(caller(ctx).uid, key(data, "variantId")),
-  );
+  functions.register("releaseCartUnit", (data, ctx) => {
+    const [uid, variantId] = [caller(ctx).uid, key(data, "variantId")];
+    return stock.grouped(() => stock.releaseUnit(uid, variantId));
+  });
+  functions.register("releaseCartLine", (data, ctx) => {
+    const [uid, variantId] = [caller(ctx).uid, key(data, "variantId")];
+    return stock.grouped(() => stock.releaseLine(uid, variantId));
+  });
 }
 
 /**

@@ -5,8 +5,15 @@ import { FieldValue, Timestamp } from "@plumora/platform/backend/firestore";
 import type { DatabaseEngine, DocumentEngine } from "@plumora/platform/backend/memory";
 import { giveBackUnits, shownCount, storedCount, takeOneUnit } from "custom_widget_app/utils/stock_count";
 
-/** Runs `fn` so that every engine commit made inside it is stored together or not at all. */
-export type Together = <T>(fn: () => T) => T;
+/** The durable store the engines write to, as the cart's stock uses it. */
+export interface CartStore {
+  /** Runs `fn` in one store transaction: every engine commit inside it is stored together or not at all. */
+  transaction<T>(fn: () => T): T;
+  /** Inside a transaction: runs `fn` so that what it stored is undone alone when it throws. */
+  savepoint<T>(fn: () => T): T;
+  /** The protocol write being served (its id is recorded with what it commits). */
+  currentWrite: { client: string; id: string } | null;
+}
 
 /** The outcome of one stock step: `quantity` is the counter after it (or as it stands when nothing was done). */
 export interface StockStep {
@@ -120,11 +127,77 @@ function linesOf(cart: DocumentMap | null): Record<string, DocumentMap> {
  * Every method runs synchronously: nothing else runs between its reads and its commit.
  */
 export class CartStock {
+  private queue: {
+    op: () => unknown;
+    write: CartStore["currentWrite"];
+    resolve: (v: unknown) => void;
+    reject: (e: unknown) => void;
+  }[] = [];
+  private flushing = false;
+  /** While a group runs: how to bring the engines back if the group's transaction fails. */
+  private undoLog: (() => void)[] | null = null;
+
   constructor(
     private readonly engines: { documents: DocumentEngine; tree: DatabaseEngine },
-    private readonly together: Together = (fn) => fn(),
+    private readonly store: CartStore | null = null,
     private readonly now: () => number = Date.now,
   ) {}
+
+  private together<T>(fn: () => T): T {
+    return this.store ? this.store.transaction(fn) : fn();
+  }
+
+  /**
+   * Runs `op` (one of the operations below) together with the others that arrive in the same
+   * turn of the event loop: each runs on its own, in order, as if alone, but the store commits
+   * them in one transaction (an operation that fails is undone alone). A failure of that
+   * transaction fails every operation of the group and brings the engines back.
+   */
+  grouped<T>(op: () => T): Promise<T> {
+    if (!this.store) return new Promise((resolve) => resolve(op()));
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ op, write: this.store?.currentWrite ?? null, resolve: resolve as never, reject });
+      if (!this.flushing) {
+        this.flushing = true;
+        setImmediate(() => this.flush());
+      }
+    });
+  }
+
+  private flush(): void {
+    const store = this.store!;
+    const batch = this.queue.splice(0);
+    this.flushing = false;
+    const log: (() => void)[] = [];
+    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+    this.undoLog = log;
+    try {
+      store.transaction(() => {
+        for (const item of batch) {
+          store.currentWrite = item.write;
+          try {
+            outcomes.push({ ok: true, value: store.savepoint(item.op) });
+          } catch (error) {
+            outcomes.push({ ok: false, error });
+          } finally {
+            store.currentWrite = null;
+          }
+        }
+      });
+    } catch (error) {
+      this.undoLog = null;
+      // the store kept none of the group: the engines are brought back to what it holds
+      for (const undo of log.reverse()) undo();
+      for (const item of batch) item.reject(error);
+      return;
+    }
+    this.undoLog = null;
+    batch.forEach((item, i) => {
+      const o = outcomes[i];
+      if (o.ok) item.resolve(o.value);
+      else item.reject(o.error);
+    });
+  }
 
   private counter(zone: string, variantId: string): DatabaseValue | null {
     return this.engines.tree.get(Actor.system, counterPath(zone, variantId));
@@ -150,6 +223,20 @@ export class CartStock {
     }));
     let treeDone = false;
     let docsDone = false;
+    const undo = (docsToo: boolean, treeToo: boolean) => {
+      if (docsToo) {
+        documents.commit(
+          Actor.system,
+          docsBefore.map(
+            (d): WriteOp =>
+              d.data === null
+                ? { kind: "delete", path: d.path }
+                : { kind: "set", path: d.path, data: d.data, merge: false },
+          ),
+        );
+      }
+      if (treeToo) tree.update(Actor.system, "", before as Record<string, DatabaseValue>);
+    };
     try {
       this.together(() => {
         if (paths.length > 0) {
@@ -163,20 +250,10 @@ export class CartStock {
       });
     } catch (error) {
       // the store kept nothing of it; the engines are brought back to what it holds
-      if (docsDone) {
-        documents.commit(
-          Actor.system,
-          docsBefore.map(
-            (d): WriteOp =>
-              d.data === null
-                ? { kind: "delete", path: d.path }
-                : { kind: "set", path: d.path, data: d.data, merge: false },
-          ),
-        );
-      }
-      if (treeDone) tree.update(Actor.system, "", before as Record<string, DatabaseValue>);
+      undo(docsDone, treeDone);
       throw error;
     }
+    this.undoLog?.push(() => undo(writes.length > 0, paths.length > 0));
   }
 
   /**
