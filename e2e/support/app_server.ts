@@ -51,8 +51,11 @@ export interface RunningApp {
   stop(): Promise<void>;
 }
 
-/** Runs the local backend with the built application on a free loopback port and a fresh seeded data folder. */
-export async function startAppServer(): Promise<RunningApp> {
+/**
+ * Runs the local backend with the built application on a free loopback port and a fresh seeded
+ * data folder; `settings` are more of its settings by variable name (e.g. PLUMORA_CART_MINUTES).
+ */
+export async function startAppServer(settings: Record<string, string> = {}): Promise<RunningApp> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), "plumora-e2e-"));
   const staff = { email: "staff@plumora.test", password: `e2e-${Math.random().toString(36).slice(2)}` };
@@ -66,6 +69,7 @@ export async function startAppServer(): Promise<RunningApp> {
       PLUMORA_STAFF_EMAIL: staff.email,
       PLUMORA_STAFF_PASSWORD: staff.password,
       PLUMORA_SEED: "true",
+      ...settings,
     },
   });
   const url = `http://127.0.0.1:${port}`;
