@@ -18,7 +18,7 @@ const YAOURT = { zone: "Bruxelles", productId: "5400000000011", variantId: "5400
 const COUNTER = `products_Bruxelles/${YAOURT.variantId}/quantity`;
 
 async function setUp(dataDir?: string) {
-  const t = await startTestServer({ dataDir });
+  const t = await startTestServer({ dataDir, passwordIterations: 1 });
   running.push(t);
   if (!dataDir) seedDemoShop(t.server.documents, t.server.tree);
   const account = async (email: string, roles: string[] = []) => {
