@@ -1,6 +1,9 @@
-import { setBackend } from "@plumora/platform/backend/backend";
-import { createRemoteBackend, type RemoteBackend } from "@plumora/platform/backend/remote/remote_backend";
-import { memorySessionStore } from "@plumora/platform/backend/remote/session_store";
+import { setBackend } from "@plumora/platform/backend";
+import {
+  createRemoteBackend,
+  memorySessionStore,
+  type RemoteBackend,
+} from "@plumora/platform/backend/remote";
 import { ProductModel } from "custom_widget_app/models/product_model";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";

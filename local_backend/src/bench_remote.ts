@@ -4,13 +4,11 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Actor, createMemoryBackend, setBackend } from "@plumora/platform/backend";
 import { Auth, MemoryAuthConnection } from "@plumora/platform/backend/auth";
-import { createMemoryBackend, setBackend } from "@plumora/platform/backend/backend";
-import { Actor } from "@plumora/platform/backend/backend_actor";
 import type { Database } from "@plumora/platform/backend/database";
 import { Functions, MemoryFunctionsConnection } from "@plumora/platform/backend/functions";
-import type { DatabaseEngine } from "@plumora/platform/backend/memory/database_engine";
-import type { DocumentEngine } from "@plumora/platform/backend/memory/document_engine";
+import type { DatabaseEngine, DocumentEngine } from "@plumora/platform/backend/memory";
 import {
   createRemoteBackend,
   memorySessionStore,

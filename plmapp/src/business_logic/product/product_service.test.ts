@@ -1,5 +1,4 @@
-import { createMemoryBackend, type MemoryBackend, setBackend } from "@plumora/platform/backend/backend";
-import { Actor } from "@plumora/platform/backend/backend_actor";
+import { Actor, createMemoryBackend, type MemoryBackend, setBackend } from "@plumora/platform/backend";
 import { Timestamp } from "@plumora/platform/backend/firestore";
 import { OrderProductModel } from "custom_widget_app/models/order_product_model";
 import { ProductModel } from "custom_widget_app/models/product_model";

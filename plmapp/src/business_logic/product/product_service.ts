@@ -5,7 +5,7 @@ import {
   type QueryDocumentSnapshot,
   type Transaction,
 } from "@plumora/platform/backend/firestore";
-import { locator } from "@plumora/platform/toolkit/service_locator";
+import { locator } from "@plumora/platform/toolkit";
 import type { OrderProductModel } from "custom_widget_app/models/order_product_model";
 import { ProductModel } from "custom_widget_app/models/product_model";
 import { VariantsModel } from "custom_widget_app/models/variants_model";
