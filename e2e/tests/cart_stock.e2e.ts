@@ -4,6 +4,8 @@ import {
   memorySessionStore,
   type RemoteBackend,
 } from "@plumora/platform/backend/remote";
+import { setPlatformServices } from "@plumora/platform/services";
+import { memoryPlatformServices } from "@plumora/platform/testing";
 import { ProductModel } from "custom_widget_app/models/product_model";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
@@ -23,6 +25,8 @@ let app: RunningApp;
 let browser: Browser;
 const clients: RemoteBackend[] = [];
 beforeAll(async () => {
+  // the app's controller runs here too, with in-process stand-ins of the device services
+  setPlatformServices(memoryPlatformServices());
   app = await startAppServer({ PLUMORA_CART_MINUTES: String(CART_SECONDS / 60) });
   browser = await launchBrowser();
 }, 90_000);
