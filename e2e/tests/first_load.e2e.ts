@@ -24,11 +24,14 @@ test("a phone's first load comes compressed, hashed scripts cached for good and 
   expect(scripts.length).toBeGreaterThan(0);
   for (const r of scripts) {
     const headers = r.headers();
-    expect(headers["content-encoding"], r.url()).toMatch(/^(br|gzip)$/);
     expect(headers["cache-control"], r.url()).toBe("public, max-age=31536000, immutable");
-    const sent = Number(headers["content-length"]);
-    expect(sent, r.url()).toBeLessThan((await r.body()).length);
+    // the build and the server compress files of 1 kB or more; a smaller chunk goes as it is
+    const size = (await r.body()).length;
+    if (size < 1024) continue;
+    expect(headers["content-encoding"], r.url()).toMatch(/^(br|gzip)$/);
+    expect(Number(headers["content-length"]), r.url()).toBeLessThan(size);
   }
+  expect(scripts.some((r) => r.headers()["content-encoding"] !== undefined)).toBe(true);
   await screenshot(page, "first-load-compressed");
 
   await context.close();

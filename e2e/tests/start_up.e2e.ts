@@ -46,7 +46,7 @@ async function freshApp(): Promise<Page> {
 test("a fresh visitor goes from the waiting screen to the customer home on the map tab", async () => {
   const page = await freshApp();
   await page.locator("[data-home='customer']").waitFor({ timeout: 20_000 });
-  await page.locator("[data-placeholder='TrucksMap']").waitFor();
+  await page.locator("[data-page='TrucksMap']").waitFor();
   expect(await page.title()).toBe("Plumora");
   await screenshot(page, "start-up-customer-home");
   await page.context().close();
@@ -63,6 +63,6 @@ test("switching maintenance on shows the maintenance page live, and off brings t
   await screenshot(page, "start-up-maintenance");
   await setMaintenance(false);
   await gate.waitFor({ state: "detached", timeout: 10_000 });
-  await expect(page.locator("[data-placeholder='TrucksMap']").isVisible()).resolves.toBe(true);
+  await expect(page.locator("[data-page='TrucksMap']").isVisible()).resolves.toBe(true);
   await page.context().close();
 });

@@ -21,6 +21,7 @@ import { OrderCheckout } from "./orders/order_checkout";
 import { OUTBOX_API_PATH, OUTBOX_PAGE_PATH, serveOutbox } from "./outbox_page";
 import { CardProvider } from "./payments/card_provider";
 import { PaymentsBackend } from "./payments/payments_backend";
+import { PLACES_PATHS, servePlaces } from "./places_stand_in";
 import {
   PROVIDER_STAND_IN_PAGES,
   ProviderTokenIssuer,
@@ -218,6 +219,7 @@ export async function startLocalBackend(
         if (url.pathname === OUTBOX_PAGE_PATH || url.pathname === OUTBOX_API_PATH)
           return serveOutbox(s, req, res, url);
         if (url.pathname.startsWith("/files/")) return serveFile(storage, req, res, url);
+        if (PLACES_PATHS.includes(url.pathname)) return servePlaces(documents, req, res, url);
         if (Object.hasOwn(PROVIDER_STAND_IN_PAGES, url.pathname))
           return serveProviderStandIn(providerTokens, req, res, url);
         if (payments.handles(url.pathname)) return void payments.serve(req, res, url);

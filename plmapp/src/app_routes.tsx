@@ -1,5 +1,4 @@
 import type { RouteTable } from "@plumora/platform/toolkit";
-import { TrucksMap } from "./business_logic/truck_map/presentation/trucks_map";
 import { WrapperMain } from "./business_logic/wrapper/wrapper_main";
 import { MainCustomer } from "./client/main_customer";
 import { lazyPage } from "./lazy_page";
@@ -34,7 +33,10 @@ export const appRoutes = {
   ),
 
   // ---- customer tabs ----
-  TrucksMap,
+  // the map comes with Leaflet and the country outlines: fetched when the tab first shows
+  TrucksMap: lazyPage(() =>
+    import("./business_logic/truck_map/presentation/trucks_map").then((m) => m.TrucksMap),
+  ),
   Eshop: lazyPage(() => import("./business_logic/product/presentation/eshop").then((m) => m.Eshop)),
   Orders: lazyPage(() => import("./business_logic/order/presentation/orders").then((m) => m.Orders)),
   SignIn: lazyPage(() => import("./business_logic/connexion/presentation/sign_in").then((m) => m.SignIn)),

@@ -5,6 +5,7 @@ import {
   platformServices,
   setPlatformServices,
 } from "@plumora/platform/services";
+import { lazyHttpPlaces } from "@plumora/platform/services/maps";
 import { CustomSentryLogger } from "custom_widget_app/utils/custom_sentry_logger";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
@@ -27,6 +28,10 @@ export function browserEnvironment(rootElement: HTMLElement): StartupEnvironment
       // The sign-in window's code is fetched once the first page has had its turn.
       whenIdle(() => void providerStandIn.preload().catch(() => null));
       connectRemoteServices(backend);
+      // place search and reverse geocoding are answered by the backend that served the app
+      setPlatformServices(
+        lazyHttpPlaces({ baseUrl: location.origin }, FlavorConfig.instance.values.mapsApiKey),
+      );
       return backend;
     },
     runApp: (root) => createRoot(rootElement).render(<StrictMode>{root}</StrictMode>),

@@ -27,6 +27,8 @@ export interface MapMarker {
   anchor?: { x: number; y: number };
   infoWindow?: InfoWindow;
   onTap?: () => void;
+  /** Markers with a higher index are drawn over those with a lower one (default 0). */
+  zIndex?: number;
 }
 
 /** What a map view lets its screen do once it is created. */

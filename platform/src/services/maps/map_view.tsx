@@ -176,6 +176,7 @@ export function MapView(props: MapViewProps) {
               left: p.x,
               top: p.y,
               transform: `translate(${-anchor.x * 100}%, ${-anchor.y * 100}%)`,
+              zIndex: m.zIndex,
               cursor: "pointer",
               lineHeight: 0,
             }}

@@ -112,6 +112,11 @@ export interface ServiceSettings {
   messengerIosKey: string;
   /** Base address of the world-time service. */
   worldTimeBase: string;
+  /**
+   * Address of the map's tiles with {z}, {x} and {y}, from a tile server the business runs or
+   * may use; empty: the map draws its own offline background.
+   */
+  mapTileUrl: string;
 }
 
 export function serviceSettings(env: BuildEnv = buildEnv()): ServiceSettings {
@@ -121,6 +126,7 @@ export function serviceSettings(env: BuildEnv = buildEnv()): ServiceSettings {
     messengerAndroidKey: setting(env, "VITE_MESSENGER_ANDROID_KEY", ""),
     messengerIosKey: setting(env, "VITE_MESSENGER_IOS_KEY", ""),
     worldTimeBase: setting(env, "VITE_WORLD_TIME_BASE", appOrigin()),
+    mapTileUrl: setting(env, "VITE_MAP_TILE_URL", ""),
   };
 }
 

@@ -1,13 +1,316 @@
-import { CustomElevatedButton } from "custom_widget_app/widgets/custom_elevated_button";
+import { platformServices } from "@plumora/platform/services";
+import type {
+  CameraPosition,
+  LatLng,
+  MapController,
+  MapMarker,
+  PlacePrediction,
+} from "@plumora/platform/services/maps";
+import { LeafletMapView } from "@plumora/platform/services/maps/leaflet_map_view";
+import { locator, reportToolkitError, useObservable, useRead, useWatch } from "@plumora/platform/toolkit";
+import { CustomBoxDecoration } from "custom_widget_app/constant/custom_box_decoration";
+import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
+import { CustomImage } from "custom_widget_app/constant/images";
+import { CustomLeafLoader } from "custom_widget_app/widgets/custom_leaf_loader";
+import { type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { of, startWith } from "rxjs";
+import { lazyPart } from "../../../lazy_page";
+import { favoriteShop, goTrucksMap } from "../../analytics/events";
+import { serviceSettings } from "../../flavor/flavor_config";
+import type { LiveEvent } from "../../pickup_points/network_documents";
+import { PickupPointRepository } from "../../pickup_points/pickup_point_repository";
 import { Truck } from "../../pickup_points/truck";
-import { PlaceholderPage } from "../../wrapper/placeholder_page";
+import { ShoppingListController } from "../../shopping_list/shopping_list_controller";
+import { User } from "../../user/user";
+import { ZonesController } from "../../zones/zones_controller";
+import { BuildMapOverlay, BuildMarketButton } from "./build_map_overlay";
+import { showBlockTruckChangeDialog, showConfirmTruckChangeDialog } from "./truck_change_dialogs";
+import { mapZoom, truckChange, truckIconSize, truckMarkerPicture } from "./truck_markers";
+import { truckPictureUrl } from "./truck_pictures";
 
-/** The map of pickup points; `onGo` is the action of the pickup-point card's "GO" button. */
-export function TrucksMap(props: { onGo: () => unknown }) {
+// the search and the legend come with their first use
+const PlaceSearchDialog = lazyPart(() =>
+  import("@plumora/platform/services/maps").then((m) => m.PlaceSearchDialog),
+);
+const showCustomPopup = (content: ReactNode) =>
+  import("custom_widget_app/widgets/custom_popup").then((m) => m.showCustomPopup(content));
+
+/** The one marker of a searched place or of the device's position. */
+export const MARKED_LOCATION = "markedLocation";
+/** Where the map opens when no pickup point is chosen (the pickup points were not loaded). */
+const BRUSSELS: LatLng = { latitude: 50.8467, longitude: 4.3525 };
+
+const cameraOn = (target: LatLng): CameraPosition => ({ target, zoom: mapZoom, bearing: 0, tilt: 0 });
+const positionOf = (t: Truck): LatLng => ({ latitude: t.latitude, longitude: t.longitude });
+
+/**
+ * Stores a chosen pickup point: for a signed-in customer as the preferred point (its document
+ * and the analytics), in every case as the application-wide selection. A failed save is
+ * reported; the selection is kept on this device.
+ */
+export async function changePointDeRetrait(user: User, shop: Truck): Promise<void> {
+  try {
+    if (user.email !== "") {
+      user.magasinPrefere = shop;
+      favoriteShop(shop.name);
+      await user.setPointDeRetrait(shop.name);
+    }
+  } finally {
+    Truck.selectedTruck = shop;
+  }
+}
+
+/**
+ * The map of pickup points, first tab of the customer home: a marker per point, the card of
+ * the current choice with "GO" (`onGo`), and buttons to search a place, locate the device and
+ * show the legend. A tap on a marker changes pickup point, as the cart allows.
+ */
+export function TrucksMap({ onGo }: { onGo: () => unknown }) {
+  const user = useWatch(User);
+  const zones = useWatch(ZonesController);
+  const cart = useRead(ShoppingListController);
+  const [selectedShop, setSelectedShop] = useState(() => Truck.selectedTruck);
+  const selected = useRef(selectedShop);
+  const controller = useRef<MapController | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [markers, setMarkers] = useState<ReadonlyMap<string, MapMarker>>(() => new Map());
+  const [searching, setSearching] = useState(false);
+  const searchedOnce = useRef(false);
+  if (searching) searchedOnce.current = true;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [initialCamera] = useState(() =>
+    cameraOn(selectedShop.id !== "" ? positionOf(selectedShop) : BRUSSELS),
+  );
+
+  const choose = (shop: Truck) => {
+    selected.current = shop;
+    setSelectedShop(shop);
+    changePointDeRetrait(user, shop)
+      .catch((e: unknown) => reportToolkitError(e, "saving the preferred pickup point"))
+      .finally(redraw);
+  };
+
+  const markerOf = (truck: Truck): MapMarker => ({
+    markerId: truck.id,
+    position: positionOf(truck),
+    icon: {
+      kind: "asset",
+      url: truckPictureUrl(truckMarkerPicture(truck, truck.equals(selected.current))),
+      width: truckIconSize,
+    },
+    anchor: { x: 0.5, y: 1 },
+    // no title: a tap on the marker is the tap on its window
+    infoWindow: { onTap: () => void changeTruck(truck) },
+  });
+
+  const changeTruck = async (next: Truck) => {
+    const current = selected.current;
+    void controller.current?.animateCamera(cameraOn(positionOf(next)));
+    switch (truckChange(cart.shoppingListModel, current, next)) {
+      case "select":
+        choose(next);
+        break;
+      case "confirm":
+        if (await showConfirmTruckChangeDialog(current, next)) choose(next);
+        else void controller.current?.animateCamera(cameraOn(positionOf(current)));
+        break;
+      case "block":
+        void showBlockTruckChangeDialog();
+        break;
+      default:
+    }
+    // the two markers whose pictures may have changed
+    setMarkers((old) => {
+      const out = new Map(old);
+      for (const t of [next, current]) if (out.has(t.id)) out.set(t.id, markerOf(t));
+      return out;
+    });
+  };
+
+  // set up once per showing of the tab: the markers are built here, then refreshed per tap
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once by design
+  useEffect(() => {
+    goTrucksMap();
+    setMarkers(new Map(Truck.truckList.map((t) => [t.id, markerOf(t)])));
+  }, []);
+
+  const markPlace = (position: LatLng, title: string) =>
+    setMarkers((old) =>
+      new Map(old).set(MARKED_LOCATION, {
+        markerId: MARKED_LOCATION,
+        position,
+        icon: { kind: "default" },
+        infoWindow: { title },
+        // under the pickup points, which stay tappable where a searched place falls on one
+        zIndex: -1,
+      }),
+    );
+
+  const locate = async () => {
+    setLoading(true);
+    const services = platformServices();
+    let position: LatLng;
+    try {
+      const p = await services.position.getCurrentPosition();
+      position = { latitude: p.latitude, longitude: p.longitude };
+    } catch (e) {
+      console.debug(`position refused or unavailable: ${e}`);
+      setLoading(false);
+      return;
+    }
+    services.geocoder
+      .placemarkFromCoordinates(position.latitude, position.longitude)
+      .then((places) => {
+        const code = places[places.length - 1]?.postalCode;
+        if (user.email !== "" && code) return user.setZipCode(code);
+      })
+      .catch((e: unknown) => console.debug(`postcode of the position not stored: ${e}`));
+    void controller.current?.animateCamera(cameraOn(position));
+    markPlace(position, "Ma position");
+    setLoading(false);
+  };
+
+  const searched = async (choice: PlacePrediction | null) => {
+    setSearching(false);
+    if (!choice?.placeId) return;
+    try {
+      const details = await platformServices().places.placeDetails(choice.placeId, { language: "fr" });
+      const { latitude, longitude } = details.location ?? {};
+      if (typeof latitude !== "number" || typeof longitude !== "number") return;
+      markPlace({ latitude, longitude }, details.name);
+      void controller.current?.animateCamera(cameraOn({ latitude, longitude }));
+    } catch (e) {
+      console.debug(`place details not read: ${e}`);
+    }
+  };
+
+  const showLegend = () => {
+    platformServices()
+      .analytics.logEvent("legendeInfo")
+      .catch((e: unknown) => console.debug(`analytics legendeInfo: ${e}`));
+    showCustomPopup(BuildMapOverlay.buildInfo()).catch((e: unknown) => reportToolkitError(e, "map legend"));
+  };
+
+  const selectedId = Truck.selectedTruck.id;
+  const live$ = useMemo(
+    () =>
+      selectedId === ""
+        ? of<LiveEvent<Truck> | null>(null)
+        : locator
+            .get(PickupPointRepository)
+            .streamPickupPoint(selectedId)
+            .pipe(startWith<LiveEvent<Truck>>({ value: Truck.selectedTruck })),
+    [selectedId],
+  );
+  const live = useObservable<LiveEvent<Truck> | null>(live$, null);
+  const mapMarkers = useMemo(() => [...markers.values()], [markers]);
+  const tileUrl = useMemo(() => serviceSettings().mapTileUrl, []);
+
   return (
-    <PlaceholderPage name="TrucksMap">
-      <p>{Truck.selectedTruck.name}</p>
-      <CustomElevatedButton raised text="GO" onPressed={() => props.onGo()} />
-    </PlaceholderPage>
+    <div
+      data-page="TrucksMap"
+      style={{
+        position: "relative",
+        isolation: "isolate",
+        width: "100%",
+        height: "100%",
+        fontFamily: kAllerFontFamily,
+      }}
+    >
+      <LeafletMapView
+        initialCamera={initialCamera}
+        markers={mapMarkers}
+        tileUrlTemplate={tileUrl || undefined}
+        onMapCreated={(c) => {
+          controller.current = c;
+        }}
+        compassEnabled
+        mapToolbarEnabled
+        zoomControlsEnabled={false}
+      />
+      {loading && (
+        <div
+          style={{
+            position: "absolute",
+            inset: 0,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            zIndex: 1000,
+          }}
+        >
+          <CustomLeafLoader size={80} />
+        </div>
+      )}
+      <div
+        style={{
+          position: "absolute",
+          top: 40,
+          left: 0,
+          display: "flex",
+          flexDirection: "column",
+          zIndex: 1000,
+        }}
+      >
+        {BuildMapOverlay.buildMapButton(CustomImage.search, "Rechercher un lieu", () => setSearching(true))}
+        {BuildMapOverlay.buildMapButton(CustomImage.localisation, "Me localiser", () => void locate())}
+        {BuildMapOverlay.buildMapButton(CustomImage.question, "Légende", showLegend)}
+      </div>
+      <div
+        data-testid="pickup-point-card"
+        style={{
+          ...CustomBoxDecoration.whiteShadowCircular10,
+          position: "absolute",
+          left: 15,
+          right: 15,
+          bottom: 85,
+          padding: 10,
+          zIndex: 1000,
+        }}
+      >
+        {selectedShop.name !== "" && (
+          <>
+            <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 8 }}>
+              <span
+                style={{
+                  fontWeight: 700,
+                  fontSize: 20,
+                  minWidth: 0,
+                  overflow: "hidden",
+                  textOverflow: "ellipsis",
+                  whiteSpace: "nowrap",
+                }}
+              >
+                {selectedShop.name}
+              </span>
+              {BuildMapOverlay.buildOpeningDaysCard(selectedShop, zones)}
+            </div>
+            <div style={{ height: 10 }} />
+          </>
+        )}
+        {live && "value" in live && (
+          <div data-testid="pickup-point-address">
+            <div style={{ fontSize: 14 }}>Je récupère ma commande à:</div>
+            <div style={{ fontSize: 14, fontStyle: "italic" }}>
+              {selectedShop.address}
+              <br />
+            </div>
+          </div>
+        )}
+        <BuildMarketButton onPressed={() => void onGo()} />
+      </div>
+      {(searching || searchedOnce.current) && (
+        <PlaceSearchDialog
+          open={searching}
+          places={platformServices().places}
+          hint="Search"
+          language="fr"
+          countries={SEARCH_COUNTRIES}
+          onClose={(choice) => void searched(choice)}
+        />
+      )}
+    </div>
   );
 }
+
+const SEARCH_COUNTRIES = ["fr", "be"];

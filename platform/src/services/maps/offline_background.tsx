@@ -1,0 +1,102 @@
+import L from "leaflet";
+import { useEffect, useMemo, useState } from "react";
+import { GeoJSON, Marker, Pane, useMapEvents } from "react-leaflet";
+import { feature, mesh } from "topojson-client";
+import type { GeometryCollection, Topology } from "topojson-specification";
+import { GAZETTEER, type GazetteerPlace } from "./gazetteer";
+
+export const SEA_COLOUR = "#D6E7F0";
+const LAND_COLOUR = "#F3F1EA";
+const BORDER_COLOUR = "#A9A297";
+
+interface Outlines {
+  land: GeoJSON.GeoJsonObject;
+  borders: GeoJSON.GeoJsonObject;
+}
+
+let outlines: Promise<Outlines> | null = null;
+
+/** The countries of Natural Earth (1:50m), fetched with the first map and kept. */
+export function loadOutlines(): Promise<Outlines> {
+  outlines ??= import("world-atlas/countries-50m.json").then((m) => {
+    const topology = (m.default ?? m) as unknown as Topology<{
+      land: GeometryCollection;
+      countries: GeometryCollection;
+    }>;
+    return {
+      land: feature(topology, topology.objects.land),
+      borders: mesh(topology, topology.objects.countries, (a, b) => a !== b),
+    };
+  });
+  outlines.catch(() => {
+    outlines = null;
+  });
+  return outlines;
+}
+
+/** Places worth a name at a zoom: cities from afar, towns closer, districts close in. */
+export function placesShownAt(zoom: number): GazetteerPlace[] {
+  const rank = zoom >= 11 ? 3 : zoom >= 8 ? 2 : zoom >= 6 ? 1 : 0;
+  return GAZETTEER.filter((p) => p.rank <= rank);
+}
+
+function labelIcon(place: GazetteerPlace): L.DivIcon {
+  const size = place.rank === 1 ? 13 : place.rank === 2 ? 12 : 11;
+  const text = place.name.replace(/[&<>"']/g, "");
+  return L.divIcon({
+    className: "plm-map-place",
+    iconSize: [0, 0],
+    html:
+      `<span style="position:absolute;transform:translate(-50%,-50%);white-space:nowrap;` +
+      `font:${place.rank === 1 ? 600 : 500} ${size}px system-ui,sans-serif;color:#6B665C;` +
+      `text-shadow:0 0 3px #fff,0 0 3px #fff;pointer-events:none">${text}</span>`,
+  });
+}
+
+/** Land, country borders and place names, drawn under the markers when no tile server is set. */
+export function OfflineBackground() {
+  const [shapes, setShapes] = useState<Outlines | null>(null);
+  const [zoom, setZoom] = useState<number | null>(null);
+  const map = useMapEvents({ zoomend: () => setZoom(map.getZoom()) });
+  useEffect(() => {
+    let live = true;
+    loadOutlines()
+      .then((o) => live && setShapes(o))
+      .catch((e: unknown) => console.debug(`map outlines not loaded: ${e}`));
+    return () => {
+      live = false;
+    };
+  }, []);
+  const places = useMemo(() => placesShownAt(zoom ?? map.getZoom()), [zoom, map]);
+  const icons = useMemo(() => new Map(GAZETTEER.map((p) => [p, labelIcon(p)])), []);
+  return (
+    <>
+      {shapes && (
+        <>
+          <GeoJSON
+            data={shapes.land}
+            interactive={false}
+            style={{ fillColor: LAND_COLOUR, fillOpacity: 1, color: BORDER_COLOUR, weight: 1 }}
+          />
+          <GeoJSON
+            data={shapes.borders}
+            interactive={false}
+            style={{ color: BORDER_COLOUR, weight: 1.5, dashArray: "4 3", fill: false }}
+          />
+        </>
+      )}
+      {/* names above the land, below the markers */}
+      <Pane name="plm-place-names" style={{ zIndex: 450 }}>
+        {places.map((p) => (
+          <Marker
+            key={`${p.country}:${p.postalCode}:${p.name}`}
+            position={[p.latitude, p.longitude]}
+            icon={icons.get(p) as L.DivIcon}
+            interactive={false}
+            keyboard={false}
+          />
+        ))}
+      </Pane>
+    </>
+  );
+}

@@ -1,0 +1,135 @@
+import { IconButton } from "@mui/material";
+import { CustomBoxDecoration } from "custom_widget_app/constant/custom_box_decoration";
+import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
+import { argbToCss, CustomGlobalData } from "custom_widget_app/constant/custom_global_data";
+import type { ReactElement } from "react";
+import {
+  isActiveStatus,
+  isComingSoonStatus,
+  isTemporarilyClosedStatus,
+  type Truck,
+  type ZoneList,
+} from "../../pickup_points/truck";
+import { truckPictureUrl } from "./truck_pictures";
+
+/** The status badge of a pickup point: its text and its colours, tested in this order. */
+export function openingBadge(
+  truck: Truck,
+  zones: ZoneList,
+): { text: string; color: string; background: string } {
+  const red = { color: "#D32F2F", background: "#FFD5D2" };
+  if (truck.checkIfOpen(zones)) {
+    return {
+      text: "Ouvert",
+      color: "#2E7D32",
+      background: CustomBoxDecoration.greenBackgroundCircular10.backgroundColor as string,
+    };
+  }
+  if (isActiveStatus(truck.status)) {
+    return truck.openToday
+      ? { text: "Bientôt ouvert", color: "#1565C0", background: "#E0F2FF" }
+      : { text: "Fermé aujourd'hui", ...red };
+  }
+  if (isComingSoonStatus(truck.status)) return { text: "Bientôt actif", ...red };
+  if (isTemporarilyClosedStatus(truck.status)) return { text: "Temporairement fermé", ...red };
+  return { text: "Définitivement fermé", ...red };
+}
+
+/** Pieces drawn over the map: the status badge, the round buttons and the legend. */
+export const BuildMapOverlay = {
+  buildOpeningDaysCard(truck: Truck, zones: ZoneList): ReactElement {
+    const badge = openingBadge(truck, zones);
+    return (
+      <span
+        data-testid="opening-badge"
+        style={{
+          fontFamily: kAllerFontFamily,
+          fontWeight: 700,
+          fontSize: 16,
+          color: badge.color,
+          background: badge.background,
+          borderRadius: 10,
+          padding: "4px 8px",
+          whiteSpace: "nowrap",
+        }}
+      >
+        {badge.text}
+      </span>
+    );
+  },
+
+  buildMapButton(picture: ReactElement, label: string, onPressed: () => void): ReactElement {
+    return (
+      <IconButton
+        aria-label={label}
+        onClick={onPressed}
+        sx={{ m: "8px", bgcolor: "#fff", boxShadow: 3, "&:hover": { bgcolor: "#fff" } }}
+      >
+        {picture}
+      </IconButton>
+    );
+  },
+
+  buildInfo(): ReactElement {
+    const rows: [string, string][] = [
+      ["Icone_B2B_open.png", "Click & Collect ouvert"],
+      ["Icone_B2B_open_selectionne.png", "Click & Collect sélectionné"],
+      ["Icone_B2B_closed.png", "Click & Collect fermé"],
+      ["Icone_Collecte_local.png", "Collecte au local"],
+      ["Icone_Collect_Truck.png", "Collecte au camion"],
+      ["Icone_bientot_dispo.png", "Prochaine ouverture"],
+    ];
+    return (
+      <div style={{ fontFamily: kAllerFontFamily, color: "#000" }}>
+        <p style={{ margin: "0 0 10px", fontWeight: 700, fontSize: 25, textAlign: "center" }}>
+          Click &amp; Collect
+        </p>
+        {rows.map(([file, text]) => (
+          <div key={file} style={{ display: "flex", alignItems: "center", gap: 10, margin: "6px 0" }}>
+            <img
+              src={truckPictureUrl(`assets/images/trucks/${file}`)}
+              alt=""
+              style={{ width: 35, height: 35, objectFit: "contain" }}
+            />
+            <span
+              style={{
+                fontWeight: 700,
+                fontSize: 13,
+                display: "-webkit-box",
+                WebkitLineClamp: 3,
+                WebkitBoxOrient: "vertical",
+                overflow: "hidden",
+              }}
+            >
+              {text}
+            </span>
+          </div>
+        ))}
+      </div>
+    );
+  },
+};
+
+/** The "GO" bar that leads to the shop. */
+export function BuildMarketButton({ onPressed }: { onPressed: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onPressed}
+      style={{
+        width: "100%",
+        height: 40,
+        border: "none",
+        borderRadius: 10,
+        background: argbToCss(CustomGlobalData.kYellow),
+        fontFamily: kAllerFontFamily,
+        fontWeight: 700,
+        fontSize: 16,
+        color: "#000",
+        cursor: "pointer",
+      }}
+    >
+      GO
+    </button>
+  );
+}
