@@ -12,6 +12,7 @@ import { VariantsModel } from "custom_widget_app/models/variants_model";
 import { Response } from "custom_widget_app/utils/response";
 import { combineLatest, map, type Observable } from "rxjs";
 import { LogEvents, type LogUser } from "../logs/log_event";
+import { OrderService } from "../order/order_service";
 import { ProductDjangoService } from "../product_django/product_django_service";
 import { DeliveryDay } from "../user/user_role";
 import { QuantityRepository } from "./quantity_repository";
@@ -24,16 +25,10 @@ export interface CatalogueContext {
   readonly deliveryDay: DeliveryDay;
 }
 
-/**
- * Where the day's orders get a product's new size inside a size correction's transaction
- * (the order service's `updateProductSizeInAllOrderOfTheDay`).
- */
+/** Where the day's orders take a product's new size inside a size correction's transaction. */
 export const productSizeLinks = {
-  updateProductSizeInAllOrderOfTheDay: async (
-    _eanCode: string,
-    _transaction: Transaction,
-    _size: string,
-  ) => {},
+  updateProductSizeInAllOrderOfTheDay: (eanCode: string, transaction: Transaction, size: string) =>
+    new OrderService().updateProductSizeInAllOrderOfTheDay(eanCode, transaction, size),
 };
 
 /** Lower case, no spaces at all, no diacritics: "  Crème Fraîche " is "cremefraiche". */
