@@ -230,6 +230,10 @@ export function goOpenEshopPage(): void {
   sendEvent("reach_open_eshop_page");
 }
 
+export function validOrder(): void {
+  sendEvent("valid_order");
+}
+
 export function goHowItWorksPage(): void {
   sendEvent("reach_how_it_works_page");
 }

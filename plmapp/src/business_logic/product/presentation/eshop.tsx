@@ -1,14 +1,12 @@
 import { CircularProgress } from "@mui/material";
 import { locator, useStreamSnapshot } from "@plumora/platform/toolkit";
-import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import type { DoNotModifyAutomaticDataValueModel } from "custom_widget_app/models/do_not_modify_automatic_data_value_model";
-import { useEffect, useMemo, useState } from "react";
-import { CategoriesOrderRepository } from "../../categories_order/categories_order_repository";
+import { useMemo, useState } from "react";
 import { PickupPointClosed } from "../../pickup_points/presentation/pickup_point_closed";
 import { PickupPointComingSoon } from "../../pickup_points/presentation/pickup_point_coming_soon";
 import { isActiveStatus, isComingSoonStatus, Truck } from "../../pickup_points/truck";
 import { DoNotModifyAutomaticDataValueRepository } from "../../voroz_24/do_not_modify_automatic_data_value_repository";
-import { PlaceholderPage } from "../../wrapper/placeholder_page";
+import { PickupPointOpen } from "./pickup_point_open";
 
 export type EshopScreen = "comingSoon" | "closed" | "open";
 
@@ -52,63 +50,8 @@ export function Eshop({ onTab }: { onTab: (index: number) => void }) {
         content = <PickupPointClosed action={toMap} />;
         break;
       default:
-        content = <OpenShopPlaceholder />;
+        content = <PickupPointOpen action={toMap} zone={point.zone} />;
     }
   }
   return <div style={{ height: "100%", background: "#F5F5F5" }}>{content}</div>;
-}
-
-/**
- * The open shop until the catalogue pages are built: the category tabs, in the order staff set,
- * read once each time the shop is shown.
- */
-function OpenShopPlaceholder() {
-  const [categories, setCategories] = useState<string[] | null>(null);
-  useEffect(() => {
-    let live = true;
-    Promise.resolve()
-      .then(() => locator.get(CategoriesOrderRepository).getCategoriesOrder())
-      .then((order) => live && setCategories(order.orderedCategories))
-      .catch((e: unknown) => console.debug(`category order unreadable: ${e}`));
-    return () => {
-      live = false;
-    };
-  }, []);
-  return (
-    <PlaceholderPage name="Eshop">
-      {categories && (
-        <ul
-          aria-label="Catégories"
-          style={{
-            display: "flex",
-            gap: 8,
-            overflowX: "auto",
-            maxWidth: "100%",
-            paddingBottom: 4,
-            margin: 0,
-            paddingLeft: 0,
-            listStyle: "none",
-          }}
-        >
-          {categories.map((name) => (
-            <li
-              key={name}
-              data-shop-category={name}
-              style={{
-                flex: "0 0 auto",
-                padding: "6px 12px",
-                borderRadius: 16,
-                background: "#fff",
-                border: "1px solid #ddd",
-                fontFamily: kAllerFontFamily,
-                fontSize: 14,
-              }}
-            >
-              {name}
-            </li>
-          ))}
-        </ul>
-      )}
-    </PlaceholderPage>
-  );
 }

@@ -1,0 +1,329 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
+import StarIcon from "@mui/icons-material/Star";
+import { ButtonBase } from "@mui/material";
+import { useNavigator } from "@plumora/platform/toolkit/navigator";
+import { useStreamSnapshot } from "@plumora/platform/toolkit/streams";
+import { requireAssetUrl } from "custom_widget_app/assets/asset_catalogue";
+import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
+import { argbToCss, CustomGlobalData } from "custom_widget_app/constant/custom_global_data";
+import { CustomImage } from "custom_widget_app/constant/images";
+import type { ProductModel } from "custom_widget_app/models/product_model";
+import type { VariantsModel } from "custom_widget_app/models/variants_model";
+import { CustomBioTagWidget } from "custom_widget_app/widgets/custom_bio_tag_widget";
+import { CustomNetworkImage } from "custom_widget_app/widgets/custom_network_image";
+import { CustomPercentageImage } from "custom_widget_app/widgets/custom_percentage_image";
+import { CustomProductDateIcon } from "custom_widget_app/widgets/custom_product_date_icon";
+import { productSwiperPagination } from "custom_widget_app/widgets/custom_product_swiper_pagination";
+import { CustomRowOldNewPrice } from "custom_widget_app/widgets/custom_row_old_new_price";
+import { type CSSProperties, type ReactNode, useMemo, useState } from "react";
+import { CustomPurchaseButton } from "../../shopping_list/presentation/cart_controls";
+import { ProductService } from "../product_service";
+
+const yellow = argbToCss(CustomGlobalData.kYellow);
+
+/** Earliest expiry first; equal dates, the smaller quantity first. */
+export function sortVariantsByExpiryAndUnitQuantity(variants: readonly VariantsModel[]): VariantsModel[] {
+  return [...variants].sort(
+    (a, b) => a.expiryDate.getTime() - b.expiryDate.getTime() || a.unitQuantity - b.unitQuantity,
+  );
+}
+
+/** A price with exactly one decimal. */
+export const price1 = (n: number) => n.toFixed(1);
+
+/** The shortest decimal form that reads back as the number, always with a decimal point (1.0, 0.25). */
+export function decimalText(n: number): string {
+  const s = String(n);
+  return /[.e]/.test(s) ? s : `${s}.0`;
+}
+
+/** "en stock" above 10, otherwise the count and " en stock". */
+export function getStockLabel(quantity: number): string {
+  return quantity > 10 ? "en stock" : `${quantity} en stock`;
+}
+
+/** The weight text: " kg" for pieces or no unit, otherwise the unit; none for a quantity of 0. */
+export function weightText(
+  product: Pick<ProductModel, "unit">,
+  variant: Pick<VariantsModel, "unitQuantity">,
+): string | null {
+  if (!(variant.unitQuantity > 0)) return null;
+  const n = decimalText(variant.unitQuantity);
+  return product.unit === "piece" || product.unit === "" ? `${n} kg` : `${n} ${product.unit}`;
+}
+
+/** The picture of a product: `img1`, or `img2` when `img1` is empty. */
+export function productPicture(product: Pick<ProductModel, "img1" | "img2">): string {
+  return product.img1 !== "" ? product.img1 : product.img2;
+}
+
+function showImage(product: ProductModel, greyed: boolean, style?: CSSProperties) {
+  return (
+    <CustomNetworkImage
+      path={productPicture(product)}
+      fit="contain"
+      style={{ width: "100%", height: "100%", filter: greyed ? "grayscale(1)" : undefined, ...style }}
+    />
+  );
+}
+
+/** The overlay of a card: stock text, discount badge, top-product star and hot-deal icon. */
+function buildSuperposedElement(product: ProductModel, variant: VariantsModel, greyed = false) {
+  return (
+    <div style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
+      <span
+        data-testid="stock-label"
+        style={{ position: "absolute", top: 8, right: 8, color: "#424242", fontWeight: 700, fontSize: 13 }}
+      >
+        {getStockLabel(variant.quantity)}
+      </span>
+      <span style={{ position: "absolute", left: "60%", top: 100 }}>
+        <CustomPercentageImage variant={variant} deals={product.deals} greyed={greyed} />
+      </span>
+      {product.top && (
+        <span data-testid="top-star" style={{ position: "absolute", left: 4, top: 4, width: 35, height: 35 }}>
+          <StarIcon sx={{ position: "absolute", inset: 0, fontSize: 35, color: "#fff" }} />
+          <StarIcon
+            sx={{
+              position: "absolute",
+              left: 7.5,
+              top: 7.5,
+              fontSize: 20,
+              color: greyed ? "rgba(0,0,0,0.12)" : yellow,
+            }}
+          />
+        </span>
+      )}
+      {product.deals && (
+        <img
+          alt=""
+          src={requireAssetUrl("assets/images/icons/hotproduct.png")}
+          width={30}
+          height={30}
+          style={{ position: "absolute", right: 7, bottom: 7, filter: greyed ? "grayscale(1)" : undefined }}
+        />
+      )}
+    </div>
+  );
+}
+
+function ArrowButton({
+  children,
+  onTap,
+  visible,
+  label,
+}: {
+  children: ReactNode;
+  onTap: () => void;
+  visible: boolean;
+  label: string;
+}) {
+  return (
+    <span
+      style={{
+        visibility: visible ? "visible" : "hidden",
+        background: yellow,
+        borderRadius: 10,
+        display: "inline-flex",
+      }}
+    >
+      <ButtonBase
+        aria-label={label}
+        disabled={!visible}
+        onClick={onTap}
+        sx={{ borderRadius: "10px", p: "5px" }}
+      >
+        {children}
+      </ButtonBase>
+    </span>
+  );
+}
+
+/** The drawing operations shared by the product cards. */
+export const CustomCard = {
+  buildSuperposedElement,
+  getStockLabel,
+  weightText,
+  buildSwiperArrowButton: (child: ReactNode, onTap: () => void, visible: boolean, label = "") => (
+    <ArrowButton onTap={onTap} visible={visible} label={label}>
+      {child}
+    </ArrowButton>
+  ),
+  showImage,
+};
+
+/** A product without any visible variant. */
+export function CustomCardOutOfStock() {
+  return (
+    <div
+      data-testid="card-unavailable"
+      style={{
+        position: "relative",
+        height: "100%",
+        borderRadius: 10,
+        background: "#fff",
+        padding: 15,
+        boxSizing: "border-box",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        fontFamily: kAllerFontFamily,
+      }}
+    >
+      <span style={{ height: 110, display: "flex", filter: "grayscale(1)" }}>{CustomImage.leafLogo}</span>
+      <div style={{ height: 30 }} />
+      <b style={{ fontSize: 14, height: 35, textAlign: "center" }}>Produit non disponible</b>
+      <div
+        style={{ position: "absolute", inset: 0, borderRadius: 10, background: "rgba(158,158,158,0.5)" }}
+      />
+    </div>
+  );
+}
+
+export interface CardPageProps {
+  product: ProductModel;
+  variant: VariantsModel;
+  next: () => void;
+  previous: () => void;
+  index: number;
+  count: number;
+}
+
+/** One page of a card: one variant with its live stock. */
+export function CustomCardStream({ product, variant, next, previous, index, count }: CardPageProps) {
+  const nav = useNavigator();
+  const live$ = useMemo(
+    () => new ProductService().streamVariantWithQuantity(product.id, variant.variantId, product.zone),
+    [product.id, product.zone, variant.variantId],
+  );
+  const live = useStreamSnapshot(live$);
+  const exhausted = live.hasData && live.data !== undefined && live.data.quantity < 1;
+  const weight = weightText(product, variant);
+  return (
+    <div
+      data-testid="card-page"
+      data-variant={variant.variantId}
+      data-exhausted={exhausted || undefined}
+      style={{ position: "relative", height: "100%", fontFamily: kAllerFontFamily }}
+    >
+      {product.bio && <CustomBioTagWidget top={10} left={10} size={40} />}
+      <div
+        style={{
+          padding: 15,
+          paddingBottom: 0,
+          display: "flex",
+          flexDirection: "column",
+          boxSizing: "border-box",
+        }}
+      >
+        <div style={{ height: 15 }} />
+        <ButtonBase
+          aria-label={`Voir ${product.name}`}
+          onClick={() =>
+            void nav.pushNamed("CustomProductInfoPage", {
+              product,
+              openAtVariant: false,
+              variantId: variant.variantId,
+            })
+          }
+          sx={{ height: 110, width: "100%" }}
+        >
+          {showImage(product, exhausted)}
+        </ButtonBase>
+        <div style={{ height: 5 }} />
+        <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 2 }}>
+          <span style={{ minWidth: 0, flex: 1 }}>
+            <CustomRowOldNewPrice
+              newPrice={price1(variant.newPrice)}
+              oldPrice={price1(variant.oldPrice)}
+              greyed={exhausted}
+            />
+          </span>
+          <CustomProductDateIcon variant={variant} product={product} greyed={exhausted} />
+        </div>
+        <div style={{ height: 5 }} />
+        <b
+          style={{
+            fontSize: 14,
+            height: 35,
+            overflow: "hidden",
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+            lineHeight: "17px",
+          }}
+        >
+          {product.name}
+        </b>
+        <div
+          style={{ display: "flex", alignItems: "center", justifyContent: "space-between", margin: "5px 0" }}
+        >
+          <ArrowButton label="Lot précédent" onTap={previous} visible={index > 0}>
+            <ArrowBackIcon sx={{ fontSize: 19, color: "#000" }} />
+          </ArrowButton>
+          {weight !== null && <b style={{ fontSize: 18 }}>{weight}</b>}
+          <ArrowButton label="Lot suivant" onTap={next} visible={count !== index + 1}>
+            <ArrowForwardIcon sx={{ fontSize: 19, color: "#000" }} />
+          </ArrowButton>
+        </div>
+      </div>
+      <div style={{ position: "absolute", left: 10, right: 10, bottom: 10 }}>
+        <CustomPurchaseButton
+          product={product}
+          variant={variant}
+          height={40}
+          width="100%"
+          greyed={exhausted}
+        />
+      </div>
+      {product.bio && <CustomBioTagWidget top={10} left={10} size={40} />}
+      {buildSuperposedElement(product, live.data ?? variant, exhausted)}
+    </div>
+  );
+}
+
+/** A catalogue grid cell: the product's visible variants, paged with arrows. */
+export function ProductSingleCard({ product }: { product: ProductModel }) {
+  const ids = product.variants2.map((v) => v.variantId).join("|");
+  const variants$ = useMemo(
+    () => new ProductService().productVariantsStream(product.id, product.zone, ids.split("|")),
+    [product.id, product.zone, ids],
+  );
+  const snap = useStreamSnapshot(variants$);
+  const [page, setPage] = useState(0);
+  if (!snap.hasData || snap.data === undefined)
+    return <div data-testid="card-waiting" style={{ height: "100%" }} />;
+  const variants = sortVariantsByExpiryAndUnitQuantity(snap.data);
+  if (variants.length === 0) return <CustomCardOutOfStock />;
+  const index = Math.min(page, variants.length - 1);
+  const dots = productSwiperPagination(variants.length, 52);
+  return (
+    <article
+      aria-label={product.name}
+      data-testid="product-card"
+      style={{
+        position: "relative",
+        height: "100%",
+        borderRadius: 10,
+        background: "#fff",
+        border: product.top ? `3px solid ${yellow}` : "3px solid transparent",
+        boxSizing: "border-box",
+        overflow: "hidden",
+      }}
+    >
+      <div key={variants[index].variantId} style={{ height: "100%" }}>
+        <CustomCardStream
+          product={product}
+          variant={variants[index]}
+          index={index}
+          count={variants.length}
+          next={() => setPage(Math.min(index + 1, variants.length - 1))}
+          previous={() => setPage(Math.max(index - 1, 0))}
+        />
+      </div>
+      {dots?.(index)}
+    </article>
+  );
+}
