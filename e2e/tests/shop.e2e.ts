@@ -1,5 +1,8 @@
-import { createRemoteBackend, type RemoteBackend } from "@plumora/platform/backend/remote/remote_backend";
-import { memorySessionStore } from "@plumora/platform/backend/remote/session_store";
+import {
+  createRemoteBackend,
+  memorySessionStore,
+  type RemoteBackend,
+} from "@plumora/platform/backend/remote";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import WebSocket from "ws";

@@ -201,6 +201,10 @@ test("staff open every tile of the menus; a new category order is what the shop'
   await tile(page, "Go côté client");
   await page.locator("[data-home=customer]").waitFor();
   await page.getByRole("button", { name: "Shop", exact: true }).click();
+  // a pickup point that works with pickup days asks for the day before showing its tabs
+  await page.locator("[data-shop-category], [data-testid=pickup-day-chooser]").first().waitFor();
+  const day = page.getByRole("button", { name: "Demain", exact: true });
+  if ((await day.count()) > 0) await day.click();
   const tabs = page.locator("[data-shop-category]");
   await tabs.first().waitFor();
   expect(await tabs.evaluateAll((els) => els.map((e) => e.getAttribute("data-shop-category")))).toEqual(

@@ -1,8 +1,7 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import { IconButton } from "@mui/material";
-import { showDialog } from "@plumora/platform/toolkit/dialogs";
-import { useRead } from "@plumora/platform/toolkit/provider";
+import { showDialog, useRead } from "@plumora/platform/toolkit";
 import { assetUrl } from "custom_widget_app/assets/asset_catalogue";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { argbToCss, CustomGlobalData } from "custom_widget_app/constant/custom_global_data";

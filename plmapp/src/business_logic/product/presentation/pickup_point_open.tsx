@@ -1,8 +1,5 @@
 import { Button } from "@mui/material";
-import { showDialog } from "@plumora/platform/toolkit/dialogs";
-import { useRead } from "@plumora/platform/toolkit/provider";
-import { locator } from "@plumora/platform/toolkit/service_locator";
-import { useStreamSnapshot } from "@plumora/platform/toolkit/streams";
+import { locator, showDialog, useRead, useStreamSnapshot } from "@plumora/platform/toolkit";
 import { requireAssetUrl } from "custom_widget_app/assets/asset_catalogue";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { CategoriesOrderModel } from "custom_widget_app/models/categories_order_model";
@@ -164,17 +161,24 @@ function PickupDayChooser({ onChoose }: { onChoose: (day: DeliveryDay) => void }
   );
 }
 
-/** The category order staff set, read at each drawing of the shop; the default list until a read answers. */
-function useCategories(): string[] {
-  const [categories, setCategories] = useState<string[]>(() => [...CategoriesOrderModel.allCategories]);
+/**
+ * The category order staff set, read at each drawing of the shop; null until the read answers,
+ * the default list when it fails or holds no name.
+ */
+function useCategories(): string[] | null {
+  const [categories, setCategories] = useState<string[] | null>(null);
   useEffect(() => {
     let live = true;
     Promise.resolve()
       .then(() => locator.get(CategoriesOrderRepository).getCategoriesOrder())
-      .then((order) => {
-        if (live && order.orderedCategories.length > 0) setCategories(order.orderedCategories);
+      .then((order) => order.orderedCategories)
+      .catch((e: unknown) => {
+        console.debug(`category order unreadable: ${e}`);
+        return [];
       })
-      .catch((e: unknown) => console.debug(`category order unreadable: ${e}`));
+      .then((names) => {
+        if (live) setCategories(names.length > 0 ? names : [...CategoriesOrderModel.allCategories]);
+      });
     return () => {
       live = false;
     };
@@ -305,16 +309,19 @@ function CategoryPages({
   );
 }
 
+/** While the category order is read: the first page only (every product), no tabs yet. */
+const WAITING: string[] = [];
+
 /** The open shop of the pickup point's zone: the pickup-day choice, then the category pages. */
 export function PickupPointOpen({ action, zone }: { action: () => void; zone: string }) {
   const [point] = useState(() => Truck.selectedTruck);
   const user = useRead(User);
   const cart = useRead(ShoppingListController);
   const [shown, setShown] = useState(() => point.deliveryDaysActive !== true);
-  const categories = useCategories();
+  const categories = useCategories() ?? WAITING;
   const [index, setIndex] = useState(0);
   useEffect(() => goOpenEshopPage(), []);
-  const tab = Math.min(index, categories.length - 1);
+  const tab = Math.max(0, Math.min(index, categories.length - 1));
 
   const switches$ = useMemo(
     () => locator.get(DoNotModifyAutomaticDataValueRepository).streamVoroz24AutomaticDataValue(),

@@ -1,6 +1,5 @@
 import { Firestore } from "@plumora/platform/backend/firestore";
-import { ChangeNotifier } from "@plumora/platform/toolkit/provider";
-import { locator } from "@plumora/platform/toolkit/service_locator";
+import { ChangeNotifier, locator } from "@plumora/platform/toolkit";
 import { ProductModel } from "custom_widget_app/models/product_model";
 import type { VariantsModel } from "custom_widget_app/models/variants_model";
 import { TimeService } from "custom_widget_app/utils/time_service";

@@ -1,7 +1,4 @@
-import { EasyDebounce } from "@plumora/platform/toolkit/debouncer";
-import { useRead, useWatch } from "@plumora/platform/toolkit/provider";
-import { locator } from "@plumora/platform/toolkit/service_locator";
-import { useStreamSnapshot } from "@plumora/platform/toolkit/streams";
+import { EasyDebounce, locator, useRead, useStreamSnapshot, useWatch } from "@plumora/platform/toolkit";
 import { requireAssetUrl } from "custom_widget_app/assets/asset_catalogue";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { CustomGlobalData } from "custom_widget_app/constant/custom_global_data";

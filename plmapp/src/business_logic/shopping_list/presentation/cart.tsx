@@ -1,11 +1,14 @@
 import VisibilityIcon from "@mui/icons-material/Visibility";
 import { Button, FormControlLabel, IconButton, Radio, RadioGroup } from "@mui/material";
-import { showDialog } from "@plumora/platform/toolkit/dialogs";
-import { useNavigator } from "@plumora/platform/toolkit/navigator";
-import { useRead, useWatch } from "@plumora/platform/toolkit/provider";
-import { locator } from "@plumora/platform/toolkit/service_locator";
-import { showToast } from "@plumora/platform/toolkit/snackbar";
-import { useStreamSnapshot } from "@plumora/platform/toolkit/streams";
+import {
+  locator,
+  showDialog,
+  showToast,
+  useNavigator,
+  useRead,
+  useStreamSnapshot,
+  useWatch,
+} from "@plumora/platform/toolkit";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { RemoteConfigModel } from "custom_widget_app/models/remote_config_model";
 import type { ShoppingListModel } from "custom_widget_app/models/shopping_list_model";
@@ -144,6 +147,7 @@ export function Cart() {
   return (
     <div
       data-testid="cart-page"
+      data-page="Cart"
       style={{
         height: "100%",
         display: "flex",

@@ -1,9 +1,14 @@
 import AddCircleIcon from "@mui/icons-material/AddCircle";
 import RemoveCircleIcon from "@mui/icons-material/RemoveCircle";
 import { IconButton } from "@mui/material";
-import { useNavigator } from "@plumora/platform/toolkit/navigator";
-import { ChangeNotifier, useRead, useWatch } from "@plumora/platform/toolkit/provider";
-import { hideToast, showToast } from "@plumora/platform/toolkit/snackbar";
+import {
+  ChangeNotifier,
+  hideToast,
+  showToast,
+  useNavigator,
+  useRead,
+  useWatch,
+} from "@plumora/platform/toolkit";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { argbToCss, CustomGlobalData } from "custom_widget_app/constant/custom_global_data";
 import type { OrderProductModel } from "custom_widget_app/models/order_product_model";

@@ -1,6 +1,5 @@
 import { ButtonBase } from "@mui/material";
-import { useNavigator } from "@plumora/platform/toolkit/navigator";
-import { useWatch } from "@plumora/platform/toolkit/provider";
+import { useNavigator, useWatch } from "@plumora/platform/toolkit";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import type { OrderProductModel } from "custom_widget_app/models/order_product_model";
 import { ProductModel } from "custom_widget_app/models/product_model";
