@@ -18,6 +18,7 @@ import {
   treeHost,
 } from "./hosts";
 import { OrderCheckout } from "./orders/order_checkout";
+import { OrderPreparation, registerOrderPrepFunction } from "./orders/order_preparation";
 import { OUTBOX_API_PATH, OUTBOX_PAGE_PATH, serveOutbox } from "./outbox_page";
 import { CardProvider } from "./payments/card_provider";
 import { PaymentsBackend } from "./payments/payments_backend";
@@ -118,6 +119,8 @@ export async function startLocalBackend(
     );
     const checkout = new OrderCheckout(documents, auth, { requirePhone: settings.requirePhoneToOrder });
     registerOrderFunctions(engines.functions, documents, checkout);
+    const preparation = new OrderPreparation(documents, tree);
+    registerOrderPrepFunction(engines.functions, documents, preparation);
     const payments = new PaymentsBackend(
       documents,
       auth,
@@ -260,6 +263,9 @@ export async function startLocalBackend(
     cartTimer.start();
     const prune = setInterval(() => s.forgetAppliedBefore(Date.now() - 24 * 3600_000), 3600_000);
     prune.unref();
+    // a preparer whose tab closed stops renewing: their orders come free when the lease runs out
+    const prepLeases = setInterval(() => preparation.expireHolds(), 15_000);
+    prepLeases.unref();
     const stopSalesStats = options.salesStatsSchedule ? startSalesStatsSchedule(engines, log) : () => {};
     let closing: Promise<void> | null = null;
     return {
@@ -279,6 +285,7 @@ export async function startLocalBackend(
       close() {
         closing ??= (async () => {
           clearInterval(prune);
+          clearInterval(prepLeases);
           cartTimer.stop();
           stopSalesStats();
           payments.close();

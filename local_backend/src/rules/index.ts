@@ -4,6 +4,7 @@ import { catalogueRules } from "./catalogue";
 import { configRules } from "./config";
 import { creditRules } from "./credit";
 import { matchCollection, matchGroup, matchPattern, segmentsOf } from "./match";
+import { orderPreparationRules } from "./order_preparation";
 import { orderRules } from "./orders";
 import { pickupNetworkRules } from "./pickup_network";
 import { plumoShopRules } from "./plumo_shop";
@@ -37,6 +38,7 @@ export const ALL_RULES: readonly RuleSet[] = [
   productAdminRules,
   auditLogRules,
   plumoShopRules,
+  orderPreparationRules,
 ];
 
 export function makeRuleUser(

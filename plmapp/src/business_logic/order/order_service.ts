@@ -16,6 +16,12 @@ import type { ShoppingListModel } from "custom_widget_app/models/shopping_list_m
 import { combineLatest, map, type Observable, of } from "rxjs";
 import { rateCommand } from "../analytics/events";
 import {
+  batchReleased,
+  releaseNewPrep,
+  takeNewPrepBatch,
+} from "../order_preparation/order_prep_in_progress_repository";
+import type { PrepTimeSlot } from "../order_preparation/prep_selection";
+import {
   ProductSizesController,
   updateBoxNeededInAllOrderOfTheDay,
 } from "../order_preparation/product_sizes_controller";
@@ -116,6 +122,33 @@ export class OrderService extends ChangeNotifier {
 
   async validateMultiplePickAreasNewPrep(pickArea: string, orderId: string): Promise<void> {
     await this.validateMultiplePickAreas([pickArea], orderId);
+  }
+
+  /**
+   * Takes a batch of today's orders for the pick area, sized to the rack: the server chooses and
+   * takes the free ones in one step (see the preparation counters), and the batch comes in its
+   * order. Gives an empty list when none is free or the request failed.
+   */
+  async getOrderToCompleteScheme(
+    pickUpPoints: readonly string[],
+    pickArea: string,
+    width: number,
+    height: number,
+    timeSlot: PrepTimeSlot,
+  ): Promise<OrderModel[]> {
+    let ids: string[] = [];
+    try {
+      ids = await takeNewPrepBatch({ pickUpPoints, pickArea, width, height, timeSlot });
+      return await Promise.all(ids.map((id) => this.getOrdersById(id)));
+    } catch (error) {
+      console.debug(`no batch for ${pickArea}: ${error}`);
+      // what was taken but cannot be shown goes back at once
+      if (ids.length > 0)
+        await releaseNewPrep(ids, pickArea)
+          .catch(() => {})
+          .finally(batchReleased);
+      return [];
+    }
   }
 
   /** The account's paid orders under the e-mail, newest first, live. */
