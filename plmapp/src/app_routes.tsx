@@ -90,6 +90,11 @@ export const appRoutes = {
   PlumoShop: lazyPage(() =>
     import("./business_logic/plumo_shop/presentation/plumo_shop").then((m) => m.PlumoShop),
   ),
+  Payment: lazyPage(() => import("./business_logic/payment/presentation/payment").then((m) => m.Payment)),
+  // the body of the checkout's coupon dialog
+  CouponsListPayment: lazyPage(() =>
+    import("./business_logic/coupon/presentation/coupons_list_payment").then((m) => m.CouponsListPayment),
+  ),
   CardsList: lazyPage(() =>
     import("./business_logic/payment/presentation/cards_list").then((m) => m.CardsList),
   ),

@@ -108,7 +108,12 @@ function hourText(date: Date | null | undefined): string {
 }
 
 /** The sentence under "Paiement reçu !": when and where to collect the order. */
-export function paymentDetail(headline: string, order: OrderModel, user: User, pickupPointName: string): string {
+export function paymentDetail(
+  headline: string,
+  order: OrderModel,
+  user: User,
+  pickupPointName: string,
+): string {
   if (headline !== "Paiement reçu !") return "";
   const sameDay = order.isPickupDateSameAsOrderDate();
   if (user.magasinPrefere?.type === TruckType.B2B && sameDay) {

@@ -1,9 +1,9 @@
-import type { CardDetails, PaymentMethod } from "@plumora/platform/services/payments/card_payment_client";
-import { platformServices } from "@plumora/platform/services/platform_services";
-import { showDialog } from "@plumora/platform/toolkit/dialogs";
-import { CustomGlobalData } from "custom_widget_app/constant/custom_global_data";
+import { platformServices } from "@plumora/platform/services";
+import type { CardDetails, PaymentMethod } from "@plumora/platform/services/payments";
+import { showDialog } from "@plumora/platform/toolkit";
 import { toCssColor } from "custom_widget_app/constant/custom_colors";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
+import { CustomGlobalData } from "custom_widget_app/constant/custom_global_data";
 import { CustomDialogFrame } from "custom_widget_app/widgets/custom_dialog_frame";
 import { CustomElevatedButton } from "custom_widget_app/widgets/custom_elevated_button";
 import { CustomLeafLoader } from "custom_widget_app/widgets/custom_leaf_loader";
@@ -97,6 +97,7 @@ export function CardsList({ selection, selectable, userId, api: givenApi }: Card
 
   const tell = (pmId: string | null) => selectionRef.current?.next({ pmId, unsavedCards: cards.current });
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the cards are read once per user
   useEffect(() => {
     live.current = true;
     const api = givenApi ?? new PaymentAPI();
@@ -123,7 +124,6 @@ export function CardsList({ selection, selectable, userId, api: givenApi }: Card
       live.current = false;
       selectionRef.current?.complete();
     };
-    // biome-ignore lint/correctness/useExhaustiveDependencies: read once per user
   }, [userId]);
 
   const choose = (card: PaymentMethod) => {
@@ -163,7 +163,10 @@ export function CardsList({ selection, selectable, userId, api: givenApi }: Card
     band = <p style={{ margin: "auto", textAlign: "center" }}>Pas de carte enregistrée</p>;
   else
     band = (
-      <ul aria-label="Mes cartes" style={{ display: "flex", overflowX: "auto", listStyle: "none", margin: 0, padding: 0 }}>
+      <ul
+        aria-label="Mes cartes"
+        style={{ display: "flex", overflowX: "auto", listStyle: "none", margin: 0, padding: 0 }}
+      >
         {cards.current.map((card) => {
           const highlighted = selectable && chosen !== null && chosen.card.last4 === card.card.last4;
           return (

@@ -1,8 +1,8 @@
-import { Checkbox } from "@mui/material";
-import type { CardDetails } from "@plumora/platform/services/payments/card_payment_client";
-import { platformServices } from "@plumora/platform/services/platform_services";
-import { CustomGlobalData } from "custom_widget_app/constant/custom_global_data";
+import { Checkbox, FormControlLabel } from "@mui/material";
+import { platformServices } from "@plumora/platform/services";
+import type { CardDetails } from "@plumora/platform/services/payments";
 import { toCssColor } from "custom_widget_app/constant/custom_colors";
+import { CustomGlobalData } from "custom_widget_app/constant/custom_global_data";
 import { type CSSProperties, createContext, useContext, useEffect, useId, useRef, useState } from "react";
 
 /** Keeps only the digits of `text` and lays them into `mask`, where "#" stands for a digit. */
@@ -94,6 +94,11 @@ function MaskedCardField(props: MaskedFieldProps) {
   const propsRef = useRef(props);
   propsRef.current = props;
   const id = useId();
+  const input = useRef<HTMLInputElement>(null);
+  // the number field takes the focus when the form shows
+  useEffect(() => {
+    if (propsRef.current.autoFocus) input.current?.focus();
+  }, []);
 
   useEffect(() => {
     if (!form) return;
@@ -114,9 +119,20 @@ function MaskedCardField(props: MaskedFieldProps) {
   return (
     <div style={{ position: "relative", marginTop: 10, ...props.style }}>
       <div
-        style={{ position: "absolute", top: 5, left: 0, right: 0, height: 40, background: "#eeeeee", borderRadius: 10 }}
+        style={{
+          position: "absolute",
+          top: 5,
+          left: 0,
+          right: 0,
+          height: 40,
+          background: "#eeeeee",
+          borderRadius: 10,
+        }}
       />
-      <label htmlFor={id} style={{ position: "absolute", width: 1, height: 1, overflow: "hidden", clip: "rect(0 0 0 0)" }}>
+      <label
+        htmlFor={id}
+        style={{ position: "absolute", width: 1, height: 1, overflow: "hidden", clip: "rect(0 0 0 0)" }}
+      >
         {props.label}
       </label>
       <input
@@ -126,7 +142,7 @@ function MaskedCardField(props: MaskedFieldProps) {
         inputMode="numeric"
         enterKeyHint={props.enterKeyHint}
         autoComplete={props.autoComplete}
-        autoFocus={props.autoFocus}
+        ref={input}
         aria-invalid={error !== null || undefined}
         onChange={(e) => {
           const next = applyMask(e.target.value, props.mask);
@@ -305,17 +321,21 @@ export function CustomCardForm({ formKey, card, saveCard }: CustomCardFormProps)
             card.cvc = t;
           }}
         />
-        <label style={{ display: "flex", alignItems: "center", justifyContent: "center", marginTop: 10 }}>
-          Sauvegarder la carte :
-          <Checkbox
-            checked={keep}
-            onChange={(_e, value) => {
-              formKey.saveCard = value;
-              setKeep(value);
-            }}
-            sx={{ "&.Mui-checked": { color: toCssColor(CustomGlobalData.kYellow) } }}
-          />
-        </label>
+        <FormControlLabel
+          labelPlacement="start"
+          label="Sauvegarder la carte : "
+          sx={{ justifyContent: "center", marginTop: "10px" }}
+          control={
+            <Checkbox
+              checked={keep}
+              onChange={(_e, value) => {
+                formKey.saveCard = value;
+                setKeep(value);
+              }}
+              sx={{ "&.Mui-checked": { color: toCssColor(CustomGlobalData.kYellow) } }}
+            />
+          }
+        />
       </form>
     </FormContext.Provider>
   );

@@ -1,13 +1,16 @@
-import { Checkbox } from "@mui/material";
-import { showDialog } from "@plumora/platform/toolkit/dialogs";
-import { useNavigator } from "@plumora/platform/toolkit/navigator";
-import { useRead, useWatch } from "@plumora/platform/toolkit/provider";
-import { locator } from "@plumora/platform/toolkit/service_locator";
-import { useStreamSnapshot } from "@plumora/platform/toolkit/streams";
+import { Checkbox, FormControlLabel } from "@mui/material";
+import {
+  locator,
+  showDialog,
+  useNavigator,
+  useRead,
+  useStreamSnapshot,
+  useWatch,
+} from "@plumora/platform/toolkit";
 import { assetUrl } from "custom_widget_app/assets/asset_catalogue";
 import { toCssColor } from "custom_widget_app/constant/custom_colors";
-import { CustomGlobalData } from "custom_widget_app/constant/custom_global_data";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
+import { CustomGlobalData } from "custom_widget_app/constant/custom_global_data";
 import type { TimeSlotModel } from "custom_widget_app/models/time_slot_model";
 import { Voroz24Model } from "custom_widget_app/models/voroz24_model";
 import { CustomDialogFrame } from "custom_widget_app/widgets/custom_dialog_frame";
@@ -17,6 +20,7 @@ import { format } from "date-fns";
 import { fr } from "date-fns/locale";
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { map, Subject } from "rxjs";
+import { CustomAppBar } from "../../../components/custom_app_bar";
 import { clickPayButton, orderWithCoupon } from "../../analytics/events";
 import { CreditUserRepository } from "../../credit_user/credit_user_repository";
 import { OrderController } from "../../order/order_controller";
@@ -25,9 +29,8 @@ import { Truck } from "../../pickup_points/truck";
 import { ShoppingListController } from "../../shopping_list/shopping_list_controller";
 import { User } from "../../user/user";
 import { DeliveryDay } from "../../user/user_role";
-import { CustomAppBar } from "../../../components/custom_app_bar";
 import { type CardSelection, CardsList } from "./cards_list";
-import { cancelAndOkPayementButton, ConfirmPayment, PaymentDialog } from "./payment_dialog";
+import { ConfirmPayment, cancelAndOkPayementButton, PaymentDialog } from "./payment_dialog";
 
 const card: CSSProperties = {
   background: "#fff",
@@ -46,7 +49,9 @@ function euros(value: number): string {
 
 function SmallBox({ color, children }: { color?: string; children: ReactNode }) {
   return (
-    <span style={{ background: "#fff", borderRadius: 8, padding: "3px 8px", color, fontSize: 14 }}>{children}</span>
+    <span style={{ background: "#fff", borderRadius: 8, padding: "3px 8px", color, fontSize: 14 }}>
+      {children}
+    </span>
   );
 }
 
@@ -60,7 +65,12 @@ function notice(title: string, text: string, buttons: { label: string; run: (clo
         <p style={{ ...bold(14), textAlign: "left" }}>{text}</p>
         <div style={{ display: "flex", justifyContent: "flex-end", gap: 10, marginTop: 15 }}>
           {buttons.map((b) => (
-            <CustomElevatedButton key={b.label} text={b.label} raised={false} onPressed={() => b.run(() => close())} />
+            <CustomElevatedButton
+              key={b.label}
+              text={b.label}
+              raised={false}
+              onPressed={() => b.run(() => close())}
+            />
           ))}
         </div>
       </CustomDialogFrame>
@@ -153,7 +163,7 @@ export function Payment() {
     setMethod((m) => (m === next ? "none" : next));
     setChannel(new Subject<CardSelection>());
     setPmId(null);
-    requestAnimationFrame(() => bottom.current?.scrollIntoView({ behavior: "smooth", block: "end" }));
+    requestAnimationFrame(() => bottom.current?.scrollIntoView?.({ behavior: "smooth", block: "end" }));
   };
 
   const shopPaused = () => {
@@ -176,9 +186,11 @@ export function Payment() {
     if (shopPaused() || slotMissing()) return;
     if (!cart) return;
     if (cart.listProducts.size === 0 && !order.bag) {
-      void notice("Votre panier a été remis en ligne", 'Cliquez sur le bouton "Retour" pour revenir dans l\'Eshop', [
-        { label: "Retour", run: () => nav.popN(3) },
-      ]);
+      void notice(
+        "Votre panier a été remis en ligne",
+        'Cliquez sur le bouton "Retour" pour revenir dans l\'Eshop',
+        [{ label: "Retour", run: () => nav.popN(3) }],
+      );
       return;
     }
     paying.current = true;
@@ -296,14 +308,17 @@ export function Payment() {
           <div style={{ height: 20 }} />
           <p style={bold(18)}>Tu as du crédit disponible !</p>
           <div style={{ height: 15 }} />
-          <label style={{ display: "flex", alignItems: "center", justifyContent: "center" }}>
-            Utiliser :
-            <Checkbox
-              checked={useCredit}
-              onChange={(_e, v) => toggleCredit(v)}
-              sx={{ "&.Mui-checked": { color: toCssColor(CustomGlobalData.kYellow) } }}
-            />
-          </label>
+          <FormControlLabel
+            labelPlacement="start"
+            label="Utiliser : "
+            control={
+              <Checkbox
+                checked={useCredit}
+                onChange={(_e, v) => toggleCredit(v)}
+                sx={{ "&.Mui-checked": { color: toCssColor(CustomGlobalData.kYellow) } }}
+              />
+            }
+          />
           <p style={{ fontSize: 16, margin: 0 }}>
             {`Crédit restant : ${!useCredit ? available.toFixed(1) : remainder > 0 ? remainder.toFixed(1) : "0"}€`}
           </p>
@@ -319,11 +334,17 @@ export function Payment() {
     <section style={card} aria-label="Créneau de collecte">
       <p style={{ textAlign: "center", margin: 0 }}>
         <span style={bold(18)}>Choisis ton créneau de collecte pour le point de retrait: </span>
-        <span style={{ ...bold(20), color: "#1565c0" }}>{user.magasinPrefere?.name || "your preferred store"}</span>
+        <span style={{ ...bold(20), color: "#1565c0" }}>
+          {user.magasinPrefere?.name || "your preferred store"}
+        </span>
       </p>
       <div style={{ height: 15 }} />
       {pickupPoint && (
-        <div role="radiogroup" aria-label="Créneaux" style={{ display: "flex", flexDirection: "column", gap: 10 }}>
+        <div
+          role="radiogroup"
+          aria-label="Créneaux"
+          style={{ display: "flex", flexDirection: "column", gap: 10 }}
+        >
           {pickupPoint.timeSlots
             .filter((s) => (s.tomorrow === true) === tomorrow)
             .map((s) => {
@@ -332,8 +353,7 @@ export function Payment() {
                 <button
                   key={s.name}
                   type="button"
-                  role="radio"
-                  aria-checked={chosen}
+                  aria-pressed={chosen}
                   onClick={() => {
                     if (chosen) return;
                     setSlot(s);

@@ -1,5 +1,5 @@
-import { platformServices } from "@plumora/platform/services/platform_services";
-import { type NavigatorApi, useNavigator } from "@plumora/platform/toolkit/navigator";
+import { platformServices } from "@plumora/platform/services";
+import { type NavigatorApi, useNavigator } from "@plumora/platform/toolkit";
 import { assetUrl } from "custom_widget_app/assets/asset_catalogue";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import type { OrderModel } from "custom_widget_app/models/order_model";
@@ -203,7 +203,9 @@ export function PaymentDialog({ order, user, pmId, cart, close, api: givenApi }:
 
 /** The picture under the outcome: the happy veggie once paid, the sad one otherwise. */
 function OutcomeAnimation({ happy }: { happy: boolean }) {
-  const src = assetUrl(happy ? "assets/images/veggies/plumo2carrot.svg" : "assets/images/veggies/plumo2apple.svg");
+  const src = assetUrl(
+    happy ? "assets/images/veggies/plumo2carrot.svg" : "assets/images/veggies/plumo2apple.svg",
+  );
   if (!src) return null;
   return (
     <img
@@ -216,7 +218,9 @@ function OutcomeAnimation({ happy }: { happy: boolean }) {
         display: "block",
         margin: "10px auto",
         filter: happy ? undefined : "grayscale(0.7)",
-        animation: happy ? "plumora-outcome-bounce 900ms ease-out 1" : "plumora-outcome-sag 900ms ease-out 1 forwards",
+        animation: happy
+          ? "plumora-outcome-bounce 900ms ease-out 1"
+          : "plumora-outcome-sag 900ms ease-out 1 forwards",
       }}
     />
   );
