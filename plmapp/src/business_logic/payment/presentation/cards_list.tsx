@@ -100,6 +100,8 @@ export function CardsList({ selection, selectable, userId, api: givenApi }: Card
   // biome-ignore lint/correctness/useExhaustiveDependencies: the cards are read once per user
   useEffect(() => {
     live.current = true;
+    // a read started for an earlier user (or an earlier mount) must not add its cards
+    let current = true;
     const api = givenApi ?? new PaymentAPI();
     const client = platformServices().cardPayments;
     client
@@ -109,7 +111,7 @@ export function CardsList({ selection, selectable, userId, api: givenApi }: Card
     api
       .getCards(userId)
       .then((body) => {
-        if (!live.current) return;
+        if (!current) return;
         const data = (body.cards as { data?: unknown } | undefined)?.data;
         for (const item of Array.isArray(data) ? (data as PaymentMethod[]) : []) {
           const card: PaymentMethod = { id: item.id, card: { ...item.card } };
@@ -121,8 +123,8 @@ export function CardsList({ selection, selectable, userId, api: givenApi }: Card
       })
       .catch((e: unknown) => console.debug(`saved cards not read: ${e}`));
     return () => {
+      current = false;
       live.current = false;
-      selectionRef.current?.complete();
     };
   }, [userId]);
 
