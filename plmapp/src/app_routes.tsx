@@ -48,16 +48,6 @@ export const appRoutes = {
       (m) => m.CustomProductInfoPage,
     ),
   ),
-  // the checkout page, until checkout is built: the cart's validate step opens it by this name
-  Payment: lazyPage(() =>
-    import("./business_logic/wrapper/placeholder_page").then(
-      ({ PlaceholderPage }) =>
-        // biome-ignore lint/correctness/noComponentHookFactories: made once when the table loads, never while drawing
-        function Payment() {
-          return <PlaceholderPage name="Payment" />;
-        },
-    ),
-  ),
   Infos: lazyPage(() => import("./business_logic/how_it_works/presentation/infos").then((m) => m.Infos)),
   Informations: lazyPage(() =>
     import("./business_logic/how_it_works/presentation/informations").then((m) => m.Informations),
