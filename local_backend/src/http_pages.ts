@@ -9,7 +9,7 @@ export function escapeHtml(text: string): string {
 }
 
 export const PAGE_STYLE = `body{font-family:system-ui,sans-serif;margin:0 auto;max-width:430px;padding:16px;background:#fafafa;color:#212121}
-h1{font-size:20px;margin:8px 0 4px}.note{color:#757575;font-size:13px;margin:0 0 16px}
+h1{font-size:20px;margin:8px 0 4px}.note{color:#616161;font-size:13px;margin:0 0 16px}
 form{background:#fff;border-radius:10px;padding:16px;box-shadow:0 1px 3px rgba(0,0,0,.15)}
 label{display:block;font-size:14px;margin:0 0 12px}input[type=email],input[type=text],input[type=url]{display:block;box-sizing:border-box;width:100%;margin-top:4px;padding:10px;font:inherit;border:1px solid #bdbdbd;border-radius:6px}
 .check{display:flex;gap:8px;align-items:center}.error{color:#c62828;font-weight:bold;margin:0 0 12px}

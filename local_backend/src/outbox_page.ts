@@ -47,7 +47,7 @@ function page(messages: OutboxMessage[]): string {
 <style>
 body{font-family:system-ui,sans-serif;margin:0 auto;max-width:430px;padding:12px;background:#fafafa}
 h1{font-size:20px}article{background:#fff;border-radius:10px;padding:12px;margin:0 0 10px;box-shadow:0 1px 3px rgba(0,0,0,.15)}
-.meta{color:#757575;font-size:13px}h2{font-size:15px;margin:8px 0 0}pre{white-space:pre-wrap;font:inherit;margin:8px 0 0}
+.meta{color:#616161;font-size:13px}h2{font-size:15px;margin:8px 0 0}pre{white-space:pre-wrap;font:inherit;margin:8px 0 0}
 </style></head>
 <body><h1>Messages envoyés</h1>
 ${rows || "<p>Aucun message pour l'instant.</p>"}

@@ -133,7 +133,7 @@ export function CustomDialogSlider({
   onClose?: () => void;
 }) {
   const [current, setCurrent] = useState(0);
-  const pager = useRef<HTMLDivElement>(null);
+  const pager = useRef<HTMLElement>(null);
   const yellow = toCssColor(CustomGlobalData.kYellow);
   const close = onClose ?? (() => rootNavigator().pop());
   const onScroll = () => {
@@ -157,9 +157,12 @@ export function CustomDialogSlider({
         overflow: "hidden",
       }}
     >
-      <div
+      <section
         ref={pager}
         data-part="pages"
+        aria-label="Images"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrollable region needs the focus to scroll by keyboard
+        tabIndex={0}
         onScroll={onScroll}
         style={{
           display: "flex",
@@ -202,7 +205,7 @@ export function CustomDialogSlider({
             </div>
           </div>
         ))}
-      </div>
+      </section>
       <button
         type="button"
         aria-label="Fermer"

@@ -429,3 +429,12 @@ describe("named routes and failing pages", () => {
     ]);
   });
 });
+
+test("a page route is the main landmark, shown to assistive technology only while on top; a dialog is not", async () => {
+  render(<NavigatorHost initial={<p>home</p>} useHistory={false} />);
+  expect(screen.getByRole("main")).toHaveTextContent("home");
+  act(() => void rootNavigator().push(<p>second</p>, { name: "second" }));
+  expect(screen.getAllByRole("main").map((m) => m.textContent)).toEqual(["second"]);
+  act(() => void showDialog(() => <p>asked</p>, { label: "Question" }));
+  expect(screen.getByRole("dialog", { name: "Question" }).closest("main")).toBeNull();
+});

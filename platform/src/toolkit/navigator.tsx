@@ -620,8 +620,10 @@ function RouteLayer(props: {
     background: entry.modal ? undefined : "var(--plumora-page-background, #fff)",
     animation: entry.animate && !entry.modal ? "plumora-route-in 220ms ease-out" : undefined,
   };
+  // a page's content is the main landmark (the covered ones are hidden from assistive technology)
+  const Layer = entry.modal ? "div" : "main";
   return (
-    <div
+    <Layer
       data-route-layer=""
       data-route={entry.info.name ?? ""}
       data-route-kind={entry.info.kind}
@@ -630,7 +632,7 @@ function RouteLayer(props: {
       aria-hidden={interactive ? undefined : true}
     >
       <RouteContext.Provider value={state}>{content}</RouteContext.Provider>
-    </div>
+    </Layer>
   );
 }
 

@@ -94,7 +94,7 @@ export function MainAdmin() {
             <SettingsIcon />
           </IconButton>
         </header>
-        <main style={{ flex: 1, minHeight: 0, position: "relative", overflow: "hidden" }}>
+        <div style={{ flex: 1, minHeight: 0, position: "relative", overflow: "hidden" }}>
           {tabList.map((content, i) => (
             <div
               // each tab keeps its state while another one is shown
@@ -106,7 +106,7 @@ export function MainAdmin() {
               {content}
             </div>
           ))}
-        </main>
+        </div>
         <div
           role="tablist"
           aria-label="Onglets"

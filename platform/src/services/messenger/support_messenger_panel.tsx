@@ -25,14 +25,15 @@ export function SupportMessengerPanel({ messenger }: { messenger: SupportMesseng
       open={open}
       onClose={() => void messenger.hideMessenger()}
       slotProps={{
-        paper: { sx: { maxWidth: 430, mx: "auto", borderTopLeftRadius: 16, borderTopRightRadius: 16 } },
+        // the drawer's panel is the dialog; it takes the window's name
+        paper: {
+          role: "dialog",
+          "aria-label": "Messagerie",
+          sx: { maxWidth: 430, mx: "auto", borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+        },
       }}
     >
-      <Box
-        role="dialog"
-        aria-label="Messagerie"
-        sx={{ p: 2, minHeight: "50vh", display: "flex", flexDirection: "column" }}
-      >
+      <Box sx={{ p: 2, minHeight: "50vh", display: "flex", flexDirection: "column" }}>
         <Typography variant="h6" sx={{ fontWeight: "bold" }}>
           Messagerie
         </Typography>

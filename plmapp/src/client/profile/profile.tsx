@@ -288,6 +288,7 @@ export function Profile() {
           >
             <span style={{ position: "relative", display: "block", height: 18 }}>
               <LinearProgress
+                aria-label="Points d'expérience"
                 variant="determinate"
                 value={Math.max(0, Math.min(1, user.xpPercentage)) * 100}
                 sx={{

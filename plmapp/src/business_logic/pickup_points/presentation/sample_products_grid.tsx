@@ -9,8 +9,11 @@ export function SampleProductsGrid({ sidePadding }: { sidePadding: number }) {
       <p style={{ margin: 0, padding: 15, textAlign: "center", fontSize: 16, fontFamily: kAllerFontFamily }}>
         Exemples de produits déjà sauvés :{" "}
       </p>
-      <div
+      <section
         data-testid="sample-products"
+        aria-label="Exemples de produits déjà sauvés"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrollable region needs the focus to scroll by keyboard
+        tabIndex={0}
         style={{
           flex: 1,
           minHeight: 0,
@@ -28,7 +31,7 @@ export function SampleProductsGrid({ sidePadding }: { sidePadding: number }) {
             <FakeProductCard product={product} greyed={false} />
           </div>
         ))}
-      </div>
+      </section>
     </>
   );
 }
