@@ -112,7 +112,7 @@ export function OrdersStatus() {
   const flags = useWatch(FeatureFlagsModelToken);
   const [day, setDay] = useState(PickupDay.Today);
   const shown = flags.featureVoroz24 ? day : PickupDay.Today;
-  const scroller = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement>(null);
   const title = flags.featureVoroz24
     ? shown === PickupDay.Today
       ? "Commandes ajd"
@@ -134,7 +134,13 @@ export function OrdersStatus() {
           ) : undefined
         }
       />
-      <div ref={scroller} style={{ flex: 1, overflow: "auto", maxHeight: "90vh" }}>
+      <section
+        ref={scroller}
+        aria-label={title}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrollable region needs the focus to scroll by keyboard
+        tabIndex={0}
+        style={{ flex: 1, overflow: "auto", maxHeight: "90vh" }}
+      >
         {shown === PickupDay.Today ? (
           <>
             <h2 style={heading}>Matin</h2>
@@ -145,7 +151,7 @@ export function OrdersStatus() {
         ) : (
           <OrdersTable table="tomorrow" label="Demain" />
         )}
-      </div>
+      </section>
     </div>
   );
 }
