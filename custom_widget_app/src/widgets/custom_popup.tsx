@@ -47,8 +47,10 @@ export function CustomPopup({ content, close }: CustomPopupProps) {
 }
 
 /** Shows `CustomPopup` above the current page; resolves when it is closed. */
-export function showCustomPopup(content: ReactNode): Promise<void> {
+export function showCustomPopup(content: ReactNode, label?: string): Promise<void> {
   return showDialog<void>((close) => <CustomPopup content={content} close={() => close()} />, {
     transparent: true,
+    // the dialog's name for assistive technology
+    label,
   }).then(() => undefined);
 }

@@ -32,8 +32,8 @@ import { truckPictureUrl } from "./truck_pictures";
 const PlaceSearchDialog = lazyPart(() =>
   import("@plumora/platform/services/maps").then((m) => m.PlaceSearchDialog),
 );
-const showCustomPopup = (content: ReactNode) =>
-  import("custom_widget_app/widgets/custom_popup").then((m) => m.showCustomPopup(content));
+const showCustomPopup = (content: ReactNode, label: string) =>
+  import("custom_widget_app/widgets/custom_popup").then((m) => m.showCustomPopup(content, label));
 
 /** The one marker of a searched place or of the device's position. */
 export const MARKED_LOCATION = "markedLocation";
@@ -188,7 +188,9 @@ export function TrucksMap({ onGo }: { onGo: () => unknown }) {
     platformServices()
       .analytics.logEvent("legendeInfo")
       .catch((e: unknown) => console.debug(`analytics legendeInfo: ${e}`));
-    showCustomPopup(BuildMapOverlay.buildInfo()).catch((e: unknown) => reportToolkitError(e, "map legend"));
+    showCustomPopup(BuildMapOverlay.buildInfo(), "Légende").catch((e: unknown) =>
+      reportToolkitError(e, "map legend"),
+    );
   };
 
   const selectedId = Truck.selectedTruck.id;
