@@ -2,7 +2,7 @@ import { Actor } from "@plumora/platform/backend";
 import { DatabaseEngine, DocumentEngine } from "@plumora/platform/backend/memory";
 import { describe, expect, test } from "vitest";
 import { balancePath } from "../src/credit/ledger";
-import { cancelOrderWithRefund, createRefundByAdmin } from "../src/credit/refunds";
+import { cancelOrder, cancelOrderWithRefund, createRefundByAdmin, userCodeOf } from "../src/credit/refunds";
 import { ServerTransaction } from "../src/server_transaction";
 
 const U = "u1";
@@ -202,5 +202,62 @@ describe("cancelling an order with a refund", () => {
     expect(failure(() => cancelOrderWithRefund(s.documents, s.tree, { orderId: "o1" }))).toContain(message);
     expect(s.get(balancePath(U))?.availableCredit).toBe(0);
     expect(s.tree.get(Actor.system, "products_Bruxelles/a/quantity")).toBe(3);
+  });
+});
+
+describe("cancelling an order without refund", () => {
+  test("cancels and restocks once; a second cancellation, with or without refund, is refused", () => {
+    const s = shop();
+    expect(cancelOrder(s.documents, s.tree, { orderId: "o1" })).toEqual({ status: "cancelled" });
+    expect(s.get("order2/o1")?.status).toBe("cancelled");
+    expect(s.tree.get(Actor.system, "products_Bruxelles")).toEqual({
+      a: { quantity: 5 },
+      b: { quantity: 1 },
+    });
+    expect(failure(() => cancelOrder(s.documents, s.tree, { orderId: "o1" }))).toContain("already cancelled");
+    expect(failure(() => cancelOrderWithRefund(s.documents, s.tree, { orderId: "o1" }))).toContain(
+      "already cancelled",
+    );
+    expect(s.tree.get(Actor.system, "products_Bruxelles/a/quantity")).toBe(5);
+    expect(s.get(balancePath(U))?.availableCredit).toBe(0);
+  });
+
+  test("after a cancellation with refund, a plain cancellation neither restocks nor changes anything", () => {
+    const s = shop();
+    cancelOrderWithRefund(s.documents, s.tree, { orderId: "o1" });
+    expect(failure(() => cancelOrder(s.documents, s.tree, { orderId: "o1" }))).toContain("already cancelled");
+    expect(s.tree.get(Actor.system, "products_Bruxelles/a/quantity")).toBe(5);
+  });
+
+  test.each<[string, Record<string, unknown>, string]>([
+    [
+      "a picked-up order",
+      { status: "pickedUp" },
+      "failed-precondition: Cannot cancel, order already picked up",
+    ],
+    ["an unpaid order (its units are still its cart's)", { payed: false }, "Cette commande n'est pas payée."],
+  ])("refuses %s and restocks nothing", (_label, order, message) => {
+    const s = shop(order);
+    expect(failure(() => cancelOrder(s.documents, s.tree, { orderId: "o1" }))).toContain(message);
+    expect(s.get("order2/o1")?.status).toBe(order.status ?? "preparing");
+    expect(s.tree.get(Actor.system, "products_Bruxelles/a/quantity")).toBe(3);
+  });
+
+  test("a missing order or an id with a path in it is refused", () => {
+    const s = shop();
+    expect(failure(() => cancelOrder(s.documents, s.tree, { orderId: "o9" }))).toContain("not-found");
+    expect(failure(() => cancelOrder(s.documents, s.tree, { orderId: "o1/refundByAdmin/x" }))).toContain(
+      "invalid-argument",
+    );
+  });
+});
+
+describe("the customer's locker code for staff", () => {
+  test("only the code of the account with the e-mail; none without an account", () => {
+    const s = shop();
+    s.set("clients/u2", { email: "bob@example.be", userCode: 4821, roles: [] });
+    expect(userCodeOf(s.documents, "bob@example.be")).toBe("4821");
+    expect(userCodeOf(s.documents, "ana@example.be")).toBe("null");
+    expect(failure(() => userCodeOf(s.documents, "nobody@example.be"))).toContain("not-found");
   });
 });

@@ -217,6 +217,111 @@ describe("the credit functions over the network", () => {
     expect(stored(`clients/${ana.uid}/credit/credit_${ana.uid}`)?.availableCredit).toBe(4);
   });
 
+  test("cancelling is for cancel staff, once: two staff at once, plain and with refund, restock and credit once", async () => {
+    const { t, account, stored } = await setUp();
+    const ana = await account("ana@example.be", []);
+    const student = await account("st@example.be", ["student_operator"]);
+    const op1 = await account("op1@example.be", ["operator"]);
+    const op2 = await account("op2@example.be", ["operator"]);
+    await expect.poll(() => stored(`clients/${ana.uid}/credit/credit_${ana.uid}`)).not.toBeNull();
+    t.server.documents.commit(SYSTEM, [
+      {
+        kind: "set",
+        path: "order2/o1",
+        data: {
+          userId: ana.uid,
+          userEmail: "ana@example.be",
+          payed: true,
+          status: "ready",
+          newPrice: 4,
+          creditUsed: 0,
+          listProducts: [{ id: "a", newPrice: 4, quantity: 2, name: "A", zone: "Bruxelles" }],
+        },
+        merge: false,
+      },
+    ]);
+    t.server.tree.set(SYSTEM, "products_Bruxelles/a/quantity", 1);
+    const cancel = (who: typeof ana, name: string) => who.c.functions.httpsCallable(name)({ orderId: "o1" });
+    expect(await code(cancel(ana, "cancelOrder"))).toBe("permission-denied");
+    // order staff without the cancel right
+    expect(await code(cancel(student, "cancelOrder"))).toBe("permission-denied");
+    expect(await code(cancel(student, "cancelOrderWithRefund"))).toBe("permission-denied");
+    const outcomes = await Promise.all([
+      code(cancel(op1, "cancelOrder")),
+      code(cancel(op2, "cancelOrderWithRefund")),
+      code(cancel(op1, "cancelOrder")),
+    ]);
+    expect(outcomes.filter((o) => o === "ok")).toHaveLength(1);
+    expect(stored("order2/o1")?.status).toBe("cancelled");
+    expect(t.server.tree.get(SYSTEM, "products_Bruxelles/a/quantity")).toBe(3);
+    const credit = stored(`clients/${ana.uid}/credit/credit_${ana.uid}`)?.availableCredit;
+    expect([0, 4]).toContain(credit);
+    expect(credit === 4).toBe(outcomes[1] === "ok");
+  });
+
+  test("the locker code is read by order staff only, and only the code", async () => {
+    const { t, account } = await setUp();
+    const ana = await account("ana@example.be", []);
+    const student = await account("st@example.be", ["student_operator"]);
+    t.server.documents.commit(SYSTEM, [
+      { kind: "update", path: `clients/${ana.uid}`, fields: [{ path: ["userCode"], value: 4821 }] },
+    ]);
+    const read = (who: typeof ana, email: string) => who.c.functions.httpsCallable("getUserCode")({ email });
+    expect(await code(read(ana, "ana@example.be"))).toBe("permission-denied");
+    expect((await read(student, "ana@example.be")).data).toEqual({ userCode: "4821" });
+    expect(await code(read(student, "nobody@example.be"))).toBe("not-found");
+    // the customer's document itself stays closed to order staff
+    expect(
+      await code(student.c.firestore.collection("clients").where("email", "==", "ana@example.be").get()),
+    ).toBe("permission-denied");
+  });
+
+  test("a hostile customer on a raw socket cannot cancel or mark an order cancelled", async () => {
+    const { t, account, stored } = await setUp();
+    const ana = await account("ana@example.be", []);
+    t.server.documents.commit(SYSTEM, [
+      {
+        kind: "set",
+        path: "order2/o1",
+        data: {
+          userId: ana.uid,
+          userEmail: "ana@example.be",
+          payed: true,
+          status: "ready",
+          listProducts: [],
+        },
+        merge: false,
+      },
+    ]);
+    const raw = await RawSocket.open(t.server.url);
+    sockets.push(raw);
+    raw.send({ t: "hello", client: "attacker", token: ana.idToken });
+    await raw.next((m) => m.t === "welcome");
+    for (const [i, name] of ["cancelOrder", "cancelOrderWithRefund", "getUserCode"].entries()) {
+      const data = { orderId: "o1", email: "ana@example.be" };
+      raw.send({
+        t: "call",
+        id: `c${i}`,
+        svc: "functions",
+        op: "call",
+        args: [name, data, ana.idToken],
+        w: true,
+      });
+      expect((await raw.result(`c${i}`)).error?.code).toBe("permission-denied");
+    }
+    raw.send({
+      t: "call",
+      id: "w1",
+      svc: "firestore",
+      op: "commit",
+      args: [[{ kind: "update", path: "order2/o1", fields: [{ path: ["status"], value: "cancelled" }] }], []],
+      w: true,
+    });
+    const answer = await raw.result("w1");
+    expect(answer.ok).toBe(false);
+    expect(stored("order2/o1")?.status).toBe("ready");
+  });
+
   test("a hostile customer on a raw socket cannot write a balance or a ledger entry", async () => {
     const { t, account, stored } = await setUp();
     const ana = await account("ana@example.be", []);

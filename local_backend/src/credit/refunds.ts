@@ -265,6 +265,44 @@ export function cancelOrderWithRefund(
   return outcome;
 }
 
+/**
+ * Cancels a paid order without refund and puts its units back in stock, once: the status is read
+ * and changed in one commit, so a second cancellation (another staff member, a stale row) is
+ * refused and never restocks again. An order already picked up or cancelled is refused, and so is
+ * an unpaid one, whose units are still held by its cart rather than by the order.
+ */
+export function cancelOrder(
+  documents: DocumentEngine,
+  tree: DatabaseEngine,
+  request: { orderId: string },
+): { status: "cancelled" } {
+  const orderId = ids("The order", request.orderId);
+  const tx = new ServerTransaction(documents);
+  const order = readOrder(tx, orderId);
+  if (order.data.status === "pickedUp")
+    throw new FunctionsError("failed-precondition", "Cannot cancel, order already picked up");
+  if (order.data.status === "cancelled")
+    throw new FunctionsError("failed-precondition", "Cannot cancel, order already cancelled");
+  if (order.data.payed !== true)
+    throw new FunctionsError("failed-precondition", "Cette commande n'est pas payée.");
+  tx.update(order.path, { status: "cancelled" });
+  tx.commit();
+  restock(tree, order.lines);
+  return { status: "cancelled" };
+}
+
+/**
+ * The locker code of the customer with this e-mail ("null" when their account has none), for the
+ * staff order pages; only the code leaves the server, never the customer's document.
+ */
+export function userCodeOf(documents: DocumentEngine, email: string): string {
+  const tx = new ServerTransaction(documents);
+  const found = tx.list("clients", [["email", "==", email]]);
+  if (found.length === 0) throw new FunctionsError("not-found", "Aucun client n'a cette adresse e-mail.");
+  const code = found[0].data.userCode;
+  return typeof code === "number" || typeof code === "string" ? String(code) : "null";
+}
+
 /** Gives the units of cancelled order lines back to the stock counters of their zones. */
 function restock(tree: DatabaseEngine, lines: OrderLine[]): void {
   const values: Record<string, ServerValueSentinel & { $server: "increment"; by: number }> = {};

@@ -9,7 +9,13 @@ import {
   raiseNotifyCount,
   setCreditUser,
 } from "../credit/ledger";
-import { cancelOrderWithRefund, createRefundByAdmin, customerByEmail } from "../credit/refunds";
+import {
+  cancelOrder,
+  cancelOrderWithRefund,
+  createRefundByAdmin,
+  customerByEmail,
+  userCodeOf,
+} from "../credit/refunds";
 import type { Engines } from "../engines";
 import { authorizeAny, readRoles, type StaffAction } from "../rules/authorize";
 import { ServerTransaction } from "../server_transaction";
@@ -153,5 +159,17 @@ export function registerCreditFunctions({
     staff(ctx, "CANCEL_ORDER");
     const a = args(data);
     return run(() => cancelOrderWithRefund(documents, tree, { orderId: textArg(a, "orderId", 200) }));
+  });
+
+  functions.register("cancelOrder", (data, ctx) => {
+    staff(ctx, "CANCEL_ORDER");
+    const a = args(data);
+    return run(() => cancelOrder(documents, tree, { orderId: textArg(a, "orderId", 200) }));
+  });
+
+  functions.register("getUserCode", (data, ctx) => {
+    staff(ctx, "ORDER_MANAGEMENT");
+    const a = args(data);
+    return run(() => ({ userCode: userCodeOf(documents, textArg(a, "email", 320)) }));
   });
 }

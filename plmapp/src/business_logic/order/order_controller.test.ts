@@ -1,4 +1,5 @@
-import { createMemoryBackend, type MemoryBackend, setBackend } from "@plumora/platform/backend";
+import { registerCreditFunctions } from "@plumora/local_backend/functions/credit_functions";
+import { Actor, createMemoryBackend, type MemoryBackend, setBackend } from "@plumora/platform/backend";
 import { Timestamp } from "@plumora/platform/backend/firestore";
 import { OrderModel } from "custom_widget_app/models/order_model";
 import { OrderProductModel } from "custom_widget_app/models/order_product_model";
@@ -223,24 +224,38 @@ describe("stored orders", () => {
     await backend.firestore.doc(`order2/${id}`).set({ ...order.toMap(), ...fields });
   }
 
-  test("cancelling: refused once collected or cancelled; otherwise the units go back and the status follows", async () => {
-    const restocked: string[] = [];
-    const restock = controller.restockLine;
-    controller.restockLine = async (l) => restocked.push(`${l.id}x${l.quantity}`);
-    await store("o1", { status: "ready" });
+  test("cancelling is the backend's one step: refused once collected or cancelled, restocked once", async () => {
+    registerCreditFunctions({
+      documents: backend.engines.documents,
+      functions: backend.engines.functions,
+      tree: backend.engines.database,
+    });
+    const { user } = await backend.auth.createUserWithEmailAndPassword("op@plumora.be", "secret-op");
+    backend.engines.documents.commit(Actor.system, [
+      {
+        kind: "set",
+        path: `clients/${user.uid}`,
+        data: { email: "op@plumora.be", roles: ["operator"] },
+        merge: false,
+      },
+    ]);
+    backend.engines.database.set(Actor.system, "products_Bruxelles/v1/quantity", 1);
+    await store("o1", {
+      status: "ready",
+      payed: true,
+      listProducts: [{ ...line("v1", 2, 1.5).toOrderLineMap(), zone: "Bruxelles" }],
+    });
     const order = await new OrderService().getOrdersById("o1");
     await expect(
       controller.cancelOrder(Object.assign(order, { status: "pickedUp" }), customer()),
     ).rejects.toThrow("Cannot cancel, order already picked up");
-    await expect(
-      controller.cancelOrder(Object.assign(order, { status: "cancelled" }), customer()),
-    ).rejects.toThrow("Cannot cancel, order already cancelled");
     await controller.cancelOrder(Object.assign(order, { status: "notPickedUp" }), customer());
-    await vi.waitFor(async () =>
-      expect((await backend.firestore.doc("order2/o1").get()).data()?.status).toBe("cancelled"),
-    );
-    expect(restocked).toEqual(["v1x2"]);
-    controller.restockLine = restock;
+    expect((await backend.firestore.doc("order2/o1").get()).data()?.status).toBe("cancelled");
+    // a stale row: the order it holds is not cancelled, the stored one is
+    await expect(
+      controller.cancelOrder(Object.assign(order, { status: "ready" }), customer()),
+    ).rejects.toThrow("Cannot cancel, order already cancelled");
+    expect(backend.engines.database.get(Actor.system, "products_Bruxelles/v1/quantity")).toBe(3);
   });
 
   test("the staff list: the day up to its last millisecond, numbered per customer and day, in payment order", async () => {

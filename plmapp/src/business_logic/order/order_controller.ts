@@ -6,14 +6,12 @@ import {
 } from "@plumora/platform/backend/firestore";
 import { ChangeNotifier } from "@plumora/platform/toolkit";
 import type { OrderModel } from "custom_widget_app/models/order_model";
-import type { OrderProductModel } from "custom_widget_app/models/order_product_model";
 import type { ShoppingListModel } from "custom_widget_app/models/shopping_list_model";
 import type { TimeSlotModel } from "custom_widget_app/models/time_slot_model";
 import type { Voroz24Model } from "custom_widget_app/models/voroz24_model";
 import { creditSplit, orderBaseTotal, priceWithCoupon } from "custom_widget_app/utils/order_pricing";
 import { TimeService } from "custom_widget_app/utils/time_service";
 import { defer, from, map, type Observable, switchMap } from "rxjs";
-import { QuantityRepository } from "../product/quantity_repository";
 import type { User } from "../user/user";
 import { DeliveryDay } from "../user/user_role";
 import type { OrderService } from "./order_service";
@@ -65,9 +63,6 @@ export class OrderController extends ChangeNotifier {
   private storedContent: string | null = null;
   /** The write of the pending order under way, shared by a second tap. */
   private storing: Promise<string> | null = null;
-  /** Gives an order line's units back to the stock (staff cancellation). */
-  restockLine: (line: OrderProductModel, staff: User) => Promise<unknown> = (line) =>
-    new QuantityRepository().incrementProductQuantityDeliveryChange(line.quantity, line.id, line.zone);
 
   constructor() {
     super();
@@ -228,17 +223,19 @@ export class OrderController extends ChangeNotifier {
     return paid;
   }
 
-  /** Cancels a stored order and gives its units back to stock; a collected or cancelled order cannot be. */
-  async cancelOrder(order: OrderModel, staff: User): Promise<void> {
+  /**
+   * Cancels a paid order and gives its units back to stock, in one step decided by the backend
+   * from the order as stored (not as the caller holds it), so that a second cancellation is
+   * refused and never restocks twice. Fails with the text to show.
+   */
+  async cancelOrder(order: OrderModel, _staff: User): Promise<void> {
     if (order.status === "pickedUp") throw new Error("Cannot cancel, order already picked up");
     if (order.status === "cancelled") throw new Error("Cannot cancel, order already cancelled");
-    for (const line of order.listProducts ?? []) {
-      void this.restockLine(line, staff).catch((e) => console.debug(`restock of ${line.id} failed: ${e}`));
-    }
-    if (order.id) {
-      void this.changeOrderStatus("cancelled", order.id).catch((e) =>
-        console.debug(`cancelling order ${order.id} failed: ${e}`),
-      );
+    const { callCreditFunction, creditFailureText } = await import("../credit_user/credit_functions");
+    try {
+      await callCreditFunction("cancelOrder", { orderId: order.id ?? "" });
+    } catch (e) {
+      throw new Error(creditFailureText(e));
     }
   }
 
