@@ -1,4 +1,5 @@
 import type { Page } from "playwright-core";
+import { inject } from "vitest";
 
 /** Taps a slot of the customer home's bottom bar. */
 export async function slot(page: Page, name: string): Promise<void> {
@@ -18,4 +19,15 @@ export async function register(page: Page, email: string, password: string): Pro
   await page.getByLabel("Code postal", { exact: true }).fill("1050");
   await page.getByRole("button", { name: "S'enregistrer" }).click();
   await page.locator("[data-home=customer]").waitFor();
+}
+
+/** Signs the seeded staff account in from the profile tab and waits for the staff home. */
+export async function staffSignIn(page: Page): Promise<void> {
+  await page.goto(inject("appUrl"));
+  await page.locator("[data-home=customer]").waitFor();
+  await slot(page, "Profil");
+  await page.getByLabel("Adresse email", { exact: true }).fill(inject("staffEmail"));
+  await page.getByLabel("Mot de passe", { exact: true }).fill(inject("staffPassword"));
+  await page.getByRole("button", { name: "Se connecter" }).click();
+  await page.locator("[data-home=admin]").waitFor();
 }

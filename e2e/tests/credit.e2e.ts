@@ -1,10 +1,5 @@
 import { setBackend } from "@plumora/platform/backend";
-import { PhoneAuthProvider } from "@plumora/platform/backend/auth";
-import {
-  createRemoteBackend,
-  memorySessionStore,
-  type RemoteBackend,
-} from "@plumora/platform/backend/remote";
+import { createRemoteBackend, memorySessionStore } from "@plumora/platform/backend/remote";
 import { RemoteCardPaymentClient } from "@plumora/platform/services/payments";
 import { ProductModel } from "custom_widget_app/models/product_model";
 import { ShoppingListModel } from "custom_widget_app/models/shopping_list_model";
@@ -13,10 +8,9 @@ import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import WebSocket from "ws";
 import { OrderController } from "../../plmapp/src/business_logic/order/order_controller";
 import { newPaymentRequestKey, PaymentAPI } from "../../plmapp/src/business_logic/payment/payment_api";
-import { Truck } from "../../plmapp/src/business_logic/pickup_points/truck";
-import { User } from "../../plmapp/src/business_logic/user/user";
 import { launchBrowser, phoneContext, screenshot } from "../support/browser";
-import { register, slot } from "../support/customer_flows";
+import { register, slot, staffSignIn } from "../support/customer_flows";
+import { orderingCustomer } from "../support/ordering_customer";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -25,16 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function staffSignIn(page: Page): Promise<void> {
-  await page.goto(inject("appUrl"));
-  await page.locator("[data-home=customer]").waitFor();
-  await slot(page, "Profil");
-  await page.getByLabel("Adresse email", { exact: true }).fill(inject("staffEmail"));
-  await page.getByLabel("Mot de passe", { exact: true }).fill(inject("staffPassword"));
-  await page.getByRole("button", { name: "Se connecter" }).click();
-  await page.locator("[data-home=admin]").waitFor();
-}
 
 async function openAdminMenuTile(page: Page, tile: string): Promise<void> {
   await page.getByRole("button", { name: "Menu employés" }).click();
@@ -107,39 +91,6 @@ test("staff credit a customer by e-mail; the customer follows balance and ledger
   await screenshot(staff, "credit-staff-after-delete");
   expect(errors).toEqual([]);
 });
-
-/** The customer's account on a connection of its own, given the verified phone that ordering needs. */
-async function orderingCustomer(email: string): Promise<{ backend: RemoteBackend; user: User }> {
-  const backend = createRemoteBackend(inject("appUrl"), {
-    WebSocket: WebSocket as never,
-    sessionStore: memorySessionStore(),
-  });
-  await backend.auth.signInWithEmailAndPassword(email, "Plumora12");
-  const phoneNumber = `+3248${String(Date.now()).slice(-7)}`;
-  const verificationId = await new Promise<string>((resolve, reject) =>
-    backend.auth.verifyPhoneNumber({
-      phoneNumber,
-      codeSent: resolve,
-      verificationFailed: reject,
-      verificationCompleted: () => {},
-      codeAutoRetrievalTimeout: () => {},
-    }),
-  );
-  let code = "";
-  for (let i = 0; i < 50 && code === ""; i++) {
-    const res = await fetch(`${inject("appUrl")}/api/outbox?to=${encodeURIComponent(phoneNumber)}`);
-    const { messages } = (await res.json()) as { messages: { body: string }[] };
-    code = /\b(\d{6})\b/.exec(messages.map((m) => m.body).join(" "))?.[1] ?? "";
-    if (code === "") await new Promise((r) => setTimeout(r, 100));
-  }
-  await backend.auth.currentUser!.linkWithCredential(PhoneAuthProvider.credential(verificationId, code));
-  const user = new User();
-  user.userId = backend.auth.currentUser!.uid;
-  user.email = email;
-  user.prenom = "Ana";
-  user.magasinPrefere = new Truck({ name: "Place Flagey" });
-  return { backend, user };
-}
 
 test("a customer pays part of an order with credit and a card: the balance falls once, the ledger shows the debit", async () => {
   const email = `credit-pay-${Date.now()}@example.be`;

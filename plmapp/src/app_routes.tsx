@@ -102,6 +102,12 @@ export const appRoutes = {
   CommandsManagement: lazyPage(() =>
     import("./business_logic/order/presentation/commands_management").then((m) => m.CommandsManagement),
   ),
+  CommandDetails: lazyPage(() =>
+    import("./business_logic/order/presentation/command_details").then((m) => m.CommandDetails),
+  ),
+  // the preparation pages the staff order list hands marked orders to, until they are built
+  OrderPrepPage: staffPlaceholder("Préparation des commandes"),
+  DialogNewOrderPrep: staffPlaceholder("Préparation"),
   CouponsManagement: lazyPage(() =>
     import("./business_logic/coupon/presentation/coupons_management").then((m) => m.CouponsManagement),
   ),
