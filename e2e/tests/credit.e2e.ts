@@ -46,13 +46,13 @@ test("staff credit a customer by e-mail; the customer follows balance and ledger
   await openAdminMenuTile(staff, "Créer du crédit");
   await staff.getByRole("heading", { name: "Création crédit" }).waitFor();
   // an unknown address is reported and the form keeps what was typed
-  await staff.getByPlaceholder("Email").fill("nobody@example.be");
+  await staff.getByPlaceholder("Email", { exact: true }).fill("nobody@example.be");
   await staff.getByPlaceholder("0").fill("12,5");
   await staff.getByRole("radio", { name: "Produit" }).check();
   await staff.getByRole("button", { name: "Crediter" }).click();
   await staff.getByText("Aucun client n'a cette adresse e-mail.").waitFor();
   await screenshot(staff, "credit-staff-unknown-email");
-  await staff.getByPlaceholder("Email").fill(` ${email.toUpperCase()} `);
+  await staff.getByPlaceholder("Email", { exact: true }).fill(` ${email.toUpperCase()} `);
   await staff.getByRole("button", { name: "Crediter" }).click();
   await staff.getByText("Crédit créé").waitFor();
   await staff.getByRole("heading", { name: "Menu admin" }).waitFor();
