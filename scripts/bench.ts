@@ -9,6 +9,7 @@ import { Actor, createMemoryBackend } from "@plumora/platform/backend";
 import { Database, MemoryDatabaseConnection } from "@plumora/platform/backend/database";
 import type { Firestore, QueryDocumentSnapshot } from "@plumora/platform/backend/firestore";
 import { buildApp, bundleSizeLines, measureBuild } from "./bundle_size.mjs";
+import { CPU_SLOWDOWN, homeInteractiveFigures } from "./interactive_bench";
 
 export interface BenchFigure {
   name: string;
@@ -281,6 +282,17 @@ export async function main(): Promise<void> {
     const gzip = figures.criticalJs.gzip + figures.criticalCss.gzip;
     console.log(
       `customer first load over the network (index.html, critical scripts and style sheets, served by the local backend): ${(wire / 1000).toFixed(1)} kB on the wire, beside ${(gzip / 1000).toFixed(1)} kB gzip of the scripts and style sheets`,
+    );
+    const t = await homeInteractiveFigures(dir);
+    const slow = `Chromium at ${CPU_SLOWDOWN}x CPU slowdown, phone size, local backend with the demo shop, median of 5`;
+    console.log(`blank page loaded (${slow}): ${t.blankMs} ms`);
+    console.log(`customer home interactive, bar and map markers (${slow}): ${t.homeMs} ms`);
+    console.log(`shop tab showing its first products after GO (${slow}): ${t.shopMs} ms`);
+    console.log(
+      `customer home with the shop tab open and interactive: ${t.homeMs + t.shopMs} ms (goal 2500 ms)${t.homeMs + t.shopMs > 2500 ? "; over the goal" : ""}`,
+    );
+    console.log(
+      `first catalogue page drawn after its query answered: ${t.firstPageDrawMs === null ? "not measured" : `${t.firstPageDrawMs.toFixed(0)} ms`} (goal 300 ms)`,
     );
   } finally {
     rmSync(dir, { recursive: true, force: true });

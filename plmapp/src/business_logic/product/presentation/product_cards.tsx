@@ -1,8 +1,7 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import StarIcon from "@mui/icons-material/Star";
-import { ButtonBase } from "@mui/material";
-import { useNavigator, useStreamSnapshot } from "@plumora/platform/toolkit";
+import { locator, useNavigator, useStreamSnapshot } from "@plumora/platform/toolkit";
 import { requireAssetUrl } from "custom_widget_app/assets/asset_catalogue";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { argbToCss, CustomGlobalData } from "custom_widget_app/constant/custom_global_data";
@@ -18,8 +17,25 @@ import { CustomRowOldNewPrice } from "custom_widget_app/widgets/custom_row_old_n
 import { type CSSProperties, type ReactNode, useMemo, useState } from "react";
 import { CustomPurchaseButton } from "../../shopping_list/presentation/cart_controls";
 import { ProductService } from "../product_service";
+import { QuantityRepository } from "../quantity_repository";
+
+const quantityRepository = () =>
+  locator.isRegistered(QuantityRepository) ? locator.get(QuantityRepository) : new QuantityRepository();
 
 const yellow = argbToCss(CustomGlobalData.kYellow);
+
+// plain buttons: a grid of cards draws many of them, and a phone draws them faster than ripples
+const plainButton: CSSProperties = {
+  border: "none",
+  background: "none",
+  borderRadius: 10,
+  padding: 5,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  cursor: "pointer",
+  WebkitTapHighlightColor: "rgba(0,0,0,0.08)",
+};
 
 /** Earliest expiry first; equal dates, the smaller quantity first. */
 export function sortVariantsByExpiryAndUnitQuantity(variants: readonly VariantsModel[]): VariantsModel[] {
@@ -68,11 +84,18 @@ function showImage(product: ProductModel, greyed: boolean, style?: CSSProperties
 }
 
 /** The overlay of a card: stock text, discount badge, top-product star and hot-deal icon. */
-function buildSuperposedElement(product: ProductModel, variant: VariantsModel, greyed = false) {
+function buildSuperposedElement(
+  product: ProductModel,
+  variant: VariantsModel,
+  greyed = false,
+  stockKnown = true,
+) {
   return (
     <div style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
+      {/* the stock text waits for the live counter rather than show the catalogue's stored 0 */}
       <span
         data-testid="stock-label"
+        hidden={!stockKnown}
         style={{ position: "absolute", top: 8, right: 8, color: "#424242", fontWeight: 700, fontSize: 13 }}
       >
         {getStockLabel(variant.quantity)}
@@ -127,14 +150,9 @@ function ArrowButton({
         display: "inline-flex",
       }}
     >
-      <ButtonBase
-        aria-label={label}
-        disabled={!visible}
-        onClick={onTap}
-        sx={{ borderRadius: "10px", p: "5px" }}
-      >
+      <button type="button" aria-label={label} disabled={!visible} onClick={onTap} style={plainButton}>
         {children}
-      </ButtonBase>
+      </button>
     </span>
   );
 }
@@ -193,12 +211,14 @@ export interface CardPageProps {
 /** One page of a card: one variant with its live stock. */
 export function CustomCardStream({ product, variant, next, previous, index, count }: CardPageProps) {
   const nav = useNavigator();
-  const live$ = useMemo(
-    () => new ProductService().streamVariantWithQuantity(product.id, variant.variantId, product.zone),
-    [product.id, product.zone, variant.variantId],
+  // the batch itself comes live from the card's product document; only its counter is followed here
+  const quantity$ = useMemo(
+    () => quantityRepository().singleQuantityStream(variant.variantId, product.zone),
+    [product.zone, variant.variantId],
   );
-  const live = useStreamSnapshot(live$);
-  const exhausted = live.hasData && live.data !== undefined && live.data.quantity < 1;
+  const quantity = useStreamSnapshot(quantity$);
+  const live = quantity.data === undefined ? undefined : variant.copyWith({ quantity: quantity.data });
+  const exhausted = live !== undefined && live.quantity < 1;
   const weight = weightText(product, variant);
   return (
     <div
@@ -218,7 +238,8 @@ export function CustomCardStream({ product, variant, next, previous, index, coun
         }}
       >
         <div style={{ height: 15 }} />
-        <ButtonBase
+        <button
+          type="button"
           aria-label={`Voir ${product.name}`}
           onClick={() =>
             void nav.pushNamed("CustomProductInfoPage", {
@@ -227,10 +248,10 @@ export function CustomCardStream({ product, variant, next, previous, index, coun
               variantId: variant.variantId,
             })
           }
-          sx={{ height: 110, width: "100%" }}
+          style={{ ...plainButton, height: 110, width: "100%", padding: 0 }}
         >
           {showImage(product, exhausted)}
-        </ButtonBase>
+        </button>
         <div style={{ height: 5 }} />
         <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 2 }}>
           <span style={{ minWidth: 0, flex: 1 }}>
@@ -278,7 +299,7 @@ export function CustomCardStream({ product, variant, next, previous, index, coun
         />
       </div>
       {product.bio && <CustomBioTagWidget top={10} left={10} size={40} />}
-      {buildSuperposedElement(product, live.data ?? variant, exhausted)}
+      {buildSuperposedElement(product, live ?? variant, exhausted, live !== undefined)}
     </div>
   );
 }
@@ -290,11 +311,11 @@ export function ProductSingleCard({ product }: { product: ProductModel }) {
     () => new ProductService().productVariantsStream(product.id, product.zone, ids.split("|")),
     [product.id, product.zone, ids],
   );
-  const snap = useStreamSnapshot(variants$);
+  // drawn at once from the catalogue page's own copy of the batches; the live document follows
+  const [initial] = useState(() => product.variants2.filter((v) => !v.hidden));
+  const snap = useStreamSnapshot(variants$, initial);
   const [page, setPage] = useState(0);
-  if (!snap.hasData || snap.data === undefined)
-    return <div data-testid="card-waiting" style={{ height: "100%" }} />;
-  const variants = sortVariantsByExpiryAndUnitQuantity(snap.data);
+  const variants = sortVariantsByExpiryAndUnitQuantity(snap.data ?? initial);
   if (variants.length === 0) return <CustomCardOutOfStock />;
   const index = Math.min(page, variants.length - 1);
   const dots = productSwiperPagination(variants.length, 52);

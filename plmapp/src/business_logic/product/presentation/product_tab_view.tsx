@@ -206,6 +206,9 @@ export function ProductPagination({ category, zone }: { category: string; zone: 
     loading: false,
   });
   const busy = useRef(false);
+  /** When the first page's answer arrived; its drawing is measured once, for the benchmark. */
+  const answeredAt = useRef<number | null>(null);
+  const measured = useRef(false);
   const live = useRef(true);
   const pageSize = Math.max(1, config.countPagination);
   useEffect(() => {
@@ -226,6 +229,7 @@ export function ProductPagination({ category, zone }: { category: string; zone: 
       setState((s) => ({ ...s, error: true, loading: false }));
       return;
     }
+    answeredAt.current = performance.now();
     const page = pageResult(answer.data, pageSize);
     setProducts((old) => [...old, ...page.items]);
     setState((s) => ({
@@ -256,6 +260,13 @@ export function ProductPagination({ category, zone }: { category: string; zone: 
     observer.observe(el);
     return () => observer.disconnect();
   }, [fetchPage, state.last, state.error, products.length]);
+
+  useEffect(() => {
+    const start = answeredAt.current;
+    if (start === null || measured.current || products.length === 0) return;
+    measured.current = true;
+    requestAnimationFrame(() => performance.measure?.("catalogue-page-drawn", { start }));
+  }, [products.length]);
 
   const l10n = useAppLocalizations();
   const timetable$ = useMemo(

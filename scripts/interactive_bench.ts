@@ -1,0 +1,105 @@
+// How soon the customer home with its shop tab answers on a slow phone: the production build
+// served by a local backend with the demo shop, in Chromium with its CPU slowed four times.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { startLocalBackend } from "@plumora/local_backend/server";
+import { defaultSettings } from "@plumora/local_backend/settings";
+import { chromium, type Page } from "playwright-core";
+import { ensureChromium } from "./chromium.mjs";
+
+export const CPU_SLOWDOWN = 4;
+const RUNS = 5;
+const PHONE = { width: 390, height: 844 };
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function slowPage(browser: import("playwright-core").Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    isMobile: true,
+    hasTouch: true,
+    locale: "fr-BE",
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  return page;
+}
+
+export interface InteractiveFigures {
+  blankMs: number;
+  homeMs: number;
+  /** From the tap on GO to the shop tab's first product cards. */
+  shopMs: number;
+  /** The first catalogue page: from its query's answer to its cards on screen. */
+  firstPageDrawMs: number | null;
+}
+
+/**
+ * Median times: a blank page's load event and the customer home ready for input (its bar and
+ * its map's markers), both from the start of the navigation; then, from the tap on GO after
+ * choosing the demo's open pickup point on the map, the shop tab showing its first products.
+ */
+export async function homeInteractiveFigures(appDir: string): Promise<InteractiveFigures> {
+  const dataDir = mkdtempSync(join(tmpdir(), "plumora-bench-"));
+  const server = await startLocalBackend(
+    { ...defaultSettings(), port: 0, dataDir, appDir, seed: true },
+    { log: () => {} },
+  );
+  const browser = await chromium.launch({
+    executablePath: ensureChromium(),
+    headless: true,
+    args: ["--disable-gpu"],
+  });
+  const blank: number[] = [];
+  const home: number[] = [];
+  const shop: number[] = [];
+  const draws: number[] = [];
+  try {
+    for (let run = 0; run < RUNS + 1; run++) {
+      const page = await slowPage(browser);
+      await page.route(`${server.url}/bench-blank`, (route) =>
+        route.fulfill({ contentType: "text/html", body: "<!doctype html><html><body></body></html>" }),
+      );
+      const t0 = Date.now();
+      await page.goto(`${server.url}/bench-blank`, { waitUntil: "load" });
+      const blankMs = Date.now() - t0;
+
+      const t1 = Date.now();
+      await page.goto(server.url, { waitUntil: "commit" });
+      await page.locator("[data-home=customer]").waitFor();
+      await page.getByRole("button", { name: "Shop", exact: true }).waitFor();
+      await page.locator('[data-marker-id="Gare du Midi"]').waitFor({ timeout: 30_000 });
+      const homeMs = Date.now() - t1;
+      // the demo's open pickup point, chosen on the map, then its shop tab with its first cards
+      const t2 = Date.now();
+      await page.locator('[data-marker-id="Gare du Midi"]').click();
+      await page.getByRole("button", { name: "GO" }).click();
+      await page.locator("[data-testid=product-card]").first().waitFor({ timeout: 30_000 });
+      const shopMs = Date.now() - t2;
+      const draw = await page.evaluate(() => {
+        const marks = performance.getEntriesByName("catalogue-page-drawn");
+        return marks.length > 0 ? (marks[0] as PerformanceMeasure).duration : null;
+      });
+      // the first run warms the server's caches and is not counted
+      if (run > 0) {
+        blank.push(blankMs);
+        home.push(homeMs);
+        shop.push(shopMs);
+        if (draw !== null) draws.push(draw);
+      }
+      await page.context().close();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  return {
+    blankMs: median(blank),
+    homeMs: median(home),
+    shopMs: median(shop),
+    firstPageDrawMs: draws.length > 0 ? median(draws) : null,
+  };
+}
