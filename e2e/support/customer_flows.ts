@@ -31,3 +31,15 @@ export async function staffSignIn(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Se connecter" }).click();
   await page.locator("[data-home=admin]").waitFor();
 }
+
+/** The code of the last text message the local backend's outbox holds for `to`. */
+export async function smsCode(page: Page, appUrl: string, to: string): Promise<string> {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const res = await page.request.get(`${appUrl}/api/outbox?to=${encodeURIComponent(to)}`);
+    const { messages } = (await res.json()) as { messages: { kind: string; body: string }[] };
+    const code = messages.find((m) => m.kind === "sms")?.body.match(/\b\d{6}\b/)?.[0];
+    if (code) return code;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`no SMS to ${to}`);
+}

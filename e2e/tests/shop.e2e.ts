@@ -8,7 +8,7 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import WebSocket from "ws";
 import { type RunningApp, startAppServer } from "../support/app_server";
 import { launchBrowser, phoneContext, screenshot } from "../support/browser";
-import { register, slot } from "../support/customer_flows";
+import { register, slot, smsCode } from "../support/customer_flows";
 
 // The demo shop on a backend of its own, so that no other test takes its units.
 let app: RunningApp;
@@ -23,17 +23,6 @@ afterAll(async () => {
   await browser?.close();
   await app?.stop();
 });
-
-async function smsCode(page: Page, to: string): Promise<string> {
-  for (let attempt = 0; attempt < 100; attempt++) {
-    const res = await page.request.get(`${app.url}/api/outbox?to=${encodeURIComponent(to)}`);
-    const { messages } = (await res.json()) as { messages: { kind: string; body: string }[] };
-    const code = messages.find((m) => m.kind === "sms")?.body.match(/\b\d{6}\b/)?.[0];
-    if (code) return code;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`no SMS to ${to}`);
-}
 
 /** Makes `point` the customer's pickup point, as choosing it on the map does. */
 async function choosePoint(email: string, password: string, point: string): Promise<void> {
@@ -70,7 +59,7 @@ async function customerInShop(name: string, digits: string, point: string): Prom
   await page.getByText("Entre le code reçu par SMS sur").waitFor();
   await page
     .getByLabel("Code reçu par SMS")
-    .pressSequentially(await smsCode(page, `+32470${digits.replaceAll(" ", "")}`));
+    .pressSequentially(await smsCode(page, app.url, `+32470${digits.replaceAll(" ", "")}`));
   await page.getByRole("button", { name: "Ok", exact: true }).click();
   await slot(page, "Shop");
   await page.locator("[data-testid=open-shop]").waitFor();

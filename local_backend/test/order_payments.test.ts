@@ -262,6 +262,22 @@ describe("card payments through the provider's stand-in", () => {
     expect(again.body.status).toBe("succeeded");
   });
 
+  test("a new attempt that stays open clears the earlier refusal, so the app waits for its own outcome", async () => {
+    const { customer, fillCart, placeOrder, card, pay, doc } = await setUp();
+    const ana = await customer("ana@example.be");
+    fillCart(ana.uid, ana.email);
+    const orderId = placeOrder(ana);
+    await pay(ana, orderId, "card", { pmId: await card("4000000000000002", ana) });
+    expect(doc(`order2/${orderId}`)?.paymentStatus).toBe("failed");
+    const secure = await pay(ana, orderId, "card", { pmId: await card("4000002760003184", ana) });
+    expect(secure.body.status).toBe("requires_action");
+    expect(doc(`order2/${orderId}`)).toMatchObject({ payed: false, paymentStatus: "processing" });
+    expect((await pay(ana, orderId, "cancel")).body.status).toBe("canceled");
+    const bancontact = await pay(ana, orderId, "bancontact");
+    expect(bancontact.body.status).toBe("pending");
+    expect(doc(`order2/${orderId}`)?.paymentStatus).toBe("processing");
+  });
+
   test("saved cards: listed with public details, never the number; another user's cards and key are refused", async () => {
     const { base, customer, card } = await setUp();
     const ana = await customer("ana@example.be");

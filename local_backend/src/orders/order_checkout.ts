@@ -390,8 +390,8 @@ export class OrderCheckout {
     return [{ kind: "update", path: cartPath(uid), fields: [{ path: [PAYMENT_HOLD_FIELD], value }] }];
   }
 
-  /** The write that records an attempt's end other than success on the order. */
-  outcomeWrite(orderId: string, status: "canceled" | "failed" | "timeout"): WriteOp {
+  /** The write that records on the order an attempt still open ("processing") or its end other than success. */
+  outcomeWrite(orderId: string, status: "canceled" | "failed" | "timeout" | "processing"): WriteOp {
     return {
       kind: "update",
       path: `order2/${orderId}`,

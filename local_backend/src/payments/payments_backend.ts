@@ -206,7 +206,13 @@ export class PaymentsBackend {
         status: 200,
         body: { status: "requires_action", clientSecret: this.provider.clientSecret(intentId) },
       };
-      this.documents.commit(Actor.system, [intent("requires_action"), ...this.holdCart(uid), keep(answer)]);
+      // the outcome of an earlier attempt on this order is no longer the order's
+      this.documents.commit(Actor.system, [
+        intent("requires_action"),
+        this.checkout.outcomeWrite(orderId, "processing"),
+        ...this.holdCart(uid),
+        keep(answer),
+      ]);
       return answer;
     }
     const answer = {
@@ -250,6 +256,7 @@ export class PaymentsBackend {
         },
         merge: false,
       },
+      this.checkout.outcomeWrite(orderId, "processing"),
       ...this.holdCart(uid),
       keep(answer),
     ]);
