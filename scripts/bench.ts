@@ -8,6 +8,7 @@ import { firstLoadOnTheWire, remoteSections } from "@plumora/local_backend/bench
 import { Actor, createMemoryBackend } from "@plumora/platform/backend";
 import { Database, MemoryDatabaseConnection } from "@plumora/platform/backend/database";
 import type { Firestore, QueryDocumentSnapshot } from "@plumora/platform/backend/firestore";
+import { getProduct, sortRows } from "../plmapp/src/business_logic/import_csv/import_csv_parse";
 import { buildApp, bundleSizeLines, measureBuild } from "./bundle_size.mjs";
 import { CPU_SLOWDOWN, homeInteractiveFigures } from "./interactive_bench";
 
@@ -253,7 +254,40 @@ export const sections: BenchSection[] = [
     title: "Realtime database transactions (in-process engine)",
     run: () => realtimeTransactionFigures("memory", memoryDatabaseClients),
   },
+  { title: "CSV import", run: csvImportFigures },
 ];
+
+// --- stock file import ----------------------------------------------------------------------------
+
+/** A day's stock file of `rows` lines, with quoted EANs and a few rows that fail validation. */
+export function stockFileText(rows: number): string {
+  const lines = [
+    "id,stock,sellQuantity,ean,price,weight_price,weight,sale_price,x,category,image,name,brand,y,shopAddress,zone,shop,expiry,dateType,scanDate,box,unit",
+  ];
+  for (let i = 0; i < rows; i++) {
+    const zone = i % 50 === 0 ? "Nowhere" : "Bruxelles";
+    lines.push(
+      `${i},12,10,"${String(5400000000000 + i)}",3.49,7.98,0.5,1.7,,Epicerie,,"Produit ${i}, lot ${i % 7}",Marque,,Rue des Halles 3,${zone},Magasin,2026-12-31,DLC,2026-12-20 08:30:00,A.B.${String((i % 90) + 10)}.01,pièce`,
+    );
+  }
+  return lines.join("\r\n");
+}
+
+async function csvImportFigures(): Promise<BenchFigure[]> {
+  const text = stockFileText(5000);
+  const runs = 15;
+  const ms = await medianMs(
+    async () => {
+      const parsed = getProduct(text);
+      const sorted = sortRows(parsed.rows, []);
+      if (parsed.rows.length !== 5000 || sorted.invalidProducts.length < 100)
+        throw new Error("unexpected parse");
+    },
+    runs,
+    3,
+  );
+  return [{ name: "parse and validate a 5,000-row stock file (budget 1000 ms)", medianMs: ms, runs }];
+}
 
 export async function main(): Promise<void> {
   // beside the in-process figures, the same workloads through the remote client and a local backend on disk;
