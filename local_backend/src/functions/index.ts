@@ -3,6 +3,7 @@ import type { Engines } from "../engines";
 import { registerSalesFunctions } from "../sales_stats";
 import { registerAccountFunctions } from "./account_functions";
 import { registerCreditFunctions } from "./credit_functions";
+import { registerImportFunctions } from "./import_functions";
 import { registerPlumoShopFunctions } from "./plumo_shop_functions";
 import { registerStaffToolsFunctions } from "./staff_tools_functions";
 import { registerCartFunctions, registerTransferFunction } from "./stock_functions";
@@ -15,6 +16,7 @@ export function registerFunctions(engines: Engines): void {
   registerCreditFunctions(engines);
   registerPlumoShopFunctions(engines);
   registerCartFunctions(engines.functions, engines.cartStock);
+  registerImportFunctions(engines);
   registerTransferFunction(engines.functions, engines.documents, engines.cartStock, (path) =>
     engines.tree.get(Actor.system, path),
   );

@@ -1,4 +1,5 @@
 import { everyone, onlyChanged } from "./helpers";
+import { productDocumentFault } from "./product_document";
 import type { Data, RuleSet, RuleUser, TreeAccess } from "./types";
 
 const editsProducts = (u: RuleUser) =>
@@ -66,7 +67,12 @@ function treeWrite(u: RuleUser, a: TreeAccess): boolean {
 export const catalogueRules: RuleSet = {
   name: "catalogue",
   documents: [
-    { pattern: "products_{zone}/{id}", read: everyone, write: editsProducts },
+    {
+      pattern: "products_{zone}/{id}",
+      read: everyone,
+      // a product document keeps the types of its fields, whoever writes it
+      write: (u, a) => editsProducts(u) && (a.after === null || productDocumentFault(a.after) === null),
+    },
     { pattern: "products/{id}", read: everyone, write: editsProducts },
     { pattern: "faq/{id}", read: everyone, write: (u) => u.can("ADMIN_MENU") },
     {

@@ -1,6 +1,7 @@
+import { Actor, createMemoryBackend, type MemoryBackend, setBackend } from "@plumora/platform/backend";
 import { resetPlatformServices, setPlatformServices } from "@plumora/platform/services";
 import { MemoryFilePicker, PickedFile } from "@plumora/platform/services/device";
-import { ImportCSVController } from "./import_csv_controller";
+import { ImportCSVController, UPLOAD_ERROR_PREFIX } from "./import_csv_controller";
 import { LOAD_ERROR_PREFIX, RULE_TEXTS } from "./import_csv_parse";
 
 const HEADER = "a,b,c,d,e,f,g,h,i,j,k,l,m,n,o,p,q,r,s,t,u,v";
@@ -8,11 +9,17 @@ const row = (ean: string, zone: string, box = "A.B.01.01") =>
   `,10,5,"${ean}",2.5,,,1.2,,Epicerie,,Nom,Marque,,Rue 1,${zone},Magasin,2024-05-31,DLC,2024-05-20,${box},pièce`;
 
 let picker: MemoryFilePicker;
+let backend: MemoryBackend;
 beforeEach(() => {
   picker = new MemoryFilePicker();
   setPlatformServices({ filePicker: picker });
+  backend = createMemoryBackend();
+  setBackend(backend);
 });
-afterEach(() => resetPlatformServices());
+afterEach(() => {
+  resetPlatformServices();
+  setBackend(null);
+});
 
 describe("ImportCSVController", () => {
   it("a cancelled pick reads nothing, shows nothing and closes the pick", async () => {
@@ -76,5 +83,75 @@ describe("ImportCSVController", () => {
     expect(c.importErrors.map(String)).toEqual([
       expect.stringMatching(/line 3 \(expiry date: "demain" is not a date\)$/),
     ]);
+  });
+});
+
+describe("uploadData", () => {
+  const user = { email: "encodeur@plumora.be", userId: "u1" };
+  async function loaded(rows: string[]) {
+    const c = new ImportCSVController();
+    picker.queue.push(PickedFile.fromText("day.csv", [HEADER, ...rows].join("\r\n")));
+    await c.selectFile();
+    return c;
+  }
+
+  it("keeps the rows and their ids after a failure, sends the same ids again, then starts over", async () => {
+    const calls: { rows: Record<string, unknown>[] }[] = [];
+    let fail = true;
+    backend.engines.functions.register("importStockRows", (data) => {
+      calls.push(data as never);
+      if (fail) throw new Error("backend unreachable");
+      return { imported: 2, alreadyImported: 0 };
+    });
+    const c = await loaded([row("5410000000019", "Bruxelles"), row("96385074", "Test")]);
+    const progress: number[] = [];
+    c.addListener(() => progress.push(c.uploadProgress));
+    expect(c.canUpload).toBe(true);
+    await c.uploadData(user);
+    expect(progress).toContain(0.01);
+    expect(c.importErrors.map(String)).toEqual([expect.stringContaining(UPLOAD_ERROR_PREFIX)]);
+    expect(c.products).toHaveLength(2);
+    expect(c.uploadProgress).toBe(0);
+    expect(c.canUpload).toBe(true);
+    const ids = calls[0].rows.map((r) => r.variantID);
+    expect(
+      ids.every((id) =>
+        /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/.test(String(id)),
+      ),
+    ).toBe(true);
+    expect(calls[0].rows[0]).toMatchObject({ eanCode: "5410000000019", zone: "Bruxelles", sellQuantity: 5 });
+
+    fail = false;
+    await c.uploadData(user);
+    expect(calls[1].rows.map((r) => r.variantID)).toEqual(ids);
+    expect(c).toMatchObject({
+      products: [],
+      invalidProducts: [],
+      importErrors: [],
+      fileLoaded: false,
+      uploadProgress: 0,
+    });
+    expect(progress).toContain(1);
+    // both copies of the file are kept
+    const items = backend.engines.storage.list(Actor.system, "upload_csv").items;
+    expect(items.some((p) => p.includes("original_import_by_csv_"))).toBe(true);
+    const regenerated = items.find((p) => /\/import_by_csv_/.test(p));
+    const text = new TextDecoder().decode(backend.engines.storage.getBytes(Actor.system, regenerated!));
+    const [header, first] = text.split("\r\n");
+    expect(header.split(",")).toHaveLength(51);
+    expect(first).toContain(`,${ids[0]},`);
+  });
+
+  it("offers no upload while a row is invalid or a load message is shown", async () => {
+    const c = await loaded([row("5410000000019", "Nowhere")]);
+    expect(c.canUpload).toBe(false);
+    c.removeProductAt(0, true);
+    expect(c.canUpload).toBe(false);
+    const d = await loaded([
+      row("5410000000019", "Bruxelles"),
+      `${row("96385074", "Test")}`.replace("2024-05-31", "x"),
+    ]);
+    expect(d.products).toHaveLength(1);
+    expect(d.canUpload).toBe(false);
   });
 });

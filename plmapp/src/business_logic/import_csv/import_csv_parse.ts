@@ -1,11 +1,14 @@
 import { DefaultProductPicture } from "custom_widget_app/constant/default_product_picture";
 import { ImportCSVModel } from "custom_widget_app/models/import_csv_model";
+import { eanCheckDigitValid } from "custom_widget_app/utils/ean";
 import { Utils } from "custom_widget_app/utils/utils";
 import Papa from "papaparse";
 
 // Reading and checking a supplier's stock file: 22 cells a line, line 1 a header. Every cell is
 // read as text (so an EAN keeps its leading zeros and never turns into a number), then the cells
 // that hold numbers or dates are parsed here, column by column.
+
+export { eanCheckDigitValid };
 
 export const LOAD_ERROR_PREFIX =
   "(Erreur lors du chargement du CSV, Merci de communiquer cette erreur à l'équipe IT) Erreur:";
@@ -202,14 +205,6 @@ export function getProduct(text: string): ParseResult {
     }
   }
   return { rows, errors };
-}
-
-/** Whether a run of digits has a valid GS1 check digit (EAN-8, UPC-A, EAN-13, GTIN-14). */
-export function eanCheckDigitValid(digits: string): boolean {
-  if (![8, 12, 13, 14].includes(digits.length) || !/^\d+$/.test(digits)) return false;
-  let sum = 0;
-  for (let i = digits.length - 2, w = 3; i >= 0; i--, w = 4 - w) sum += Number(digits[i]) * w;
-  return (10 - (sum % 10)) % 10 === Number(digits[digits.length - 1]);
 }
 
 /** The validation texts of one row, in rule order; empty when the row is valid. */
