@@ -101,7 +101,7 @@ test("staff open every tile of the menus; a new category order is what the shop'
   await shot(page, "staff-menu-roles");
   await page.keyboard.press("Escape");
 
-  await visit(page, "Import CSV", "Import CSV", "pas encore disponible", "staff-import-csv");
+  await visit(page, "Import CSV", "Import CSV", "Importer fichier", "staff-import-csv");
   await visit(page, "Mauvaises images", "Mauvaises images", "pas encore disponible", "staff-bad-images");
 
   await tile(page, "Transfert box");

@@ -128,7 +128,9 @@ export const appRoutes = {
   AdminMenuSalesStatus: lazyPage(() =>
     import("./admin/menus/admin_menu_sales_status").then((m) => m.AdminMenuSalesStatus),
   ),
-  ImportCSV: staffPlaceholder("Import CSV"),
+  ImportCSV: lazyPage(() =>
+    import("./business_logic/import_csv/presentation/import_csv").then((m) => m.ImportCSV),
+  ),
   BoxTransfer: lazyPage(() =>
     import("./business_logic/transfer_box/box_transfer").then((m) => m.BoxTransfer),
   ),
