@@ -48,7 +48,7 @@ test("staff import the day's file, fix the bad row in the editor, upload, and th
 
   await invalid.getByRole("button", { name: "Modifier" }).click();
   const sheet = page.getByRole("dialog");
-  const field = (name: string) => sheet.getByRole("group", { name, exact: true }).getByRole("textbox");
+  const field = (name: string) => sheet.getByRole("textbox", { name, exact: true });
   await field("zone").fill("Bruxelles");
   await field("Numéro de bac").fill("A.B.04.01");
   await settled(page);
@@ -60,7 +60,8 @@ test("staff import the day's file, fix the bad row in the editor, upload, and th
 
   await page.getByRole("button", { name: "Upload data" }).click();
   await page.getByText("Nombre de produit: 0", { exact: true }).waitFor();
-  await expect(page.getByRole("alert").count()).resolves.toBe(0);
+  await page.getByText("5 produits importés").waitFor();
+  await expect(page.getByRole("alert", { name: "Erreurs de l'import" }).count()).resolves.toBe(0);
   await settled(page);
   await screenshot(page, "import-csv-uploaded");
 

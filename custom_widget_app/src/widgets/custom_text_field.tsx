@@ -26,6 +26,8 @@ export interface CustomTextFieldProps {
   onChanged: (text: string) => void;
   /** Grey hint inside the empty field; also picks the variant of "number" validation. */
   label?: string;
+  /** The field's name for assistive technology when it differs from the hint (e.g. a form row's label). */
+  ariaLabel?: string;
   /** Type word: keyboard, suffix button, box and validator. */
   type?: CustomTextFieldType;
   /** The text a "verifPassword" field must equal. */
@@ -230,7 +232,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
           inputProps={{
             inputMode,
             enterKeyHint: textInputAction,
-            "aria-label": label,
+            "aria-label": props.ariaLabel ?? label,
             "aria-invalid": errorText !== null,
             "aria-describedby": errorText ? errorId : undefined,
             autoCapitalize: sensitive ? "none" : undefined,

@@ -169,7 +169,11 @@ function ImportCSVBody() {
         </div>
       )}
       {c.importErrors.length > 0 && (
-        <div role="alert" style={{ background: "#ffcdd2", margin: 12, padding: 8, borderRadius: 8 }}>
+        <div
+          role="alert"
+          aria-label="Erreurs de l'import"
+          style={{ background: "#ffcdd2", margin: 12, padding: 8, borderRadius: 8 }}
+        >
           {c.importErrors.map((e, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the same text may be listed twice
             <div key={`${i}-${String(e)}`} style={{ marginBottom: 8 }}>

@@ -104,7 +104,7 @@ export const CustomWidgetModifyProduct = {
     key = `field-${name}`,
   ): ReactNode {
     return (
-      <fieldset style={{ ...row, border: "none", padding: 0 }} key={key} aria-label={name}>
+      <div style={row} key={key}>
         <span style={label}>{name} : </span>
         <CustomTextField
           onChanged={onChanged}
@@ -112,8 +112,9 @@ export const CustomWidgetModifyProduct = {
           type={kind === "number" ? "number" : "text"}
           maxLines={1}
           label=""
+          ariaLabel={name}
         />
-      </fieldset>
+      </div>
     );
   },
 
