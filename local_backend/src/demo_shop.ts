@@ -47,6 +47,8 @@ interface PointSpec {
   opensInDays?: number;
   zone?: string;
   openingDays?: number[];
+  /** Collection from lockers: the customer opens one with their code. */
+  lockers?: boolean;
 }
 
 const POINTS: PointSpec[] = [
@@ -59,6 +61,7 @@ const POINTS: PointSpec[] = [
     status: "local_active",
     type: "regular",
     color: "0xFF2E7D32",
+    lockers: true,
   },
   {
     name: "Gare du Midi",
@@ -768,7 +771,7 @@ export function demoShop(now = new Date()): DemoShop {
         numberOfProductsConstraint: 400,
         numberOfOrdersConstraint: 60,
         maxTotalValueConstraint: 3000,
-        rodevuDavevazeAvailable: false,
+        rodevuDavevazeAvailable: p.lockers ?? false,
         deliveryDaysActive: p.name === "Place Flagey",
       },
     });

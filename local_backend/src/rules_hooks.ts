@@ -73,12 +73,32 @@ function sameValue(a: unknown, b: unknown): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
+/** A stored document as the server holds it, for rules whose path leads to its owner. */
+function documentLookup(users: RuleUsers): (path: string) => Data | null {
+  return (path) => {
+    const docs = users.documents;
+    if (!docs) return null;
+    try {
+      return docs.getDocument({ uid: null, admin: true }, path).data;
+    } catch {
+      return null; // not a document path
+    }
+  };
+}
+
 export function documentRules(rules: AccessRules, users: RuleUsers): DocumentRules {
+  const document = documentLookup(users);
   return (request) => {
     const user = users.of(request.actor);
     switch (request.kind) {
       case "get":
-        return rules.document(user, { op: "get", path: request.path, before: request.data, after: null });
+        return rules.document(user, {
+          op: "get",
+          path: request.path,
+          before: request.data,
+          after: null,
+          document,
+        });
       case "query":
         return rules.query(
           user,
@@ -87,12 +107,25 @@ export function documentRules(rules: AccessRules, users: RuleUsers): DocumentRul
             : request.query.collectionId,
           pinnedFields(request.query),
           request.query.allDescendants,
+          document,
         );
       case "list":
-        return rules.document(user, { op: "list", path: request.path, before: request.data, after: null });
+        return rules.document(user, {
+          op: "list",
+          path: request.path,
+          before: request.data,
+          after: null,
+          document,
+        });
       case "write": {
         const op = request.before === null ? "create" : request.after === null ? "delete" : "update";
-        return rules.document(user, { op, path: request.path, before: request.before, after: request.after });
+        return rules.document(user, {
+          op,
+          path: request.path,
+          before: request.before,
+          after: request.after,
+          document,
+        });
       }
     }
   };
@@ -139,15 +172,7 @@ export function treeRules(
 }
 
 export function fileRules(rules: AccessRules, users: RuleUsers): StorageRules {
-  const document = (path: string): Data | null => {
-    const docs = users.documents;
-    if (!docs) return null;
-    try {
-      return docs.getDocument({ uid: null, admin: true }, path).data;
-    } catch {
-      return null; // not a document path
-    }
-  };
+  const document = documentLookup(users);
   return {
     canRead: (actor, path) =>
       rules.file(users.of(actor), { op: "read", path, size: 0, contentType: "", existing: false, document }),

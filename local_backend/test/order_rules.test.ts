@@ -85,6 +85,63 @@ const rows: Row[] = [
     true,
   ],
   ["owner asks for a refund", ana, "update", paid, { ...paid, refundRequested: true }, true],
+  ...(
+    [
+      [
+        "a half-star note with problems",
+        { value: 2.5, comment: "froid", problemWith: ["Produits", "Autre"] },
+        true,
+      ],
+      ["a note of 0", { value: 0, comment: "", problemWith: [] }, true],
+      ["a note above 5", { value: 6, comment: "", problemWith: [] }, false],
+      ["a negative note", { value: -1, comment: "", problemWith: [] }, false],
+      ["a note of 3.3", { value: 3.3, comment: "", problemWith: [] }, false],
+      ["a note as text", { value: "5", comment: "", problemWith: [] }, false],
+      ["a note with an unknown problem", { value: 1, comment: "", problemWith: ["<script>"] }, false],
+      [
+        "a note with a comment of 2001 characters",
+        { value: 1, comment: "x".repeat(2001), problemWith: [] },
+        false,
+      ],
+      ["a note with an extra key", { value: 5, comment: "", problemWith: [], staff: true }, false],
+      ["a note without its comment", { value: 5, problemWith: [] }, false],
+      ["a note that is a number", 5, false],
+    ] as const
+  ).map(([label, note, ok]): Row => [`owner writes ${label}`, ana, "update", paid, { ...paid, note }, ok]),
+  [
+    "owner rates an unpaid order",
+    ana,
+    "update",
+    placed,
+    { ...placed, note: { value: 5, comment: "", problemWith: [] } },
+    false,
+  ],
+  [
+    "owner marks a message seen by themselves",
+    ana,
+    "update",
+    paid,
+    { ...paid, chat: true, hasMessage: true, viewedBy: ["ana@example.be"] },
+    true,
+  ],
+  [
+    "owner marks a message seen by staff",
+    ana,
+    "update",
+    paid,
+    { ...paid, viewedBy: ["op@example.be"] },
+    false,
+  ],
+  ["owner writes chat as text", ana, "update", paid, { ...paid, chat: "yes" }, false],
+  [
+    "owner clears the message mark",
+    ana,
+    "update",
+    { ...paid, hasMessage: true },
+    { ...paid, hasMessage: false },
+    false,
+  ],
+
   ["owner marks paid", ana, "update", placed, { ...placed, payed: true }, false],
   [
     "owner writes the payment status",
@@ -214,5 +271,16 @@ describe("a hostile customer's socket", () => {
     expect(t.server.documents.getDocument({ uid: null, admin: true }, "order2/mine").data).toBeNull();
     // the same order unpaid is what the app writes, and is accepted
     expect((await write(mine)).error).toBeUndefined();
+    // a rating of their own paid order is checked for its shape
+    t.server.documents.commit({ uid: null, admin: true }, [
+      { kind: "set", path: "order2/paidmine", data: { ...paid, userId: uid } as never, merge: false },
+    ]);
+    const rate = (note: unknown) =>
+      call("commit", [[{ kind: "set", path: "order2/paidmine", data: { note }, merge: true }], []]);
+    expect((await rate({ value: 99, comment: "", problemWith: [] })).error?.code).toBe("permission-denied");
+    expect((await rate({ value: 4.5, comment: "", problemWith: ["admin"] })).error?.code).toBe(
+      "permission-denied",
+    );
+    expect((await rate({ value: 4.5, comment: "", problemWith: [] })).error).toBeUndefined();
   });
 });

@@ -77,6 +77,19 @@ export const appRoutes = {
         },
     ),
   ),
+  "/commandDetailsClient": lazyPage(() =>
+    import("./business_logic/order/presentation/command_details_client").then((m) => m.CommandDetailsClient),
+  ),
+  // the customer's refund request form, until refund requests are built
+  ClientForm: lazyPage(() =>
+    import("./business_logic/wrapper/placeholder_page").then(
+      ({ PlaceholderPage }) =>
+        // biome-ignore lint/correctness/noComponentHookFactories: made once when the table loads, never while drawing
+        function ClientForm() {
+          return <PlaceholderPage name="ClientForm" />;
+        },
+    ),
+  ),
   PlumoShop: lazyPage(() =>
     import("./business_logic/plumo_shop/presentation/plumo_shop").then((m) => m.PlumoShop),
   ),

@@ -97,10 +97,22 @@ export class AccessRules {
    * of `collection`), decided from the rules and the fields the query pins alone: whether it is
    * refused never depends on what is stored.
    */
-  query(user: RuleUser, collection: string, pinned: Data, group = false): boolean {
+  query(
+    user: RuleUser,
+    collection: string,
+    pinned: Data,
+    group = false,
+    document?: (path: string) => Data | null,
+  ): boolean {
     if (user.system) return true;
     const segments = segmentsOf(collection);
-    const access = { op: "list" as const, path: `${segments.join("/")}/`, before: pinned, after: null };
+    const access = {
+      op: "list" as const,
+      path: `${segments.join("/")}/`,
+      before: pinned,
+      after: null,
+      document,
+    };
     for (const set of this.sets) {
       for (const rule of set.documents ?? []) {
         const params = group

@@ -109,13 +109,59 @@ function validNewOrder(u: RuleUser, after: Data): boolean {
   return Object.entries(after).every(([k, v]) => Object.hasOwn(NEW_ORDER, k) && NEW_ORDER[k](v));
 }
 
+const NOTE_PROBLEMS = ["Commandes", "Paiement", "Bon", "Produits", "Site/app", "Autre"];
+
+/** A rating as the app stores it: 0 to 5 stars by halves, a short comment, known problems. */
+function validNote(v: unknown): boolean {
+  if (!isMap(v)) return false;
+  const note = v as Data;
+  const keys = Object.keys(note).sort().join(",");
+  const value = note.value;
+  return (
+    keys === "comment,problemWith,value" &&
+    isNumber(value) &&
+    (value as number) >= 0 &&
+    (value as number) <= 5 &&
+    Number.isInteger((value as number) * 2) &&
+    isText(note.comment) &&
+    (note.comment as string).length <= 2000 &&
+    isList(note.problemWith) &&
+    (note.problemWith as unknown[]).length <= NOTE_PROBLEMS.length &&
+    (note.problemWith as unknown[]).every((p) => typeof p === "string" && NOTE_PROBLEMS.includes(p))
+  );
+}
+
+/** What each field a customer changes on their order may become. */
+function validCustomerChange(u: RuleUser, key: string, before: Data, after: Data): boolean {
+  const v = after[key];
+  switch (key) {
+    case "note":
+      // only a paid order is rated
+      return before.payed === true && validNote(v);
+    case "chat":
+    case "hasMessage":
+      return v === true;
+    case "viewedBy":
+      // a customer's message has been seen by its sender alone
+      return isList(v) && (v as unknown[]).length === 1 && (v as unknown[])[0] === u.email;
+    case "refundRequested":
+      return isBool(v);
+    default:
+      return CUSTOMER_ORDER_FIELDS.includes(key);
+  }
+}
+
 function customerWrite(u: RuleUser, a: DocumentAccess): boolean {
   if (a.after === null) return false;
   if (a.before === null) return validNewOrder(u, a.after);
+  const before = a.before;
+  const after = a.after;
   return (
-    ownsOrder(u, a.before) &&
-    a.after.userId === a.before.userId &&
-    changedKeys(a.before, a.after).every((k) => CUSTOMER_ORDER_FIELDS.includes(k))
+    ownsOrder(u, before) &&
+    after.userId === before.userId &&
+    changedKeys(before, after).every(
+      (k) => CUSTOMER_ORDER_FIELDS.includes(k) && validCustomerChange(u, k, before, after),
+    )
   );
 }
 
@@ -140,6 +186,49 @@ function staffWrite(u: RuleUser, a: DocumentAccess): boolean {
   );
 }
 
+const CHAT_CLOCK_SLACK_MS = 5 * 60_000;
+const MESSAGE_KEYS = "content,imgUrl,sendAt,senderEmail,senderFirstName,viewedBy";
+
+/** Whoever takes part in an order's chat: its customer, and the staff who manage orders. */
+function inOrderChat(u: RuleUser, orderId: string, document?: (path: string) => Data | null): boolean {
+  if (u.can("ORDER_MANAGEMENT")) return true;
+  return orderId !== "" && document !== undefined && ownsOrder(u, document(`order2/${orderId}`));
+}
+
+/** A download address of a picture stored in this order's chat folder. */
+function chatPictureAddress(orderId: string): Check {
+  const folder = encodeURIComponent(`orderChat/${orderId}/`).replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  const address = new RegExp(
+    `^(https?://[^/?#]+)?/files/${folder}[A-Za-z0-9_-]{1,64}\\?token=[A-Za-z0-9_%.-]{1,200}$`,
+  );
+  return (v) => typeof v === "string" && address.test(v);
+}
+
+/**
+ * A new chat message, written once: signed with the writer's own e-mail, sent now by the
+ * server's clock, seen by its sender alone, with pictures of this order's chat only.
+ */
+function validMessage(u: RuleUser, orderId: string, m: Data): boolean {
+  const picture = chatPictureAddress(orderId);
+  return (
+    Object.keys(m).sort().join(",") === MESSAGE_KEYS &&
+    isText(m.content) &&
+    (m.content as string).length <= 4000 &&
+    u.email !== "" &&
+    m.senderEmail === u.email &&
+    isText(m.senderFirstName) &&
+    (m.senderFirstName as string).length <= 100 &&
+    isTime(m.sendAt) &&
+    Math.abs((m.sendAt as Timestamp).toMillis() - Date.now()) <= CHAT_CLOCK_SLACK_MS &&
+    isList(m.viewedBy) &&
+    (m.viewedBy as unknown[]).length === 1 &&
+    (m.viewedBy as unknown[])[0] === u.email &&
+    isList(m.imgUrl) &&
+    (m.imgUrl as unknown[]).length <= 10 &&
+    (m.imgUrl as unknown[]).every(picture)
+  );
+}
+
 /** Orders: each customer's own, and all of them for the staff who manage orders. */
 export const orderRules: RuleSet = {
   name: "orders",
@@ -148,6 +237,17 @@ export const orderRules: RuleSet = {
       pattern: "order2/{id}",
       read: (u, a) => ownsOrder(u, a.before) || u.can("ORDER_MANAGEMENT", "OPERATOR_DASHBOARD"),
       write: (u, a) => customerWrite(u, a) || staffWrite(u, a),
+    },
+    {
+      // an order's chat: its messages are never changed or deleted
+      pattern: "order2/{orderId}/orderChat/{id}",
+      read: (u, a) => inOrderChat(u, a.params.orderId, a.document),
+      write: (u, a) =>
+        a.before === null &&
+        a.after !== null &&
+        (a.document?.(`order2/${a.params.orderId}`) ?? null) !== null &&
+        inOrderChat(u, a.params.orderId, a.document) &&
+        validMessage(u, a.params.orderId, a.after),
     },
     // The payments backend's and the card provider's own records, and the per-day order
     // counters: written and read by the server only.

@@ -42,6 +42,11 @@ export interface DocumentAccess {
   before: Data | null;
   /** Data after the write with server transforms applied (null for a delete). */
   after: Data | null;
+  /**
+   * The stored data of another document (null when missing or when the server gives no
+   * lookup), for collections under a document that names their owner.
+   */
+  document?(path: string): Data | null;
 }
 
 export interface DocumentRule {

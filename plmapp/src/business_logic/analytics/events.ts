@@ -287,3 +287,8 @@ export function rateCommand(rate: number): void {
 export function creatingBonAdmin(): void {
   sendEvent("creating_bon_admin");
 }
+
+/** The customer opened an order's rating from the order list (backend analytics only). */
+export function tapOnNote(): void {
+  start("backend", "Tap on note", () => platformServices().analytics.logEvent("Tap on note"));
+}

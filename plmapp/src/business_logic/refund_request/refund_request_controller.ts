@@ -1,4 +1,6 @@
 import { FieldValue, Firestore } from "@plumora/platform/backend/firestore";
+import { ProductRefundRequestModel } from "custom_widget_app/models/product_refund_request_model";
+import type { RefundRequestModel } from "custom_widget_app/models/refund_request_model";
 
 /** The customers' refund requests and their unread-notice counter; one process-wide instance. */
 export class RefundRequestController {
@@ -20,5 +22,26 @@ export class RefundRequestController {
     if (!snapshot.exists) return;
     if (typeof snapshot.data()?.notifyCount !== "number") console.debug("notifyCount Null ou introuvable");
     await doc.update({ notifyCount: FieldValue.increment(1) });
+  }
+
+  /**
+   * One line per distinct product line (same id and order) of all the refunds, in first-seen
+   * order, with the requested and validated quantities added up.
+   */
+  mergeList(refunds: readonly RefundRequestModel[]): ProductRefundRequestModel[] {
+    const merged = new Map<string, ProductRefundRequestModel>();
+    for (const refund of refunds) {
+      for (const line of refund.productList) {
+        const key = JSON.stringify([line.id, line.orderId]);
+        const seen = merged.get(key);
+        if (seen) {
+          seen.refundQuantity = (seen.refundQuantity ?? 0) + (line.refundQuantity ?? 0);
+          seen.validatedQuantity = (seen.validatedQuantity ?? 0) + (line.validatedQuantity ?? 0);
+        } else {
+          merged.set(key, new ProductRefundRequestModel({ ...line }));
+        }
+      }
+    }
+    return [...merged.values()];
   }
 }
