@@ -80,6 +80,10 @@ export const appRoutes = {
   "/commandDetailsClient": lazyPage(() =>
     import("./business_logic/order/presentation/command_details_client").then((m) => m.CommandDetailsClient),
   ),
+  // an order's chat, opened by its customer from the details and by staff from theirs
+  OrderChat: lazyPage(() =>
+    import("./business_logic/order_chat/presentation/order_chat").then((m) => m.OrderChat),
+  ),
   // the customer's refund request form, until refund requests are built
   ClientForm: lazyPage(() =>
     import("./business_logic/wrapper/placeholder_page").then(

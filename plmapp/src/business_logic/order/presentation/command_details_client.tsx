@@ -1,4 +1,5 @@
 import { Firestore } from "@plumora/platform/backend/firestore";
+import { platformServices } from "@plumora/platform/services";
 import {
   showModalBottomSheet,
   useNavigator,
@@ -60,7 +61,9 @@ function openMaps(point: Truck): void {
               border: "none",
             }}
             onClick={() => {
-              window.open(m.url, "_blank", "noopener");
+              platformServices()
+                .urlLauncher.launch(m.url, { mode: "externalApplication" })
+                .catch((e) => console.debug(`map ${m.name}: ${e}`));
               close();
             }}
           >
@@ -176,6 +179,14 @@ export function CommandDetailsClient({ order }: { order: OrderModel }) {
       <CustomAppBar title={`Commande ${order.dailyOrderNumber ? `#${order.dailyOrderNumber}` : ""}`} />
       <div style={{ flex: "1 1 auto", overflowY: "auto", paddingBottom: 24 }}>
         {point?.rodevuDavevazeAvailable && order.status === "ready" && <LockerCode userId={user.userId} />}
+        <div style={{ margin: "12px 16px" }}>
+          <CustomElevatedButton
+            raised
+            fullWidth
+            text="Écrire à l'équipe"
+            onPressed={() => void nav.pushNamed("OrderChat", { orderId: order.id, products: [] })}
+          />
+        </div>
         <div style={card}>
           <div style={{ color: "#616161", fontWeight: 700, fontSize: 18, marginBottom: 8 }}>
             Commande crée le {order.orderDate ? format(order.orderDate.toDate(), "dd/MM/yyyy 'à' kk:mm") : ""}

@@ -51,6 +51,7 @@ export function CommandListItemClient({ order }: { order: OrderModel }) {
   const pickUp = order.pickUpDate?.toDate();
   return (
     <div
+      data-testid="order-row"
       style={{
         position: "relative",
         background: "#fff",
@@ -62,7 +63,6 @@ export function CommandListItemClient({ order }: { order: OrderModel }) {
       <button
         type="button"
         aria-label={`Commande ${order.truck ?? ""}`}
-        data-testid="order-row"
         onClick={() => void nav.pushNamed("/commandDetailsClient", { order })}
         style={{
           display: "flex",
