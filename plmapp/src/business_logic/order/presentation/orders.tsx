@@ -1,5 +1,5 @@
 import { useStreamSnapshot } from "@plumora/platform/toolkit";
-import { assetUrl, requireAssetUrl } from "custom_widget_app/assets/asset_catalogue";
+import { assetUrl } from "custom_widget_app/assets/asset_catalogue";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import type { OrderModel } from "custom_widget_app/models/order_model";
 import type { Voroz24Model } from "custom_widget_app/models/voroz24_model";
@@ -8,6 +8,7 @@ import { CustomElevatedButton } from "custom_widget_app/widgets/custom_elevated_
 import { CustomLeafLoader } from "custom_widget_app/widgets/custom_leaf_loader";
 import { useMemo, useState } from "react";
 import { from, switchMap } from "rxjs";
+import { SadVeggies } from "../../product/presentation/product_tab_view";
 import type { User } from "../../user/user";
 import { Voroz24Repository } from "../../voroz_24/voroz24_repository";
 import { OrderController } from "../order_controller";
@@ -30,20 +31,10 @@ export function freshShopOpen(now: Date, shop: Voroz24Model): boolean {
 
 function SadVeggiesMessage(props: { message: string; button: string; onPressed: () => unknown }) {
   return (
-    <div
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        gap: 16,
-        padding: 24,
-        textAlign: "center",
-      }}
-    >
-      <img src={requireAssetUrl("assets/images/leafs/logo_vert")} alt="" width={120} height={120} />
-      <p style={{ fontSize: 16, margin: 0 }}>{props.message}</p>
-      <CustomElevatedButton raised text={props.button} onPressed={() => props.onPressed()} />
-    </div>
+    <SadVeggies
+      message={props.message}
+      button={<CustomElevatedButton raised text={props.button} onPressed={() => props.onPressed()} />}
+    />
   );
 }
 
