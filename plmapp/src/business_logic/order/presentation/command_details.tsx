@@ -424,7 +424,7 @@ function CodeBand({ email }: { email: string }) {
                     <QRCodeSVG value={code} size={size} aria-label="QR code du client" role="img" />
                   </div>
                 ),
-                { transparent: true, borderRadius: 30 },
+                { transparent: true, borderRadius: 30, label: "QR code du client" },
               )
             }
           >
