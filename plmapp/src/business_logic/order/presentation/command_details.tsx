@@ -276,20 +276,23 @@ export function CommandDetails({ order }: { order: OrderModel }) {
   const title = `Commande ${abbreviation} ${order.dailyOrderNumber ?? ""}`;
   const showCode = pickupPoint?.rodevuDavevazeAvailable === true && order.status !== "preparing";
   const openId = () =>
-    void showDialog(() => (
-      <button
-        type="button"
-        style={{ ...font, border: "none", background: "none", padding: 24, fontSize: 16 }}
-        onClick={() =>
-          void navigator.clipboard
-            ?.writeText(orderId)
-            .then(() => showSnackbar({ content: "Copied to clipboard!", durationMs: 4000 }))
-            .catch(() => undefined)
-        }
-      >
-        {orderId}
-      </button>
-    ));
+    void showDialog(
+      () => (
+        <button
+          type="button"
+          style={{ ...font, border: "none", background: "none", padding: 24, fontSize: 16 }}
+          onClick={() =>
+            void navigator.clipboard
+              ?.writeText(orderId)
+              .then(() => showSnackbar({ content: "Copied to clipboard!", durationMs: 4000 }))
+              .catch(() => undefined)
+          }
+        >
+          {orderId}
+        </button>
+      ),
+      { label: "Identifiant de la commande" },
+    );
 
   if (snap.hasError)
     return (
