@@ -137,13 +137,7 @@ test("staff open every tile of the menus; a new category order is what the shop'
     "staff-sizes",
   );
   await visit(page, "Magasins", "Magasins", "pas encore disponible", "staff-shops");
-  await visit(
-    page,
-    "Points de retraits",
-    "Points de retraits",
-    "pas encore disponible",
-    "staff-pickup-points",
-  );
+  await visit(page, "Points de retraits", "Gestion Points de Retrait", "zone :", "staff-pickup-points");
   await visit(page, "Associations", "Associations", "pas encore disponible", "staff-associations");
   await visit(page, "Database", "Admin Test Page", "Add boxSizes to all orders", "staff-database");
   await visit(

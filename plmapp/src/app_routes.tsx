@@ -167,7 +167,23 @@ export const appRoutes = {
     ),
   ),
   PartnersManagment: staffPlaceholder("Magasins"),
-  PickupPointsAdminPage: staffPlaceholder("Points de retraits"),
+  PickupPointsAdminPage: lazyPage(() =>
+    import("./business_logic/pickup_points/presentation/admin/pickup_points_admin_page").then(
+      (m) => m.PickupPointsAdminPage,
+    ),
+  ),
+  // { truck? }: the pickup point to edit, none for a new one
+  EditPickupPointPage: lazyPage(() =>
+    import("./business_logic/pickup_points/presentation/admin/edit_pickup_point_page").then(
+      (m) => m.EditPickupPointPage,
+    ),
+  ),
+  // { slot?, onDelete?, onSave }: one time slot of the pickup point editor
+  EditTimeSlotPage: lazyPage(() =>
+    import("./business_logic/pickup_points/presentation/admin/edit_time_slot_page").then(
+      (m) => m.EditTimeSlotPage,
+    ),
+  ),
   CategoriesOrderAdminPage: lazyPage(() =>
     import("./business_logic/categories_order/presentation/categories_order_admin_page").then(
       (m) => m.CategoriesOrderAdminPage,

@@ -1,8 +1,8 @@
 import "leaflet/dist/leaflet.css";
 import L from "leaflet";
 import { useEffect, useMemo, useRef, useState } from "react";
-import { MapContainer, Marker, Popup, TileLayer, useMap } from "react-leaflet";
-import type { CameraPosition, MapController, MapMarker } from "./map_types";
+import { MapContainer, Marker, Popup, TileLayer, useMap, useMapEvents } from "react-leaflet";
+import type { CameraPosition, LatLng, MapController, MapMarker } from "./map_types";
 import type { MapViewProps } from "./map_view";
 import { OfflineBackground, SEA_COLOUR } from "./offline_background";
 
@@ -111,6 +111,21 @@ function ControllerBridge(props: {
   return null;
 }
 
+function TapBridge(props: { onTap: (position: LatLng) => void }) {
+  const onTap = useRef(props.onTap);
+  onTap.current = props.onTap;
+  useMapEvents({
+    click: (e) => {
+      const at = e.latlng.wrap();
+      onTap.current({
+        latitude: Math.max(-90, Math.min(90, at.lat)),
+        longitude: at.lng === 180 ? -180 : at.lng,
+      });
+    },
+  });
+  return null;
+}
+
 /**
  * The map on Leaflet: markers with pictures, info windows, camera moves, drag and pinch. Its
  * background is the tile server of `tileUrlTemplate` when one is set, otherwise a light offline
@@ -148,6 +163,7 @@ export function LeafletMapView(props: MapViewProps) {
     >
       {tileUrlTemplate ? <TileLayer url={tileUrlTemplate} /> : <OfflineBackground />}
       <ControllerBridge onMapCreated={props.onMapCreated} markers={refs} />
+      {props.onTap && <TapBridge onTap={props.onTap} />}
       {markers.map((m) => (
         <MarkerView key={m.markerId} marker={m} register={register} />
       ))}

@@ -9,7 +9,7 @@ import {
   type WheelEvent,
 } from "react";
 import { panned, screenPoint, visibleTiles } from "./map_projection";
-import type { CameraPosition, MapController, MapMarker, MapViewOptions } from "./map_types";
+import type { CameraPosition, LatLng, MapController, MapMarker, MapViewOptions } from "./map_types";
 
 export interface MapViewProps extends MapViewOptions {
   initialCamera: CameraPosition;
@@ -22,6 +22,8 @@ export interface MapViewProps extends MapViewOptions {
   tileUrlTemplate?: string;
   /** Used while the view has not been laid out (and in tests). */
   fallbackSize?: { width: number; height: number };
+  /** A tap on the map itself (not on a marker), at the position tapped. */
+  onTap?: (position: LatLng) => void;
 }
 
 function DefaultPin() {

@@ -134,6 +134,33 @@ export function TrucksMap({ onGo }: { onGo: () => unknown }) {
     setMarkers(new Map(Truck.truckList.map((t) => [t.id, markerOf(t)])));
   }, []);
 
+  // staff edits reach the map at once: the list, the selection and the markers follow the backend
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one subscription per showing of the tab
+  useEffect(() => {
+    const sub = locator
+      .get(PickupPointRepository)
+      .streamAllPickupPoints()
+      .subscribe({
+        next: (list) => {
+          Truck.truckList = list;
+          const fresh = list.find((t) => t.id === selected.current.id);
+          if (fresh && !fresh.equals(selected.current)) {
+            selected.current = fresh;
+            Truck.selectedTruck = fresh;
+            setSelectedShop(fresh);
+          }
+          setMarkers((old) => {
+            const out = new Map(list.map((t): [string, MapMarker] => [t.id, markerOf(t)]));
+            const marked = old.get(MARKED_LOCATION);
+            if (marked) out.set(MARKED_LOCATION, marked);
+            return out;
+          });
+        },
+        error: (e: unknown) => console.debug(`pickup points not followed: ${e}`),
+      });
+    return () => sub.unsubscribe();
+  }, []);
+
   const markPlace = (position: LatLng, title: string) =>
     setMarkers((old) =>
       new Map(old).set(MARKED_LOCATION, {
