@@ -1,6 +1,6 @@
 // Who may read and write the pickup network: the table of the rules, then a raw socket that
 // tries the same things by hand, as a customer and as staff.
-import type { DocumentMap } from "@plumora/platform/backend/firestore";
+import { type DocumentMap, Timestamp } from "@plumora/platform/backend/firestore";
 import { afterEach, describe, expect, test } from "vitest";
 import { AccessRules, makeRuleUser, VISITOR } from "../src/rules";
 import type { Data, DocumentOp } from "../src/rules/types";
@@ -16,6 +16,37 @@ const admin = makeRuleUser("a1", "admin@example.be", ["admin"]);
 const point: DocumentMap = { name: "Place Flagey", status: "local_active", zone: "Bruxelles" };
 const charity: DocumentMap = { id: "resto_ab12", name: "Resto", contacts: { Claire: "+32470000001" } };
 const boxes: DocumentMap = { boxAssoc: { "Bruxelles-Resto-ab12": "3-4" } };
+
+const now = Timestamp.fromDate(new Date(2026, 0, 5, 10));
+const goodSlot: DocumentMap = {
+  name: "10:00 - 12:00",
+  isFull: false,
+  tomorrow: false,
+  date: null,
+  startHour: now,
+  endHour: now,
+  bufferTime: "30min",
+  numberOfOrders: 0,
+  numberOfProducts: 0,
+  totalValue: 0,
+};
+const fullPoint: DocumentMap = {
+  ...point,
+  abbreviation: "FLA",
+  address: "Place Flagey",
+  type: "regular",
+  color: "0Xffff5733",
+  latitude: 50.8275,
+  longitude: 4.3722,
+  openingDays: [1, 2],
+  openingDate: null,
+  timeSlots: [goodSlot],
+  numberOfProductsConstraint: 0,
+  numberOfOrdersConstraint: 0,
+  maxTotalValueConstraint: 0,
+  rodevuDavevazeAvailable: false,
+  deliveryDaysActive: false,
+};
 
 type Row = [string, ReturnType<typeof makeRuleUser>, DocumentOp, string, Data | null];
 
@@ -47,6 +78,97 @@ describe("pickup network rules", () => {
     ["a point without its name", operator, "create", "trucks/Place Flagey", { zone: "Bruxelles" }, false],
     ["a zone named otherwise", admin, "create", "zones/Gent", { name: "Bruxelles" }, false],
     ["a charity with another id", operator, "create", "associations/x_1234", charity, false],
+    // every field of a written record has its type
+    ["a whole pickup point", operator, "create", "trucks/Place Flagey", fullPoint, true],
+    ["a status that is a number", operator, "update", "trucks/Place Flagey", { ...point, status: 3 }, false],
+    [
+      "a colour that is a word",
+      operator,
+      "update",
+      "trucks/Place Flagey",
+      { ...fullPoint, color: "red" },
+      false,
+    ],
+    [
+      "a latitude off the globe",
+      operator,
+      "update",
+      "trucks/Place Flagey",
+      { ...fullPoint, latitude: 123 },
+      false,
+    ],
+    [
+      "an opening day 8",
+      operator,
+      "update",
+      "trucks/Place Flagey",
+      { ...fullPoint, openingDays: [8] },
+      false,
+    ],
+    [
+      "a slot hour as text",
+      operator,
+      "update",
+      "trucks/Place Flagey",
+      { ...fullPoint, timeSlots: [{ ...goodSlot, startHour: "09:00" }] },
+      false,
+    ],
+    [
+      "a slot count of 1.5",
+      operator,
+      "update",
+      "trucks/Place Flagey",
+      { ...fullPoint, timeSlots: [{ ...goodSlot, numberOfOrders: 1.5 }] },
+      false,
+    ],
+    [
+      "a slot without its end",
+      operator,
+      "update",
+      "trucks/Place Flagey",
+      { ...fullPoint, timeSlots: [{ ...goodSlot, endHour: undefined }] },
+      false,
+    ],
+    [
+      "a limit below zero",
+      operator,
+      "update",
+      "trucks/Place Flagey",
+      { ...fullPoint, numberOfOrdersConstraint: -1 },
+      false,
+    ],
+    [
+      "a zone hour as text",
+      admin,
+      "update",
+      "zones/Bruxelles",
+      { name: "Bruxelles", openingHour: "08:00" },
+      false,
+    ],
+    [
+      "a zone with its hours",
+      admin,
+      "update",
+      "zones/Bruxelles",
+      { name: "Bruxelles", openingHour: now, shops: ["Rue Haute 1"] },
+      true,
+    ],
+    [
+      "a partner's shops as a text",
+      operator,
+      "update",
+      "partners/Halles",
+      { name: "Halles", shops: "Rue Haute 1" },
+      false,
+    ],
+    [
+      "a charity's phone as a number",
+      operator,
+      "update",
+      "associations/resto_ab12",
+      { ...charity, contacts: { Claire: 470 } },
+      false,
+    ],
     // a day key is d-m-yyyy and the day's document a text map
     ["boxes under a padded day", operator, "create", "boxAssoc/01-01-2025", boxes, false],
     ["boxes under a word", operator, "create", "boxAssoc/today", boxes, false],
@@ -143,6 +265,13 @@ describe("a raw client on the pickup network", () => {
     expect(t.server.documents.getDocument(SYSTEM, "trucks/Uccle").data?.address).toBe("Place Saint-Pierre");
     const edit = await call("commit", [[set("trucks/Uccle", { name: "Uccle", address: "Rue 1" })], []]);
     expect(edit.error).toBeUndefined();
+    expect(t.server.documents.getDocument(SYSTEM, "trucks/Uccle").data?.address).toBe("Rue 1");
+    // a malformed slot makes the whole write fail: the address that came with it is not stored
+    const malformed = await call("commit", [
+      [set("trucks/Uccle", { name: "Uccle", address: "Rue 2", timeSlots: [{ startHour: "09:00" }] })],
+      [],
+    ]);
+    expect(malformed.error?.code).toBe("permission-denied");
     expect(t.server.documents.getDocument(SYSTEM, "trucks/Uccle").data?.address).toBe("Rue 1");
   });
 });

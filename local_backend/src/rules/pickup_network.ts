@@ -1,3 +1,4 @@
+import { Timestamp } from "@plumora/platform/backend/firestore";
 import type { StaffAction } from "./authorize";
 import { everyone } from "./helpers";
 import type { DocumentAccess, DocumentRule, RuleSet, RuleUser } from "./types";
@@ -13,6 +14,100 @@ function ownsItsId(key: string) {
     return access.after[key] === access.params.id;
   };
 }
+
+type Check = (v: unknown) => boolean;
+const isText: Check = (v) => typeof v === "string";
+const isBool: Check = (v) => typeof v === "boolean";
+const isNumber: Check = (v) => typeof v === "number" && Number.isFinite(v);
+const isCount: Check = (v) => Number.isSafeInteger(v) && (v as number) >= 0;
+const isTime: Check = (v) => v instanceof Timestamp;
+const orNull =
+  (check: Check): Check =>
+  (v) =>
+    v === null || check(v);
+const listOf =
+  (check: Check): Check =>
+  (v) =>
+    Array.isArray(v) && v.every(check);
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v) && !(v instanceof Timestamp);
+const textMap: Check = (v) => isMap(v) && Object.values(v).every(isText);
+/** Each key the record carries has its type (merge writes may carry only some of them). */
+const shaped =
+  (fields: Record<string, Check>): Check =>
+  (v) =>
+    isMap(v) && Object.entries(fields).every(([key, check]) => !(key in v) || check(v[key]));
+const whole =
+  (fields: Record<string, Check>): Check =>
+  (v) =>
+    isMap(v) && Object.keys(fields).every((key) => key in v) && shaped(fields)(v);
+
+const TIME_SLOT = whole({
+  name: isText,
+  isFull: isBool,
+  tomorrow: isBool,
+  date: orNull(isTime),
+  startHour: isTime,
+  endHour: isTime,
+  bufferTime: isText,
+  numberOfOrders: isCount,
+  numberOfProducts: isCount,
+  totalValue: (v) => isNumber(v) && (v as number) >= 0,
+});
+
+/** Field types of the network's records; a write with one of them wrong is refused whole. */
+const RECORDS: Record<string, Check> = {
+  trucks: shaped({
+    name: isText,
+    abbreviation: isText,
+    address: isText,
+    zone: isText,
+    status: isText,
+    type: isText,
+    color: (v) => typeof v === "string" && /^0[xX][0-9a-fA-F]{1,8}$/.test(v),
+    latitude: (v) => isNumber(v) && Math.abs(v as number) <= 90,
+    longitude: (v) => isNumber(v) && Math.abs(v as number) <= 180,
+    openingDays: listOf((d) => Number.isInteger(d) && (d as number) >= 1 && (d as number) <= 7),
+    openingDate: orNull(isTime),
+    timeSlots: listOf(TIME_SLOT),
+    numberOfProductsConstraint: isCount,
+    numberOfOrdersConstraint: isCount,
+    maxTotalValueConstraint: (v) => isNumber(v) && (v as number) >= 0,
+    rodevuDavevazeAvailable: isBool,
+    deliveryDaysActive: isBool,
+  }),
+  zones: shaped({
+    name: isText,
+    isEnabled: isBool,
+    address: isText,
+    latitude: isNumber,
+    longitude: isNumber,
+    openingHour: isTime,
+    closingHour: isTime,
+    flashSaleEnabled: isBool,
+    flashSaleStartDate: isTime,
+    flashSaleEndDate: isTime,
+    shops: listOf(isText),
+  }),
+  partners: shaped({ name: isText, image: isText, URLredirection: isText, shops: listOf(isText) }),
+  associations: shaped({
+    id: isText,
+    name: isText,
+    address: isText,
+    zone: isText,
+    contacts: textMap,
+    deliveryDays: textMap,
+  }),
+};
+
+function wellFormed(collection: string) {
+  return (access: DocumentAccess): boolean => access.after === null || RECORDS[collection](access.after);
+}
+
+const both =
+  (...checks: ((access: DocumentAccess) => boolean)[]) =>
+  (access: DocumentAccess): boolean =>
+    checks.every((c) => c(access));
 
 function staffWrite(action: StaffAction, valid: (access: DocumentAccess) => boolean) {
   return (u: RuleUser, access: DocumentAccess) => u.can(action) && valid(access);
@@ -38,7 +133,7 @@ function validDistribution(access: DocumentAccess): boolean {
 const named = (collection: string, action: StaffAction): DocumentRule => ({
   pattern: `${collection}/{id}`,
   read: everyone,
-  write: staffWrite(action, ownsItsId("name")),
+  write: staffWrite(action, both(ownsItsId("name"), wellFormed(collection))),
 });
 
 /**
@@ -55,7 +150,7 @@ export const pickupNetworkRules: RuleSet = {
     {
       pattern: "associations/{id}",
       read: (u) => u.staff,
-      write: staffWrite("ASSOCIATIONS", ownsItsId("id")),
+      write: staffWrite("ASSOCIATIONS", both(ownsItsId("id"), wellFormed("associations"))),
     },
     {
       pattern: "boxAssoc/{day}",
