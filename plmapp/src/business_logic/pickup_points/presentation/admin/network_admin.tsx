@@ -1,9 +1,8 @@
 import { Button, CircularProgress } from "@mui/material";
 import { FirestoreError } from "@plumora/platform/backend/firestore";
-import { reportToolkitError, showDialog, showToast, useStreamSnapshot } from "@plumora/platform/toolkit";
+import { reportToolkitError, showToast, useStreamSnapshot } from "@plumora/platform/toolkit";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
-import { CustomDialogFrame } from "custom_widget_app/widgets/custom_dialog_frame";
-import { CustomElevatedButton } from "custom_widget_app/widgets/custom_elevated_button";
+import { askToLeave } from "custom_widget_app/widgets/custom_leave_dialog";
 import { type PointerEvent, type ReactNode, useRef, useState } from "react";
 import type { Observable } from "rxjs";
 
@@ -48,22 +47,9 @@ export function reportWriteFailure(prefix: string, error: unknown, takenText?: s
   reportToolkitError(error, prefix.trim());
 }
 
-/** A yes/no question with "Annuler" (false) and "Confirmer" (true); a tap outside answers nothing. */
-export function confirmDialog(text: string): Promise<boolean | undefined> {
-  return showDialog<boolean>(
-    (close) => (
-      <CustomDialogFrame style={{ padding: 20, borderRadius: 10 }}>
-        <p style={{ marginTop: 0, fontFamily: kAllerFontFamily, color: "#000", textAlign: "center" }}>
-          {text}
-        </p>
-        <div style={{ display: "flex", gap: 10, justifyContent: "center" }}>
-          <CustomElevatedButton raised={false} text="Annuler" onPressed={() => close(false)} />
-          <CustomElevatedButton raised={false} text="Confirmer" onPressed={() => close(true)} />
-        </div>
-      </CustomDialogFrame>
-    ),
-    { transparent: true, label: text },
-  );
+/** A yes/no question with "Confirmer" (true) and "Annuler" (false, as is a tap outside). */
+export function confirmDialog(text: string): Promise<boolean> {
+  return askToLeave(text, "Confirmer", "Annuler");
 }
 
 /**

@@ -35,7 +35,7 @@ export function sortTimeSlots(slots: TimeSlotModel[]): TimeSlotModel[] {
 }
 
 /** The delete question of a pickup point: true, false, or undefined when dismissed. */
-export function ConfirmPickupPointDeleteDialog(): Promise<boolean | undefined> {
+export function ConfirmPickupPointDeleteDialog(): Promise<boolean> {
   return confirmDialog(PICKUP_POINT_DELETE_TEXT);
 }
 
