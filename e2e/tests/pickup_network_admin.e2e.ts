@@ -47,7 +47,7 @@ test("staff edit a pickup point and its time slot, create one and delete it; the
   await customer.goto(inject("appUrl"));
   await customer.locator("[data-page=TrucksMap]").waitFor({ timeout: 20_000 });
   await marker(customer, "Uccle Centre").click();
-  await expect.poll(() => card(customer).innerText()).toContain("Temporairement fermé");
+  await expect.poll(() => card(customer).innerText({ timeout: 2000 })).toContain("Temporairement fermé");
 
   // staff open the list and the point
   await staffSignIn(staff);
@@ -55,7 +55,7 @@ test("staff edit a pickup point and its time slot, create one and delete it; the
   await heading(staff, "Gestion Points de Retrait").waitFor();
   const uccle = staff.locator('[data-pickup-point="Uccle Centre"]');
   await uccle.waitFor();
-  expect(await uccle.innerText()).toContain("Temporairement fermé");
+  expect(await uccle.innerText({ timeout: 2000 })).toContain("Temporairement fermé");
   await shot(staff, "network-pickup-points");
   await uccle.click();
   await heading(staff, "Point de Retrait: Uccle Centre").waitFor();
@@ -73,25 +73,37 @@ test("staff edit a pickup point and its time slot, create one and delete it; the
   await staff.getByRole("slider", { name: "Buffer time" }).focus();
   await staff.keyboard.press("ArrowRight");
   await staff.keyboard.press("ArrowRight");
-  await expect.poll(() => staff.locator("[data-duration]").innerText()).toBe(`${before + 10} min`);
+  await expect
+    .poll(() => staff.locator("[data-duration]").innerText({ timeout: 2000 }))
+    .toBe(`${before + 10} min`);
   await staff.getByRole("button", { name: "Selectionner" }).click();
-  await expect.poll(() => staff.locator("[data-buffer-time]").innerText()).toContain(`${(before + 10) % 60} minutes`);
+  await expect
+    .poll(() => staff.locator("[data-buffer-time]").innerText({ timeout: 2000 }))
+    .toContain(`${(before + 10) % 60} minutes`);
   await shot(staff, "network-time-slot");
   await staff.getByRole("button", { name: "Sauvegarder", exact: true }).click();
   await heading(staff, "Point de Retrait: Uccle Centre").waitFor();
-  await expect.poll(() => staff.locator("[data-slot-card]").first().innerText()).toContain("Complet");
+  await expect
+    .poll(() => staff.locator("[data-slot-card]").first().innerText({ timeout: 2000 }))
+    .toContain("Complet");
   await shot(staff, "network-pickup-point-editor");
   await staff.getByRole("button", { name: "Sauvegarder", exact: true }).click();
   await heading(staff, "Gestion Points de Retrait").waitFor();
-  await expect.poll(() => uccle.innerText()).toContain("Actif");
-  expect(await uccle.innerText()).toContain("complet");
+  await expect.poll(() => uccle.innerText({ timeout: 2000 })).toContain("Actif");
+  expect(await uccle.innerText({ timeout: 2000 })).toContain("complet");
 
   // the customer's card and shop follow without a reload
-  await expect.poll(() => card(customer).innerText(), { timeout: 10_000 }).not.toContain("Temporairement fermé");
+  await expect
+    .poll(() => card(customer).innerText(), { timeout: 10_000 })
+    .not.toContain("Temporairement fermé");
   await customer.getByRole("button", { name: "GO" }).click();
-  await customer.waitForTimeout(500);
+  // the open shop: its tabs, or first the choice of a pickup day
+  await customer.locator("[data-shop-category], [data-testid=pickup-day-chooser]").first().waitFor();
   expect(await customer.getByText("fermé temporairement.").count()).toBe(0);
-  await shot(customer, "network-customer-shop-follows");
+  // (the shop runs endless animations: no waiting for them to settle)
+  await screenshot(customer, "network-customer-shop-follows");
+  const day = customer.getByRole("button", { name: "Demain", exact: true });
+  if ((await day.count()) > 0) await day.click();
   await slot(customer, "Carte");
 
   // a new point: the form refuses empty fields, then creates it in a zone with one slot
@@ -111,7 +123,9 @@ test("staff edit a pickup point and its time slot, create one and delete it; the
   await map.waitFor();
   await map.click({ position: { x: 120, y: 200 } });
   await staff.getByRole("button", { name: "X", exact: true }).click();
-  await expect.poll(() => staff.locator("[data-location]").innerText()).not.toBe("0.0000, 0.0000");
+  await expect
+    .poll(() => staff.locator("[data-location]").innerText({ timeout: 2000 }))
+    .not.toBe("0.0000, 0.0000");
   await staff.getByRole("button", { name: "Mar", exact: true }).click();
   await staff.getByRole("button", { name: "ajouter créneau" }).click();
   await heading(staff, "Nouveau créneau de collecte").waitFor();
@@ -148,7 +162,7 @@ test("staff edit a pickup point and its time slot, create one and delete it; the
   await staff.getByRole("button", { name: "Confirmer", exact: true }).click();
   await staff.locator('[data-pickup-point="Ixelles Étangs"]').waitFor({ state: "detached" });
   await marker(customer, "Ixelles Étangs").waitFor({ state: "detached", timeout: 10_000 });
-  await shot(customer, "network-customer-map");
+  await screenshot(customer, "network-customer-map");
 
   expect(errors).toEqual([]);
   await customerContext.close();
