@@ -2,6 +2,7 @@ import { Actor } from "@plumora/platform/backend";
 import type { Engines } from "../engines";
 import { registerSalesFunctions } from "../sales_stats";
 import { registerAccountFunctions } from "./account_functions";
+import { registerCouponFunctions } from "./coupon_functions";
 import { registerCreditFunctions } from "./credit_functions";
 import { registerImportFunctions } from "./import_functions";
 import { registerPlumoShopFunctions } from "./plumo_shop_functions";
@@ -14,6 +15,7 @@ export function registerFunctions(engines: Engines): void {
   registerStaffToolsFunctions(engines);
   registerSalesFunctions(engines);
   registerCreditFunctions(engines);
+  registerCouponFunctions(engines);
   registerPlumoShopFunctions(engines);
   registerCartFunctions(engines.functions, engines.cartStock);
   registerImportFunctions(engines);

@@ -309,7 +309,7 @@ export class OrderCheckout {
     const listed = (key: string) => Array.isArray(c[key]) && (c[key] as unknown[]).includes(uid);
     if (!listed("activatedList")) throw refuse("Ce code promo n'est pas activé sur ton compte");
     if (listed("usedList")) throw refuse("Tu as déjà utilisé ce code promo");
-    if (c.expirationDate instanceof Timestamp && c.expirationDate.toMillis() < this.now()) {
+    if (c.expirationDate instanceof Timestamp && c.expirationDate.toMillis() <= this.now()) {
       throw refuse("Ce code promo a expiré");
     }
     const value = num(c.value);

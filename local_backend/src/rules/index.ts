@@ -2,6 +2,7 @@ import { auditLogRules } from "./audit_logs";
 import { authorizeAny, readRoles, type StaffAction, type UserRoleName } from "./authorize";
 import { catalogueRules } from "./catalogue";
 import { configRules } from "./config";
+import { couponRules } from "./coupons";
 import { creditRules } from "./credit";
 import { matchCollection, matchGroup, matchPattern, segmentsOf } from "./match";
 import { orderPreparationRules } from "./order_preparation";
@@ -39,6 +40,7 @@ export const ALL_RULES: readonly RuleSet[] = [
   auditLogRules,
   plumoShopRules,
   orderPreparationRules,
+  couponRules,
 ];
 
 export function makeRuleUser(
