@@ -141,7 +141,9 @@ test("a customer browses the demo shop, searches it, opens a product and fills t
   await cart.getByRole("button", { name: "Retirer un Crème fraîche épaisse" }).click();
   await cart.getByText("Quantité : 1").waitFor();
   expect(await cart.locator("[data-testid=cart-total] [data-price=new]").textContent()).toBe("0.9€");
-  expect(await cart.getByRole("button", { name: "Valider mon panier" }).isEnabled()).toBe(true);
+  // The button follows the pickup point's opening hours, so the run's time of day decides it.
+  const closed = await cart.getByText("Le point de retrait sélectionné est fermé").isVisible();
+  expect(await cart.getByRole("button", { name: "Valider mon panier" }).isEnabled()).toBe(!closed);
   await screenshot(page, "shop-cart-after-remove");
   expect(await cartCount(page)).toBe("1");
 }, 180_000);
