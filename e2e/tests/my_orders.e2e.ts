@@ -133,7 +133,7 @@ test("a customer finds a paid order, its locker code, rates it and chats with st
   await page.getByRole("button", { name: "Envoyer" }).click();
   const bubbles = page.getByTestId("chat-bubble");
   await bubbles.filter({ hasText: "Bonjour, je passe à 18h." }).waitFor();
-  expect(await page.getByLabel("Message", { exact: true }).inputValue()).toBe("");
+  await expect.poll(() => page.getByLabel("Message", { exact: true }).inputValue()).toBe("");
   const mine = bubbles.filter({ hasText: "Bonjour, je passe à 18h." });
   expect(await mine.getAttribute("data-mine")).toBe("true");
   await expect
