@@ -2,7 +2,6 @@ import L from "leaflet";
 import { useEffect, useMemo, useState } from "react";
 import { GeoJSON, Marker, Pane, useMapEvents } from "react-leaflet";
 import { feature, mesh } from "topojson-client";
-import type { GeometryCollection, Topology } from "topojson-specification";
 import { GAZETTEER, type GazetteerPlace } from "./gazetteer";
 
 export const SEA_COLOUR = "#D6E7F0";
@@ -14,18 +13,20 @@ interface Outlines {
   borders: GeoJSON.GeoJsonObject;
 }
 
+// A TopoJSON document and one of its shapes, as the client's own functions take them.
+type World = Parameters<typeof mesh>[0];
+type WorldShape = NonNullable<Parameters<typeof mesh>[1]>;
+
 let outlines: Promise<Outlines> | null = null;
 
 /** The countries of Natural Earth (1:50m), fetched with the first map and kept. */
 export function loadOutlines(): Promise<Outlines> {
   outlines ??= import("world-atlas/countries-50m.json").then((m) => {
-    const topology = (m.default ?? m) as unknown as Topology<{
-      land: GeometryCollection;
-      countries: GeometryCollection;
-    }>;
+    const topology = (m.default ?? m) as unknown as World;
+    const { land, countries } = topology.objects as Record<"land" | "countries", WorldShape>;
     return {
-      land: feature(topology, topology.objects.land),
-      borders: mesh(topology, topology.objects.countries, (a, b) => a !== b),
+      land: feature(topology, land),
+      borders: mesh(topology, countries, (a, b) => a !== b),
     };
   });
   outlines.catch(() => {
