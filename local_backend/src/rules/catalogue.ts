@@ -61,7 +61,8 @@ function treeWrite(u: RuleUser, a: TreeAccess): boolean {
 }
 
 /**
- * Zone catalogues, stock counters, carts and the help pages. Customers write neither counters
+ * Zone catalogues ("products_<zone>", one per zone: "products_Bruxelles" for the demo zone, both
+ * its product documents and its stock tree), stock counters, carts and the help pages. Customers write neither counters
  * nor cart lines: reservations are server operations (the cart callables).
  */
 export const catalogueRules: RuleSet = {
