@@ -3,6 +3,7 @@ import type {
   CommitResult,
   DocumentMap,
   DocumentRecord,
+  Precondition,
   QueryFilter,
   WriteOp,
   WriteValue,
@@ -71,8 +72,14 @@ export class ServerTransaction {
     return this;
   }
 
-  commit(): CommitResult {
+  /** What `commit` applies: the writes, with the versions read as their preconditions. */
+  pending(): { writes: WriteOp[]; preconditions: Precondition[] } {
     const preconditions = [...this.read].map(([path, version]) => ({ path, version }));
-    return this.documents.commit(Actor.system, this.writes, preconditions);
+    return { writes: [...this.writes], preconditions };
+  }
+
+  commit(): CommitResult {
+    const { writes, preconditions } = this.pending();
+    return this.documents.commit(Actor.system, writes, preconditions);
   }
 }

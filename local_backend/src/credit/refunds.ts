@@ -3,12 +3,13 @@
 // back for it (earlier staff refunds, decided refund requests), line by line and in total.
 
 import { Actor } from "@plumora/platform/backend";
-import type { ServerValueSentinel } from "@plumora/platform/backend/database";
 import type { DocumentMap, DocumentValue } from "@plumora/platform/backend/firestore";
 import { Timestamp } from "@plumora/platform/backend/firestore";
 import { FunctionsError } from "@plumora/platform/backend/functions";
 import type { DatabaseEngine, DocumentEngine } from "@plumora/platform/backend/memory";
+import { giveBackUnits } from "custom_widget_app/utils/stock_count";
 import { ServerTransaction } from "../server_transaction";
+import { CartStock, counterPath, isPlainKey } from "../stock/cart_stock";
 import { addCreditUserTransaction, isPlainId, raiseNotifyCount, roundCredit, storedAmount } from "./ledger";
 
 /** The reason of the ledger entry of a refund. */
@@ -233,14 +234,16 @@ export function createRefundByAdmin(
 }
 
 /**
- * Cancels an order and gives its customer back, as credit, all that is left of what they paid,
- * in one commit; then puts the order's units back in stock. Refused for an order already picked
- * up or cancelled, and for an unpaid order (which is cancelled without refund elsewhere).
+ * Cancels an order, gives its customer back, as credit, all that is left of what they paid, and
+ * puts the order's units back in stock, in one commit. Refused for an order already picked up or
+ * cancelled, and for an unpaid order (which is cancelled without refund elsewhere). `stock`
+ * commits the counters and the documents together (by default on these engines alone).
  */
 export function cancelOrderWithRefund(
   documents: DocumentEngine,
   tree: DatabaseEngine,
   request: { orderId: string },
+  stock: CartStock = new CartStock({ documents, tree }),
 ): RefundOutcome {
   const orderId = ids("The order", request.orderId);
   const tx = new ServerTransaction(documents);
@@ -260,21 +263,21 @@ export function cancelOrderWithRefund(
   const outcome = writeRefund(tx, order, orderId, CANCELLATION_REFUND_ID, lines, value, {
     status: "cancelled",
   });
-  tx.commit();
-  restock(tree, order.lines);
+  commitWithRestock(stock, tree, tx, order.lines);
   return outcome;
 }
 
 /**
  * Cancels a paid order without refund and puts its units back in stock, once: the status is read
- * and changed in one commit, so a second cancellation (another staff member, a stale row) is
- * refused and never restocks again. An order already picked up or cancelled is refused, and so is
- * an unpaid one, whose units are still held by its cart rather than by the order.
+ * and changed in the commit that restocks, so a second cancellation (another staff member, a stale
+ * row) is refused and never restocks again. An order already picked up or cancelled is refused,
+ * and so is an unpaid one, whose units are still held by its cart rather than by the order.
  */
 export function cancelOrder(
   documents: DocumentEngine,
   tree: DatabaseEngine,
   request: { orderId: string },
+  stock: CartStock = new CartStock({ documents, tree }),
 ): { status: "cancelled" } {
   const orderId = ids("The order", request.orderId);
   const tx = new ServerTransaction(documents);
@@ -286,8 +289,7 @@ export function cancelOrder(
   if (order.data.payed !== true)
     throw new FunctionsError("failed-precondition", "Cette commande n'est pas payée.");
   tx.update(order.path, { status: "cancelled" });
-  tx.commit();
-  restock(tree, order.lines);
+  commitWithRestock(stock, tree, tx, order.lines);
   return { status: "cancelled" };
 }
 
@@ -303,19 +305,23 @@ export function userCodeOf(documents: DocumentEngine, email: string): string {
   return typeof code === "number" || typeof code === "string" ? String(code) : "null";
 }
 
-/** Gives the units of cancelled order lines back to the stock counters of their zones. */
-function restock(tree: DatabaseEngine, lines: OrderLine[]): void {
-  const values: Record<string, ServerValueSentinel & { $server: "increment"; by: number }> = {};
+/**
+ * Commits the transaction together with the return of the cancelled lines' units to the stock
+ * counters of their zones: both land, or neither does and the failure reaches the caller.
+ */
+function commitWithRestock(
+  stock: CartStock,
+  tree: DatabaseEngine,
+  tx: ServerTransaction,
+  lines: OrderLine[],
+): void {
+  const counters: Record<string, number> = {};
   for (const l of lines) {
     const zone = text(l.data.zone);
-    if (!isPlainId(zone) || !isPlainId(l.id) || l.quantity <= 0 || /[.#$[\]]/.test(zone + l.id)) continue;
-    const path = `products_${zone}/${l.id}/quantity`;
-    values[path] = { $server: "increment", by: (values[path]?.by ?? 0) + l.quantity };
+    if (!isPlainKey(zone) || !isPlainKey(l.id) || l.quantity <= 0) continue;
+    const path = counterPath(zone, l.id);
+    counters[path] = giveBackUnits(counters[path] ?? tree.get(Actor.system, path), l.quantity);
   }
-  if (Object.keys(values).length === 0) return;
-  try {
-    tree.update(Actor.system, "", values);
-  } catch (e) {
-    console.error(`restock after a cancellation failed: ${e}`);
-  }
+  const { writes, preconditions } = tx.pending();
+  stock.commitTogether(counters, writes, preconditions);
 }

@@ -19,6 +19,7 @@ import {
 import type { Engines } from "../engines";
 import { authorizeAny, readRoles, type StaffAction } from "../rules/authorize";
 import { ServerTransaction } from "../server_transaction";
+import { CartStock } from "../stock/cart_stock";
 
 type Args = Record<string, unknown>;
 
@@ -70,7 +71,8 @@ export function registerCreditFunctions({
   functions,
   documents,
   tree,
-}: Pick<Engines, "functions" | "documents" | "tree">): void {
+  cartStock = new CartStock({ documents, tree }),
+}: Pick<Engines, "functions" | "documents" | "tree"> & Partial<Pick<Engines, "cartStock">>): void {
   createMissingBalances(documents);
 
   const staff = (ctx: CallableContext, ...actions: StaffAction[]): string => {
@@ -158,13 +160,15 @@ export function registerCreditFunctions({
   functions.register("cancelOrderWithRefund", (data, ctx) => {
     staff(ctx, "CANCEL_ORDER");
     const a = args(data);
-    return run(() => cancelOrderWithRefund(documents, tree, { orderId: textArg(a, "orderId", 200) }));
+    return run(() =>
+      cancelOrderWithRefund(documents, tree, { orderId: textArg(a, "orderId", 200) }, cartStock),
+    );
   });
 
   functions.register("cancelOrder", (data, ctx) => {
     staff(ctx, "CANCEL_ORDER");
     const a = args(data);
-    return run(() => cancelOrder(documents, tree, { orderId: textArg(a, "orderId", 200) }));
+    return run(() => cancelOrder(documents, tree, { orderId: textArg(a, "orderId", 200) }, cartStock));
   });
 
   functions.register("getUserCode", (data, ctx) => {

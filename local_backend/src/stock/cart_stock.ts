@@ -1,6 +1,12 @@
 import { Actor } from "@plumora/platform/backend";
 import type { DatabaseValue } from "@plumora/platform/backend/database";
-import type { DocumentMap, DocumentValue, WriteOp, WriteValue } from "@plumora/platform/backend/firestore";
+import type {
+  DocumentMap,
+  DocumentValue,
+  Precondition,
+  WriteOp,
+  WriteValue,
+} from "@plumora/platform/backend/firestore";
 import { FieldValue, Timestamp } from "@plumora/platform/backend/firestore";
 import type { DatabaseEngine, DocumentEngine } from "@plumora/platform/backend/memory";
 import { giveBackUnits, shownCount, storedCount, takeOneUnit } from "custom_widget_app/utils/stock_count";
@@ -209,10 +215,15 @@ export class CartStock {
 
   /**
    * Applies the counter values and the document writes as one: the tree first, then the
-   * documents, inside one store transaction. When the documents cannot be written, the counters
-   * are put back, so neither change is seen alone.
+   * documents, inside one store transaction. When the documents cannot be written (a
+   * precondition among them no longer holds, say), the counters are put back, so neither change
+   * is seen alone.
    */
-  commitTogether(counters: Record<string, number>, writes: WriteOp[]): void {
+  commitTogether(
+    counters: Record<string, number>,
+    writes: WriteOp[],
+    preconditions: Precondition[] = [],
+  ): void {
     const { tree, documents } = this.engines;
     const paths = Object.keys(counters);
     const before: Record<string, DatabaseValue | null> = {};
@@ -243,8 +254,8 @@ export class CartStock {
           tree.update(Actor.system, "", counters);
           treeDone = true;
         }
-        if (writes.length > 0) {
-          documents.commit(Actor.system, writes);
+        if (writes.length > 0 || preconditions.length > 0) {
+          documents.commit(Actor.system, writes, preconditions);
           docsDone = true;
         }
       });
