@@ -26,6 +26,7 @@ import {
   seedCatalogue,
 } from "../../scripts/bench";
 import { registerCartFunctions } from "./functions/stock_functions";
+import { collectionQuery } from "./queries";
 import { AccessRules } from "./rules";
 import { type LocalBackend, type LocalBackendOptions, startLocalBackend } from "./server";
 import { defaultSettings } from "./settings";
@@ -291,17 +292,7 @@ function seedRace(documents: DocumentEngine, tree: DatabaseEngine): { reset: () 
   return {
     reset() {
       tree.set(Actor.system, "products_Bench/v1", { quantity: RACE_STOCK, sellQuantity: RACE_STOCK });
-      const carts = documents.runQuery(Actor.system, {
-        parent: "",
-        collectionId: CART_COLLECTION,
-        allDescendants: false,
-        filters: [],
-        orderBy: [],
-        limit: null,
-        limitToLast: false,
-        startAt: null,
-        endAt: null,
-      });
+      const carts = documents.runQuery(Actor.system, collectionQuery(CART_COLLECTION));
       if (carts.length > 0)
         documents.commit(
           Actor.system,
@@ -313,17 +304,7 @@ function seedRace(documents: DocumentEngine, tree: DatabaseEngine): { reset: () 
 
 function unitsIn(documents: DocumentEngine): number {
   let units = 0;
-  for (const c of documents.runQuery(Actor.system, {
-    parent: "",
-    collectionId: CART_COLLECTION,
-    allDescendants: false,
-    filters: [],
-    orderBy: [],
-    limit: null,
-    limitToLast: false,
-    startAt: null,
-    endAt: null,
-  })) {
+  for (const c of documents.runQuery(Actor.system, collectionQuery(CART_COLLECTION))) {
     const line = (c.data?.listProducts as Record<string, { quantity?: number }> | undefined)?.v1;
     units += line?.quantity ?? 0;
   }

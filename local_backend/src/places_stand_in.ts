@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { Actor } from "@plumora/platform/backend";
 import type { DocumentEngine } from "@plumora/platform/backend/memory";
 import { distanceKm, foldPlaceText, GAZETTEER } from "@plumora/platform/services/maps";
+import { collectionQuery } from "./queries";
 
 // The places web service and the reverse geocoder, answered from the gazetteer and the pickup
 // points' addresses. Same shapes as the app's HTTP clients expect (`http_places_client.ts`).
@@ -35,17 +36,7 @@ const localities: Place[] = GAZETTEER.map((p) => ({
 
 /** Pickup points with a position, read now, so points added by staff are found too. */
 function pickupPointPlaces(documents: DocumentEngine): Place[] {
-  const records = documents.runQuery(Actor.system, {
-    parent: "",
-    collectionId: "trucks",
-    allDescendants: false,
-    filters: [],
-    orderBy: [],
-    limit: null,
-    limitToLast: false,
-    startAt: null,
-    endAt: null,
-  });
+  const records = documents.runQuery(Actor.system, collectionQuery("trucks"));
   const places: Place[] = [];
   for (const r of records) {
     const d = r.data ?? {};

@@ -7,6 +7,7 @@ import type {
   DocumentRules,
   StorageRules,
 } from "@plumora/platform/backend/memory";
+import { collectionQuery } from "./queries";
 import {
   type AccessRules,
   type Data,
@@ -139,19 +140,8 @@ export function storedDocuments(users: RuleUsers): StoredDocuments {
     some(collectionPath, test) {
       const docs = users.documents;
       if (!docs) return false;
-      const cut = collectionPath.lastIndexOf("/");
       return docs
-        .runQuery(system, {
-          parent: cut < 0 ? "" : collectionPath.slice(0, cut),
-          collectionId: collectionPath.slice(cut + 1),
-          allDescendants: false,
-          filters: [],
-          orderBy: [],
-          limit: null,
-          limitToLast: false,
-          startAt: null,
-          endAt: null,
-        })
+        .runQuery(system, collectionQuery(collectionPath))
         .some((d) => d.data !== null && test(d.data));
     },
   };

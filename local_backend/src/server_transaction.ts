@@ -9,6 +9,7 @@ import type {
   WriteValue,
 } from "@plumora/platform/backend/firestore";
 import type { DocumentEngine } from "@plumora/platform/backend/memory";
+import { collectionQuery } from "./queries";
 
 /**
  * One all-or-nothing change of documents decided on the server. Every document read through it
@@ -32,18 +33,13 @@ export class ServerTransaction {
 
   /** The documents of one collection matching every filter (field names as dotted paths). */
   list(collectionPath: string, filters: Array<[string, QueryFilter["op"], QueryFilter["value"]]> = []) {
-    const cut = collectionPath.lastIndexOf("/");
-    const records: DocumentRecord[] = this.documents.runQuery(Actor.system, {
-      parent: cut < 0 ? "" : collectionPath.slice(0, cut),
-      collectionId: collectionPath.slice(cut + 1),
-      allDescendants: false,
-      filters: filters.map(([field, op, value]) => ({ field: field.split("."), op, value })),
-      orderBy: [],
-      limit: null,
-      limitToLast: false,
-      startAt: null,
-      endAt: null,
-    });
+    const records: DocumentRecord[] = this.documents.runQuery(
+      Actor.system,
+      collectionQuery(
+        collectionPath,
+        filters.map(([field, op, value]) => ({ field: field.split("."), op, value })),
+      ),
+    );
     for (const r of records) if (!this.read.has(r.path)) this.read.set(r.path, r.version);
     return records.map((r) => ({
       id: r.path.slice(r.path.lastIndexOf("/") + 1),

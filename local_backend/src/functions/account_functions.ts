@@ -5,7 +5,7 @@ import { FunctionsError } from "@plumora/platform/backend/functions";
 import type { CallableContext } from "@plumora/platform/backend/memory";
 import { unlinkDevices } from "../device_tokens";
 import type { Engines } from "../engines";
-import { query } from "../orders/order_checkout";
+import { collectionQuery } from "../queries";
 import { authorize, readRoles, type StaffAction } from "../rules/authorize";
 
 function signedIn(ctx: CallableContext): string {
@@ -95,7 +95,7 @@ export function registerAccountFunctions({ functions, auth, documents }: Engines
     // the account's own orders follow it to the new address
     const orders = documents.runQuery(
       Actor.system,
-      query("order2", [{ field: ["userId"], op: "==", value: uid }]),
+      collectionQuery("order2", [{ field: ["userId"], op: "==", value: uid }]),
     );
     for (const order of orders) {
       writes.push({

@@ -9,7 +9,6 @@ import type {
   DocumentValue,
   Precondition,
   QueryFilter,
-  QuerySpec,
   WriteOp,
 } from "@plumora/platform/backend/firestore";
 import { FieldValue, Timestamp } from "@plumora/platform/backend/firestore";
@@ -23,6 +22,7 @@ import {
 } from "custom_widget_app/utils/order_pricing";
 import { Utils } from "custom_widget_app/utils/utils";
 import { balancePath, spendCreditForOrder, storedAmount } from "../credit/ledger";
+import { collectionQuery } from "../queries";
 import { ServerTransaction } from "../server_transaction";
 import { cartPath, PAYMENT_HOLD_FIELD } from "../stock/cart_stock";
 import { pickAreasOf, takeDailyNumber } from "./order_processing";
@@ -84,20 +84,6 @@ export interface OrderQuote {
   couponPath: string | null;
 }
 
-export function query(collectionId: string, filters: QueryFilter[]): QuerySpec {
-  return {
-    parent: "",
-    collectionId,
-    allDescendants: false,
-    filters,
-    orderBy: [],
-    limit: null,
-    limitToLast: false,
-    startAt: null,
-    endAt: null,
-  };
-}
-
 const eq = (field: string, value: DocumentValue): QueryFilter => ({ field: [field], op: "==", value });
 
 function isMap(v: unknown): v is DocumentMap {
@@ -156,12 +142,13 @@ export class OrderCheckout {
 
   /** The open card or Bancontact attempt of the customer, if any. */
   openIntentOf(uid: string): DocumentRecord | null {
-    const open = this.documents.runQuery(Actor.system, {
-      ...query(PAYMENT_INTENTS, [
+    const open = this.documents.runQuery(
+      Actor.system,
+      collectionQuery(PAYMENT_INTENTS, [
         eq("uid", uid),
         { field: ["status"], op: "in", value: [...OPEN_INTENT_STATES] },
       ]),
-    });
+    );
     return open[0] ?? null;
   }
 
@@ -187,7 +174,7 @@ export class OrderCheckout {
     // Only the customer's latest unpaid order may be paid: an older one was replaced by it.
     const unpaid = this.documents.runQuery(
       Actor.system,
-      query("order2", [eq("userId", uid), eq("payed", false)]),
+      collectionQuery("order2", [eq("userId", uid), eq("payed", false)]),
     );
     const latest = unpaid.reduce<DocumentRecord | null>(
       (best, d) => (best === null || d.createTime!.compareTo(best.createTime!) > 0 ? d : best),
@@ -301,7 +288,7 @@ export class OrderCheckout {
   }
 
   private usableCoupon(uid: string, code: string, order: DocumentMap, base: number): DocumentRecord {
-    const found = this.documents.runQuery(Actor.system, query("coupons", [eq("code", code)]));
+    const found = this.documents.runQuery(Actor.system, collectionQuery("coupons", [eq("code", code)]));
     const refuse = (m: string) => new PaymentRefused("coupon", m);
     if (found.length !== 1) throw refuse("Ce code promo n'existe pas");
     const coupon = found[0];

@@ -12,7 +12,7 @@ import {
   validateCvc,
   validateExpiryDate,
 } from "@plumora/platform/services/payments";
-import { query } from "../orders/order_checkout";
+import { collectionQuery } from "../queries";
 
 /** Server-only collection of the payment methods the stand-in made. */
 export const PAYMENT_METHODS = "paymentMethods";
@@ -202,7 +202,10 @@ export class CardProvider {
   /** The account's saved cards, oldest attached first. */
   list(uid: string): ProviderPaymentMethod[] {
     return this.documents
-      .runQuery(Actor.system, query(PAYMENT_METHODS, [{ field: ["customer"], op: "==", value: uid }]))
+      .runQuery(
+        Actor.system,
+        collectionQuery(PAYMENT_METHODS, [{ field: ["customer"], op: "==", value: uid }]),
+      )
       .map((d) => ({ id: d.path.split("/")[1], data: d.data! }))
       .sort((a, b) => Number(a.data.attached ?? 0) - Number(b.data.attached ?? 0))
       .map(({ id, data }) => ({
@@ -221,7 +224,10 @@ export class CardProvider {
   /** Forgets methods that were made but never attached within the hour. */
   pruneUnattached(): void {
     const old = this.documents
-      .runQuery(Actor.system, query(PAYMENT_METHODS, [{ field: ["customer"], op: "==", value: null }]))
+      .runQuery(
+        Actor.system,
+        collectionQuery(PAYMENT_METHODS, [{ field: ["customer"], op: "==", value: null }]),
+      )
       .filter((d) => Number(d.data?.created ?? 0) < this.now() - 3600_000);
     if (old.length > 0)
       this.documents.commit(

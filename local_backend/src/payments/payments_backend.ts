@@ -14,8 +14,8 @@ import {
   type OrderCheckout,
   PAYMENT_INTENTS,
   PaymentRefused,
-  query,
 } from "../orders/order_checkout";
+import { collectionQuery } from "../queries";
 import { type CardBehaviour, type CardProvider, DECLINE_MESSAGES, providerId } from "./card_provider";
 
 /** Server-only collection of the answers kept per user and idempotency key. */
@@ -287,7 +287,7 @@ export class PaymentsBackend {
   private openAttemptsOf(orderId: string) {
     return this.documents.runQuery(
       Actor.system,
-      query(PAYMENT_INTENTS, [
+      collectionQuery(PAYMENT_INTENTS, [
         { field: ["orderId"], op: "==", value: orderId },
         { field: ["status"], op: "in", value: [...OPEN_INTENT_STATES] },
       ]),
@@ -342,7 +342,7 @@ export class PaymentsBackend {
     const stale = this.documents
       .runQuery(
         Actor.system,
-        query(PAYMENT_INTENTS, [{ field: ["status"], op: "in", value: [...OPEN_INTENT_STATES] }]),
+        collectionQuery(PAYMENT_INTENTS, [{ field: ["status"], op: "in", value: [...OPEN_INTENT_STATES] }]),
       )
       .filter((d) => Number(d.data?.created) <= limit);
     for (const d of stale) this.endAttempts([d.path], String(d.data!.orderId), "timeout");
@@ -353,7 +353,9 @@ export class PaymentsBackend {
   forgetOldAnswers(): number {
     const old = this.documents.runQuery(
       Actor.system,
-      query(PAYMENT_REQUESTS, [{ field: ["created"], op: "<", value: this.now() - KEEP_ANSWERS_MS }]),
+      collectionQuery(PAYMENT_REQUESTS, [
+        { field: ["created"], op: "<", value: this.now() - KEEP_ANSWERS_MS },
+      ]),
     );
     for (let i = 0; i < old.length; i += 400) {
       this.documents.commit(

@@ -1,5 +1,6 @@
 import { Actor } from "@plumora/platform/backend";
 import type { DocumentEngine } from "@plumora/platform/backend/memory";
+import { collectionQuery } from "../queries";
 import { CART_COLLECTION, type CartStock, PAYMENT_HOLD_FIELD } from "./cart_stock";
 
 export interface CartTimerOptions {
@@ -45,17 +46,7 @@ export class CartTimer {
   sweep(): string[] {
     const now = this.now();
     const released: string[] = [];
-    const carts = this.documents.runQuery(Actor.system, {
-      parent: "",
-      collectionId: CART_COLLECTION,
-      allDescendants: false,
-      filters: [],
-      orderBy: [],
-      limit: null,
-      limitToLast: false,
-      startAt: null,
-      endAt: null,
-    });
+    const carts = this.documents.runQuery(Actor.system, collectionQuery(CART_COLLECTION));
     for (const cart of carts) {
       const data = cart.data;
       const id = cart.path.slice(CART_COLLECTION.length + 1);
