@@ -1,4 +1,4 @@
-import { FieldValue, ReferenceValue, Timestamp } from "@plumora/platform/backend/firestore";
+import { autoId, FieldValue, ReferenceValue, Timestamp } from "@plumora/platform/backend/firestore";
 import { FunctionsError } from "@plumora/platform/backend/functions";
 import {
   closedWeekdays,
@@ -46,13 +46,6 @@ function calendarDay(value: unknown): { key: string; utcMidnight: number } {
 }
 
 const DAY_MS = 86_400_000;
-
-/** 20 characters from letters and digits, like the automatic ids of the document database. */
-function autoId(): string {
-  const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
-  const bytes = crypto.getRandomValues(new Uint8Array(20));
-  return [...bytes].map((b) => alphabet[b % alphabet.length]).join("");
-}
 
 function wholeOr(value: unknown, fallback: number): number {
   return typeof value === "number" && Number.isInteger(value) ? value : fallback;
