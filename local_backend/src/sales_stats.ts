@@ -2,7 +2,7 @@
 // shop's closing time every day, on demand by staff, and at start-up when the day's figures are
 // due and missing. The sales dashboard shows them once the fresh shop has closed.
 import { Actor } from "@plumora/platform/backend";
-import { type Firestore, Timestamp } from "@plumora/platform/backend/firestore";
+import { type Firestore, type QueryDocumentSnapshot, Timestamp } from "@plumora/platform/backend/firestore";
 import { FunctionsError } from "@plumora/platform/backend/functions";
 import type { CallableContext } from "@plumora/platform/backend/memory";
 import { OrderModel } from "custom_widget_app/models/order_model";
@@ -155,6 +155,13 @@ export function registerSalesFunctions(engines: Engines): void {
     const perPoint = new Map<string, number>(names.map((n) => [n, 0]));
     let nbShoppingList = 0;
     let totalValue = 0;
+    // the accounts read once, by e-mail, rather than looked up again for every cart
+    const accountsByEmail = new Map<string, QueryDocumentSnapshot[]>();
+    for (const account of (await db.collection("clients").get()).docs) {
+      const email = account.get("email");
+      if (typeof email !== "string") continue;
+      accountsByEmail.set(email, [...(accountsByEmail.get(email) ?? []), account]);
+    }
     for (const doc of (await db.collection("shoppingLists2").get()).docs) {
       let cart: ShoppingListModel;
       try {
@@ -163,8 +170,7 @@ export function registerSalesFunctions(engines: Engines): void {
         continue;
       }
       if (cart.productListWithPositiveQuantities.length === 0) continue;
-      const owners = await db.collection("clients").where("email", "==", cart.userEmail).get();
-      for (const owner of owners.docs) {
+      for (const owner of accountsByEmail.get(cart.userEmail) ?? []) {
         const preferred = owner.get("magasinPrefere") as { path?: string } | null | undefined;
         const id = typeof preferred?.path === "string" ? preferred.path.split("/").pop() : undefined;
         const key = id !== undefined && perPoint.has(id) ? id : names[0];
