@@ -90,9 +90,8 @@ export class OrderPreparation {
     return v && typeof v === "object" && !Array.isArray(v) ? (structuredClone(v) as unknown as Hold) : null;
   }
 
-  /** The session's hold, refused when another account opened it. */
-  private ownHold(holdId: string, uid: string): Hold {
-    const held = this.hold(holdId);
+  /** The session's hold as read, refused when another account opened it. */
+  private ownHold(held: Hold | null, uid: string): Hold {
     if (held && held.uid !== uid)
       throw new FunctionsError("permission-denied", "Cette session n'est pas la tienne");
     return held ?? { uid, expiresAt: 0 };
@@ -135,8 +134,9 @@ export class OrderPreparation {
     if (!all || typeof all !== "object" || Array.isArray(all)) return 0;
     let expired = 0;
     for (const [holdId, value] of Object.entries(all)) {
+      const expiresAt = (value as { expiresAt?: unknown } | null)?.expiresAt;
+      if (typeof expiresAt === "number" && expiresAt > this.now()) continue;
       const hold = structuredClone(value) as unknown as Hold;
-      if (typeof hold?.expiresAt === "number" && hold.expiresAt > this.now()) continue;
       const changes: Record<string, DatabaseValue | null> = {};
       this.releaseInto(hold ?? { uid: "", expiresAt: 0 }, changes, { old: () => true, new: () => true });
       changes[`${PREP_HOLDS}/${holdId}`] = null;
@@ -184,7 +184,7 @@ export class OrderPreparation {
     if (typeof a.timeSlot !== "string" || !TIME_SLOTS.includes(a.timeSlot as PrepTimeSlot))
       throw bad('"timeSlot" must be "Matin", "Soir" or "Tous"');
     this.expireHolds();
-    const hold = this.ownHold(holdId, uid);
+    const hold = this.ownHold(this.hold(holdId), uid);
     const batch = selectPrepBatch(
       this.todaysOrders(),
       { pickUpPoints, pickArea, width, height, timeSlot: a.timeSlot as PrepTimeSlot },
@@ -204,7 +204,7 @@ export class OrderPreparation {
   open(uid: string, a: Args): void {
     const holdId = holdIdOf(a);
     const orderIds = textList(a.orderIds, "orderIds", ID);
-    const hold = this.ownHold(holdId, uid);
+    const hold = this.ownHold(this.hold(holdId), uid);
     const changes: Record<string, DatabaseValue | null> = {};
     hold.old ??= {};
     for (const orderId of new Set(orderIds)) {
@@ -224,7 +224,7 @@ export class OrderPreparation {
     const holdId = holdIdOf(a);
     const held = this.hold(holdId);
     if (!held) return;
-    const hold = this.ownHold(holdId, uid);
+    const hold = this.ownHold(held, uid);
     const ids = a.orderIds === undefined ? null : new Set(textList(a.orderIds, "orderIds", ID));
     const pick = (orderId: string) => ids === null || ids.has(orderId);
     const changes: Record<string, DatabaseValue | null> = {};
@@ -241,7 +241,7 @@ export class OrderPreparation {
     const holdId = holdIdOf(a);
     const held = this.hold(holdId);
     if (!held || held.expiresAt <= this.now()) return false;
-    this.writeHold(holdId, this.ownHold(holdId, uid), {});
+    this.writeHold(holdId, this.ownHold(held, uid), {});
     return true;
   }
 
