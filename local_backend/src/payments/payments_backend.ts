@@ -49,7 +49,7 @@ export interface PaymentsBackendOptions {
 export class PaymentsBackend {
   private readonly now: () => number;
   private readonly log: (line: string) => void;
-  private readonly sweep: ReturnType<typeof setInterval>;
+  private readonly sweeps: ReturnType<typeof setInterval>[];
 
   constructor(
     private readonly documents: DocumentEngine,
@@ -60,20 +60,30 @@ export class PaymentsBackend {
   ) {
     this.now = options.now ?? Date.now;
     this.log = options.log ?? (() => {});
-    this.sweep = setInterval(() => {
-      try {
-        this.closeExpiredAttempts();
+    this.sweeps = [
+      this.every(15_000, () => this.closeExpiredAttempts()),
+      // what these forget is an hour or a day old: once an hour is soon enough
+      this.every(3_600_000, () => {
         this.provider.pruneUnattached();
         this.forgetOldAnswers();
+      }),
+    ];
+  }
+
+  private every(ms: number, sweep: () => void): ReturnType<typeof setInterval> {
+    const handle = setInterval(() => {
+      try {
+        sweep();
       } catch (e) {
         this.log(`[payments] sweep failed: ${(e as Error).message}`);
       }
-    }, 15_000);
-    this.sweep.unref();
+    }, ms);
+    handle.unref();
+    return handle;
   }
 
   close(): void {
-    clearInterval(this.sweep);
+    for (const handle of this.sweeps) clearInterval(handle);
   }
 
   /** Whether the path is one of ours. */
