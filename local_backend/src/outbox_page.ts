@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { escapeHtml } from "./http_pages";
 import type { OutboxMessage, SqliteStore } from "./sqlite_store";
 import { sendText } from "./static_files";
 
@@ -20,13 +21,6 @@ export function namesLoopback(req: IncomingMessage): boolean {
   const host = (req.headers.host ?? "").toLowerCase();
   const name = host.startsWith("[") ? host.slice(0, host.indexOf("]") + 1) : host.replace(/:\d*$/, "");
   return name === "localhost" || name === "[::1]" || /^127(\.\d{1,3}){3}$/.test(name);
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c,
-  );
 }
 
 function page(messages: OutboxMessage[]): string {

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { Actor } from "@plumora/platform/backend";
 import type { DocumentEngine } from "@plumora/platform/backend/memory";
 import { distanceKm, foldPlaceText, GAZETTEER } from "@plumora/platform/services/maps";
+import { sendJson } from "./http_pages";
 import { collectionQuery } from "./queries";
 
 // The places web service and the reverse geocoder, answered from the gazetteer and the pickup
@@ -47,11 +48,6 @@ function pickupPointPlaces(documents: DocumentEngine): Place[] {
     places.push({ placeId: `truck:${name}`, name, description: text, country: "be", latitude, longitude });
   }
   return places;
-}
-
-function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  res.writeHead(status, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" });
-  res.end(JSON.stringify(body));
 }
 
 /** Countries of a "country:fr|country:be" filter; none means every country. */
