@@ -3,7 +3,7 @@ import { platformServices } from "@plumora/platform/services";
 import type { CardDetails } from "@plumora/platform/services/payments";
 import { toCssColor } from "custom_widget_app/constant/custom_colors";
 import { CustomGlobalData } from "custom_widget_app/constant/custom_global_data";
-import { type CSSProperties, createContext, useContext, useEffect, useId, useRef, useState } from "react";
+import { createContext, useContext, useEffect, useId, useRef, useState } from "react";
 
 /** Keeps only the digits of `text` and lays them into `mask`, where "#" stands for a digit. */
 export function applyMask(text: string, mask: string): string {
@@ -79,9 +79,6 @@ interface MaskedFieldProps {
   /** An error text, or null when the value passes. */
   validator: () => string | null;
   onSaved: (text: string) => void;
-  style?: CSSProperties;
-  /** Card data: the browser must neither remember nor suggest it. */
-  autoComplete: string;
 }
 
 /** A text field over a grey rounded box, with a digits mask; its error shows once the form was validated. */
@@ -117,7 +114,7 @@ function MaskedCardField(props: MaskedFieldProps) {
   }, [form]);
 
   return (
-    <div style={{ position: "relative", marginTop: 10, ...props.style }}>
+    <div style={{ position: "relative", marginTop: 10 }}>
       <div
         style={{
           position: "absolute",
@@ -141,7 +138,8 @@ function MaskedCardField(props: MaskedFieldProps) {
         placeholder={props.hint}
         inputMode="numeric"
         enterKeyHint={props.enterKeyHint}
-        autoComplete={props.autoComplete}
+        // card data: the browser must neither remember nor suggest it
+        autoComplete="off"
         ref={input}
         aria-invalid={error !== null || undefined}
         onChange={(e) => {
@@ -177,81 +175,9 @@ function MaskedCardField(props: MaskedFieldProps) {
   );
 }
 
-export interface FRCardNumberFormFieldProps {
-  initialValue: string;
-  onChanged: (text: string) => void;
-  validator: () => string | null;
-  onSaved: (text: string) => void;
-  hint?: string;
-  style?: CSSProperties;
-}
-
-export function FRCardNumberFormField(props: FRCardNumberFormFieldProps) {
-  return (
-    <MaskedCardField
-      label="Numéro de carte"
-      mask="#### #### #### ####"
-      hint={props.hint ?? "XXXX XXXX XXXX XXXX"}
-      autoFocus
-      enterKeyHint="next"
-      autoComplete="off"
-      {...props}
-    />
-  );
-}
-
-export interface FRCardExpiryFormFieldProps {
-  initialMonth: number;
-  initialYear: number;
-  onChanged: (month: number, year: number) => void;
-  onSaved: (month: number, year: number) => void;
-  validator: () => string | null;
-  hint?: string;
-  style?: CSSProperties;
-}
-
-export function FRCardExpiryFormField(props: FRCardExpiryFormFieldProps) {
-  const initial = `${String(props.initialMonth).padStart(2, "0")}${String(props.initialYear).padStart(2, "0").slice(-2)}`;
-  const pass = (text: string, to: (month: number, year: number) => void) => {
-    const read = readExpiry(text);
-    if (read) to(read.month, read.year);
-  };
-  return (
-    <MaskedCardField
-      label="Date d'expiration"
-      mask="##/##"
-      hint={props.hint ?? "MM/YY"}
-      enterKeyHint="next"
-      autoComplete="off"
-      initialValue={initial}
-      onChanged={(t) => pass(t, props.onChanged)}
-      onSaved={(t) => pass(t, props.onSaved)}
-      validator={props.validator}
-      style={props.style}
-    />
-  );
-}
-
-export interface FRCardCvcFormFieldProps {
-  initialValue: string;
-  onChanged: (text: string) => void;
-  validator: () => string | null;
-  onSaved: (text: string) => void;
-  hint?: string;
-  style?: CSSProperties;
-}
-
-export function FRCardCvcFormField(props: FRCardCvcFormFieldProps) {
-  return (
-    <MaskedCardField
-      label="Code de sécurité"
-      mask="####"
-      hint={props.hint ?? "CCV"}
-      enterKeyHint="done"
-      autoComplete="off"
-      {...props}
-    />
-  );
+/** The expiry as the field shows it: "MMYY" digits, laid into the mask by the field. */
+function expiryDigits(month: number, year: number): string {
+  return `${String(month).padStart(2, "0")}${String(year).padStart(2, "0").slice(-2)}`;
 }
 
 export interface CustomCardFormProps {
@@ -286,7 +212,12 @@ export function CustomCardForm({ formKey, card, saveCard }: CustomCardFormProps)
         onSubmit={(e) => e.preventDefault()}
         style={{ display: "flex", flexDirection: "column", overflowY: "auto" }}
       >
-        <FRCardNumberFormField
+        <MaskedCardField
+          label="Numéro de carte"
+          mask="#### #### #### ####"
+          hint="XXXX XXXX XXXX XXXX"
+          autoFocus
+          enterKeyHint="next"
           initialValue={state.number ?? card.number ?? ""}
           onChanged={(t) => {
             state.number = t;
@@ -296,22 +227,35 @@ export function CustomCardForm({ formKey, card, saveCard }: CustomCardFormProps)
             card.number = t;
           }}
         />
-        <FRCardExpiryFormField
-          initialMonth={card.expMonth ?? 0}
-          initialYear={card.expYear ?? 0}
-          onChanged={(month, year) => {
-            state.expMonth = month;
-            state.expYear = year;
+        <MaskedCardField
+          label="Date d'expiration"
+          mask="##/##"
+          hint="MM/YY"
+          enterKeyHint="next"
+          initialValue={expiryDigits(card.expMonth ?? 0, card.expYear ?? 0)}
+          onChanged={(t) => {
+            const read = readExpiry(t);
+            if (read) {
+              state.expMonth = read.month;
+              state.expYear = read.year;
+            }
           }}
           validator={() =>
             cards.validateExpiryDate(state.expMonth, state.expYear) ? null : "Date d'expiration invalide"
           }
-          onSaved={(month, year) => {
-            card.expMonth = month;
-            card.expYear = year;
+          onSaved={(t) => {
+            const read = readExpiry(t);
+            if (read) {
+              card.expMonth = read.month;
+              card.expYear = read.year;
+            }
           }}
         />
-        <FRCardCvcFormField
+        <MaskedCardField
+          label="Code de sécurité"
+          mask="####"
+          hint="CCV"
+          enterKeyHint="done"
           initialValue={state.cvc ?? card.cvc ?? ""}
           onChanged={(t) => {
             state.cvc = t;
