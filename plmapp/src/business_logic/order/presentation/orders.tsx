@@ -1,8 +1,8 @@
-import { useStreamSnapshot } from "@plumora/platform/toolkit";
+import { useStreamSnapshot, useWatch } from "@plumora/platform/toolkit";
 import { assetUrl } from "custom_widget_app/assets/asset_catalogue";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import type { OrderModel } from "custom_widget_app/models/order_model";
-import type { Voroz24Model } from "custom_widget_app/models/voroz24_model";
+import { Voroz24Model } from "custom_widget_app/models/voroz24_model";
 import { TimeService } from "custom_widget_app/utils/time_service";
 import { CustomElevatedButton } from "custom_widget_app/widgets/custom_elevated_button";
 import { CustomLeafLoader } from "custom_widget_app/widgets/custom_leaf_loader";
@@ -10,7 +10,6 @@ import { useMemo, useState } from "react";
 import { from, switchMap } from "rxjs";
 import { SadVeggies } from "../../product/presentation/product_tab_view";
 import type { User } from "../../user/user";
-import { Voroz24Repository } from "../../voroz_24/voroz24_repository";
 import { OrderController } from "../order_controller";
 import { CommandListItemClient } from "./command_list_item_client";
 
@@ -44,10 +43,8 @@ function Picture({ path }: { path: string }) {
 }
 
 function EmptyOrders({ onGoToMap }: { onGoToMap: () => unknown }) {
-  const shop$ = useMemo(() => new Voroz24Repository().streamVoroz24(), []);
-  const shop = useStreamSnapshot(shop$);
-  if (!shop.hasData || !shop.data) return null;
-  if (freshShopOpen(TimeService.now(), shop.data)) {
+  const shop = useWatch(Voroz24Model);
+  if (freshShopOpen(TimeService.now(), shop)) {
     return (
       <SadVeggiesMessage
         message="Tu n'as pas encore de commandes. Reviens vite à 12h00 pour sauver des produits."

@@ -1,21 +1,21 @@
 import { Button } from "@mui/material";
-import { locator, showDialog, useRead, useStreamSnapshot } from "@plumora/platform/toolkit";
+import { locator, showDialog, useRead, useWatch } from "@plumora/platform/toolkit";
 import { requireAssetUrl } from "custom_widget_app/assets/asset_catalogue";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { CategoriesOrderModel } from "custom_widget_app/models/categories_order_model";
+import { Voroz24Model } from "custom_widget_app/models/voroz24_model";
 import { TimeService } from "custom_widget_app/utils/time_service";
 import { CustomDialogFrame } from "custom_widget_app/widgets/custom_dialog_frame";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { goOpenEshopPage } from "../../analytics/events";
 import { CategoriesOrderRepository } from "../../categories_order/categories_order_repository";
 import { PickupPointTitle } from "../../pickup_points/presentation/pickup_point_title";
 import { Truck } from "../../pickup_points/truck";
+import { DoNotModifyAutomaticDataValueModelToken } from "../../remote_config/config_tokens";
 import { ShoppingListController } from "../../shopping_list/shopping_list_controller";
 import { User } from "../../user/user";
 import { DeliveryDay } from "../../user/user_role";
-import { DoNotModifyAutomaticDataValueRepository } from "../../voroz_24/do_not_modify_automatic_data_value_repository";
 import { ShopChangePage } from "../../voroz_24/presentation/custom_voroz24_widget";
-import { Voroz24Repository } from "../../voroz_24/voroz24_repository";
 import { ProductTabView } from "./product_tab_view";
 
 /** The last minute a pickup today can be chosen: the 15h40 the chooser tells customers. */
@@ -323,17 +323,8 @@ export function PickupPointOpen({ action, zone }: { action: () => void; zone: st
   useEffect(() => goOpenEshopPage(), []);
   const tab = Math.max(0, Math.min(index, categories.length - 1));
 
-  const switches$ = useMemo(
-    () => locator.get(DoNotModifyAutomaticDataValueRepository).streamVoroz24AutomaticDataValue(),
-    [],
-  );
-  const switches = useStreamSnapshot(switches$);
-  const changePage = switches.data?.displayShopChangePage === true;
-  const timetable$ = useMemo(
-    () => (changePage ? locator.get(Voroz24Repository).streamVoroz24() : null),
-    [changePage],
-  );
-  const timetable = useStreamSnapshot(timetable$);
+  const changePage = useWatch(DoNotModifyAutomaticDataValueModelToken).displayShopChangePage === true;
+  const timetable = useWatch(Voroz24Model);
 
   const chooseDay = async (day: DeliveryDay) => {
     const lines = cart.shoppingListModel?.listProducts.size ?? 0;
@@ -372,7 +363,7 @@ export function PickupPointOpen({ action, zone }: { action: () => void; zone: st
             <PickupDayChooser onChoose={(d) => void chooseDay(d)} />
           </div>
         )}
-        {changePage && timetable.data && <ShopChangePage voroz24={timetable.data} action={action} />}
+        {changePage && <ShopChangePage voroz24={timetable} action={action} />}
       </div>
     </div>
   );

@@ -1,24 +1,23 @@
-import { EasyDebounce, locator, useRead, useStreamSnapshot, useWatch } from "@plumora/platform/toolkit";
+import { EasyDebounce, useRead, useWatch } from "@plumora/platform/toolkit";
 import { requireAssetUrl } from "custom_widget_app/assets/asset_catalogue";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { CustomGlobalData } from "custom_widget_app/constant/custom_global_data";
 import type { ProductModel } from "custom_widget_app/models/product_model";
 import { RemoteConfigModel } from "custom_widget_app/models/remote_config_model";
-import type { Voroz24Model } from "custom_widget_app/models/voroz24_model";
+import { Voroz24Model } from "custom_widget_app/models/voroz24_model";
 import { TimeService } from "custom_widget_app/utils/time_service";
 import { CustomLeafLoader } from "custom_widget_app/widgets/custom_leaf_loader";
 import { CustomTextField } from "custom_widget_app/widgets/custom_text_field";
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { useAppLocalizations } from "../../../app_localizations";
 import { FakeProductCard } from "../../pickup_points/presentation/fake_product_card";
+import { DoNotModifyAutomaticDataValueModelToken } from "../../remote_config/config_tokens";
 import { User } from "../../user/user";
-import { DoNotModifyAutomaticDataValueRepository } from "../../voroz_24/do_not_modify_automatic_data_value_repository";
 import {
   buildCountdownTimer,
   ClosingSoonBanner,
   Countdown,
 } from "../../voroz_24/presentation/custom_voroz24_widget";
-import { Voroz24Repository } from "../../voroz_24/voroz24_repository";
 import { cleanString, ProductService } from "../product_service";
 import { ProductSingleCard } from "./product_cards";
 
@@ -269,14 +268,10 @@ export function ProductPagination({ category, zone }: { category: string; zone: 
   }, [products.length]);
 
   const l10n = useAppLocalizations();
-  const timetable$ = useMemo(
-    () => (state.empty ? locator.get(Voroz24Repository).streamVoroz24() : null),
-    [state.empty],
-  );
-  const timetable = useStreamSnapshot(timetable$);
+  const timetable = useWatch(Voroz24Model);
 
   if (state.error) return <SadVeggies message={l10n.translate("general_error_message")} />;
-  if (state.empty) return timetable.data ? <EmptyCategory voroz24={timetable.data} /> : null;
+  if (state.empty) return <EmptyCategory voroz24={timetable} />;
   return (
     <ProductGrid
       products={products}
@@ -352,23 +347,15 @@ export function ProductTabView({
 }) {
   const l10n = useAppLocalizations();
   const [searchText, setSearchText] = useState("");
-  const switches$ = useMemo(
-    () => locator.get(DoNotModifyAutomaticDataValueRepository).streamVoroz24AutomaticDataValue(),
-    [],
-  );
-  const switches = useStreamSnapshot(switches$);
-  const showBanner = switches.data?.displayPopupFreshShopClosingSoon === true;
-  const timetable$ = useMemo(
-    () => (showBanner ? locator.get(Voroz24Repository).streamVoroz24() : null),
-    [showBanner],
-  );
-  const timetable = useStreamSnapshot(timetable$);
+  const showBanner =
+    useWatch(DoNotModifyAutomaticDataValueModelToken).displayPopupFreshShopClosingSoon === true;
+  const timetable = useWatch(Voroz24Model);
   const onSearch = (text: string) => setSearchText(text);
   useEffect(() => () => EasyDebounce.cancel(SEARCH_DEBOUNCER_TAG), []);
 
   return (
     <div data-testid="category-page" data-category={category} style={{ minHeight: "100%" }}>
-      {showBanner && timetable.data && <ClosingSoonBanner voroz24={timetable.data} action={action} />}
+      {showBanner && <ClosingSoonBanner voroz24={timetable} action={action} />}
       <div style={{ padding: "5px 10px 10px" }}>
         <CustomTextField
           type="SearchBarProductCustomer"

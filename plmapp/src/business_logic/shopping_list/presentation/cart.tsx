@@ -1,32 +1,24 @@
 import VisibilityIcon from "@mui/icons-material/Visibility";
 import { Button, FormControlLabel, IconButton, Radio, RadioGroup } from "@mui/material";
-import {
-  locator,
-  showDialog,
-  showToast,
-  useNavigator,
-  useRead,
-  useStreamSnapshot,
-  useWatch,
-} from "@plumora/platform/toolkit";
+import { showDialog, showToast, useNavigator, useRead, useWatch } from "@plumora/platform/toolkit";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { RemoteConfigModel } from "custom_widget_app/models/remote_config_model";
 import type { ShoppingListModel } from "custom_widget_app/models/shopping_list_model";
+import { Voroz24Model } from "custom_widget_app/models/voroz24_model";
 import { TimeService } from "custom_widget_app/utils/time_service";
 import { CustomDialogFrame } from "custom_widget_app/widgets/custom_dialog_frame";
 import { CustomNetworkImage } from "custom_widget_app/widgets/custom_network_image";
 import { CustomRowOldNewPrice } from "custom_widget_app/widgets/custom_row_old_new_price";
 import { CustomSnackbar, TypeMessage } from "custom_widget_app/widgets/custom_snackbar";
-import { useMemo, useState } from "react";
+import { useState } from "react";
 import { useAppLocalizations } from "../../../app_localizations";
 import { CustomAppBar } from "../../../components/custom_app_bar";
 import { Analytics, validOrder } from "../../analytics/events";
 import { OrderController } from "../../order/order_controller";
 import { Truck, TruckType } from "../../pickup_points/truck";
+import { DoNotModifyAutomaticDataValueModelToken } from "../../remote_config/config_tokens";
 import { User } from "../../user/user";
-import { DoNotModifyAutomaticDataValueRepository } from "../../voroz_24/do_not_modify_automatic_data_value_repository";
 import { ClosingSoonBanner } from "../../voroz_24/presentation/custom_voroz24_widget";
-import { Voroz24Repository } from "../../voroz_24/voroz24_repository";
 import { ZonesController } from "../../zones/zones_controller";
 import { ShoppingListController } from "../shopping_list_controller";
 import { NO_CART_TEXT, PAUSE_TEXT, useShopPaused } from "./cart_controls";
@@ -98,13 +90,8 @@ export function Cart() {
   const [busy, setBusy] = useState(false);
   const point = Truck.selectedTruck;
 
-  const switches$ = useMemo(
-    () => locator.get(DoNotModifyAutomaticDataValueRepository).streamVoroz24AutomaticDataValue(),
-    [],
-  );
-  const switches = useStreamSnapshot(switches$);
-  const timetable$ = useMemo(() => locator.get(Voroz24Repository).streamVoroz24(), []);
-  const timetable = useStreamSnapshot(timetable$);
+  const switches = useWatch(DoNotModifyAutomaticDataValueModelToken);
+  const timetable = useWatch(Voroz24Model);
 
   const open = point.checkIfOpen(zones);
   const minimum = minimumOrder(point.type);
@@ -157,8 +144,8 @@ export function Cart() {
       }}
     >
       <CustomAppBar title={t("cart_one")} />
-      {switches.data?.displayPopupFreshShopClosingSoon === true && timetable.data && (
-        <ClosingSoonBanner voroz24={timetable.data} action={() => {}} />
+      {switches.displayPopupFreshShopClosingSoon === true && (
+        <ClosingSoonBanner voroz24={timetable} action={() => {}} />
       )}
       <p data-testid="cart-units" style={{ margin: "10px 15px", fontWeight: 700 }}>
         {t("cart_two")} {cart ? cart.nbProducts : 0}
