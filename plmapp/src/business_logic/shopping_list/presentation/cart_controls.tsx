@@ -97,42 +97,29 @@ export function AddRemoveButton({ line }: { line: OrderProductModel; size?: numb
   const [removing, setRemoving] = useState(false);
   const busy = useRef({ adding: false, removing: false });
 
-  const handleAdd = async () => {
+  /** One add or remove of the line at a time; its failure as a toast. */
+  const step = async (kind: "adding" | "removing") => {
     if (cart.shoppingListModel === null) {
       showToast(NO_CART_TEXT);
       return;
     }
-    if (busy.current.adding) return;
-    busy.current.adding = true;
-    setAdding(true);
+    if (busy.current[kind]) return;
+    busy.current[kind] = true;
+    const setBusy = kind === "adding" ? setAdding : setRemoving;
+    setBusy(true);
     try {
       const { product, variant } = recordsOfLine(line);
-      await cart.addProductToList(product, variant, null, who);
+      if (kind === "adding") await cart.addProductToList(product, variant, null, who);
+      else await cart.removeProductFromList(product, variant, who);
     } catch (error) {
       toastError(error);
     } finally {
-      busy.current.adding = false;
-      setAdding(false);
+      busy.current[kind] = false;
+      setBusy(false);
     }
   };
-  const handleRemove = async () => {
-    if (cart.shoppingListModel === null) {
-      showToast(NO_CART_TEXT);
-      return;
-    }
-    if (busy.current.removing) return;
-    busy.current.removing = true;
-    setRemoving(true);
-    try {
-      const { product, variant } = recordsOfLine(line);
-      await cart.removeProductFromList(product, variant, who);
-    } catch (error) {
-      toastError(error);
-    } finally {
-      busy.current.removing = false;
-      setRemoving(false);
-    }
-  };
+  const handleAdd = () => step("adding");
+  const handleRemove = () => step("removing");
   const tap = (run: () => Promise<void>) => () => {
     if (paused()) {
       new CustomSnackbar().showSnackbar(PAUSE_TEXT, TypeMessage.Info);
@@ -234,7 +221,6 @@ export class CustomPurchaseButtonController extends ChangeNotifier {
     } catch (error) {
       toastError(error);
     }
-    if (this.getCounterProduct() > 0) this.notInCart = false;
     this._onShoppingListChange();
   }
 
