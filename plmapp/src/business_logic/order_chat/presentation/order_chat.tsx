@@ -10,6 +10,7 @@ import type { OrderMessageModel } from "custom_widget_app/models/order_message_m
 import type { ProductModel } from "custom_widget_app/models/product_model";
 import { CustomElevatedButton } from "custom_widget_app/widgets/custom_elevated_button";
 import { CustomLeafLoader } from "custom_widget_app/widgets/custom_leaf_loader";
+import { CustomSnackbar, TypeMessage } from "custom_widget_app/widgets/custom_snackbar";
 import { format } from "date-fns";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { AdminAppBar } from "../../../components/admin_app_bar";
@@ -19,6 +20,8 @@ import { OrderChatRepository } from "../order_chat_repository";
 import { OrderMessageRepository } from "../order_message_repository";
 
 const yellow = argbToCss(CustomGlobalData.kYellow);
+
+export const MESSAGE_NOT_SENT = "Ton message n'a pas été envoyé. Réessaie dans quelques instants.";
 
 /** The sending time of a message, hours 1 to 24. */
 export const formatSendAt = (d: Date) => format(d, "dd-MM-yyyy – kk:mm");
@@ -174,7 +177,9 @@ export function ChatNewMessage(props: {
       setText("");
       setPictures([]);
     } catch (e) {
+      // the text and photos stay in the composer for another try
       console.debug(`message of ${props.orderId} not sent: ${e}`);
+      new CustomSnackbar().showSnackbar(MESSAGE_NOT_SENT, TypeMessage.Error);
     }
   };
 
