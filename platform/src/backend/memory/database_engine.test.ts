@@ -49,6 +49,25 @@ describe("database engine: persistence", () => {
     expect(engine.get(Actor.system, "a")).toBe(1);
     expect(seen).toEqual([1]);
   });
+
+  test("the tree holds 32 levels, counted from the root, whether written by path or by nested value, and reads them back after a restart", () => {
+    let root: DatabaseValue | null = null;
+    const persistence = {
+      load: () => root,
+      write: (_c: DatabaseChange[], r: DatabaseValue | null) => void (root = r),
+    };
+    const engine = new DatabaseEngine({ persistence });
+    const keys = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `k${from + i}`);
+    const nested = (names: string[], leaf: DatabaseValue): DatabaseValue =>
+      names.reduceRight<DatabaseValue>((v, k) => ({ [k]: v }), leaf);
+    engine.set(Actor.system, keys(32).join("/"), 1);
+    engine.set(Actor.system, "n", nested(keys(31), 2));
+    expect(code(() => engine.set(Actor.system, keys(33).join("/"), 3))).toBe("invalid-argument");
+    expect(code(() => engine.set(Actor.system, "m", nested(keys(32), 4)))).toBe("invalid-argument");
+    const reopened = new DatabaseEngine({ persistence });
+    expect(reopened.get(Actor.system, keys(32).join("/"))).toBe(1);
+    expect(reopened.get(Actor.system, ["n", ...keys(31)].join("/"))).toBe(2);
+  });
 });
 
 describe("database engine: access rules", () => {

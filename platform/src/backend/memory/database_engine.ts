@@ -110,7 +110,7 @@ export class DatabaseEngine {
     this.validators = (options.validators ?? []).map(compileValidator);
     const loaded = options.persistence?.load() ?? null;
     // what was stored is read back whatever it holds: keys refused since are left out
-    this.root = loaded === null ? null : normalize(loaded as DatabaseWriteValue, [], () => 0, null, 0, true);
+    this.root = loaded === null ? null : normalize(loaded as DatabaseWriteValue, [], () => 0, null, true);
   }
 
   /** How many commits the engine applied (for diagnostics and benchmarks). */
@@ -160,8 +160,7 @@ export class DatabaseEngine {
     const keys = writablePath(path);
     this.checkRead(actor, keys);
     const current = valueAt(this.root, keys);
-    const wanted =
-      expected === null ? null : normalize(expected as DatabaseWriteValue, keys, () => 0, null, 0);
+    const wanted = expected === null ? null : normalize(expected as DatabaseWriteValue, keys, () => 0, null);
     if (!valuesEqual(current, wanted)) return { committed: false, current };
     this.commit(actor, [{ keys, value }]);
     return { committed: true, value: valueAt(this.root, keys) };
@@ -229,7 +228,7 @@ export class DatabaseEngine {
           const wanted =
             step.expected === null
               ? null
-              : normalize(step.expected as DatabaseWriteValue, keys, () => 0, null, 0);
+              : normalize(step.expected as DatabaseWriteValue, keys, () => 0, null);
           if (!valuesEqual(current, wanted)) {
             results.push({ outcome: "conflict", current });
             break;
@@ -288,7 +287,7 @@ export class DatabaseEngine {
     let stamp: number | undefined;
     const clock = () => (stamp ??= now());
     for (const w of writes) {
-      const value = normalize(w.value, w.keys, clock, before, 0);
+      const value = normalize(w.value, w.keys, clock, before);
       after = setAt(after, w.keys, 0, value);
     }
     if (!actor.admin && this.options.rules?.canWrite) {
@@ -425,10 +424,10 @@ function normalize(
   keys: readonly string[],
   clock: () => number,
   before: Node,
-  depth: number,
   lenient = false,
 ): Node {
-  if (depth + keys.length > MAX_DEPTH) {
+  // `keys` is the whole path from the root to this value: the tree's depth there
+  if (keys.length > MAX_DEPTH) {
     throw new DatabaseError("invalid-argument", `Values may be nested at most ${MAX_DEPTH} levels`);
   }
   if (value === null) return null;
@@ -463,12 +462,12 @@ function normalize(
       } catch {
         continue;
       }
-      if (v === undefined || depth + 1 + keys.length > MAX_DEPTH) continue;
+      if (v === undefined || keys.length + 1 > MAX_DEPTH) continue;
     }
     validateKey(k);
     if (v === undefined)
       throw new DatabaseError("invalid-argument", `undefined at key "${k}" cannot be stored`);
-    const child = normalize(v, [...keys, k], clock, before, depth + 1, lenient);
+    const child = normalize(v, [...keys, k], clock, before, lenient);
     if (child !== null) out[k] = child;
   }
   return Object.keys(out).length === 0 ? null : Object.freeze(out);
