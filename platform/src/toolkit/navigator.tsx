@@ -229,8 +229,13 @@ export class NavigatorController implements NavigatorApi {
     return this.pushEntry<T>(page, opts, null);
   }
 
+  /** The page registered under `name` (never a member the table inherits, such as "toString"). */
+  private registered(name: string): RouteTable[string] | undefined {
+    return Object.hasOwn(this.routeTable, name) ? this.routeTable[name] : undefined;
+  }
+
   page(name: string, args?: object): ReactElement {
-    const page = Object.hasOwn(this.routeTable, name) ? this.routeTable[name] : undefined;
+    const page = this.registered(name);
     if (!page) throw new Error(`No page is registered under the name "${name}"`);
     return (
       // keyed by the name: another page drawn in the same place starts with a fresh boundary
@@ -241,8 +246,7 @@ export class NavigatorController implements NavigatorApi {
   }
 
   preload(name: string): Promise<unknown> {
-    const page = Object.hasOwn(this.routeTable, name) ? this.routeTable[name] : undefined;
-    const preload = (page as { preload?: () => Promise<unknown> } | undefined)?.preload;
+    const preload = (this.registered(name) as { preload?: () => Promise<unknown> } | undefined)?.preload;
     return preload ? preload() : Promise.resolve();
   }
 
