@@ -16,6 +16,19 @@ function staffPlaceholder(title: string) {
   );
 }
 
+/** A customer page whose feature is not built yet: the placeholder under the route's name. */
+function customerPlaceholder(name: string) {
+  return lazyPage(() =>
+    import("./business_logic/wrapper/placeholder_page").then(
+      ({ PlaceholderPage }) =>
+        // biome-ignore lint/correctness/noComponentHookFactories: made once per route when the table loads, never while drawing
+        function CustomerPlaceholder() {
+          return <PlaceholderPage name={name} />;
+        },
+    ),
+  );
+}
+
 /**
  * Every page the app opens by name: `navigator.pushNamed(name, props)`, `replaceNamed`,
  * `replaceAllNamed` (a restart) and `page(name, props)` for a tab's content or a dialog's body.
@@ -68,15 +81,7 @@ export const appRoutes = {
     ),
   ),
   // the customer's view of a decided refund request, until refund requests are built
-  RefundRequestClientSide: lazyPage(() =>
-    import("./business_logic/wrapper/placeholder_page").then(
-      ({ PlaceholderPage }) =>
-        // biome-ignore lint/correctness/noComponentHookFactories: made once when the table loads, never while drawing
-        function RefundRequestClientSide() {
-          return <PlaceholderPage name="RefundRequestClientSide" />;
-        },
-    ),
-  ),
+  RefundRequestClientSide: customerPlaceholder("RefundRequestClientSide"),
   "/commandDetailsClient": lazyPage(() =>
     import("./business_logic/order/presentation/command_details_client").then((m) => m.CommandDetailsClient),
   ),
@@ -85,15 +90,7 @@ export const appRoutes = {
     import("./business_logic/order_chat/presentation/order_chat").then((m) => m.OrderChat),
   ),
   // the customer's refund request form, until refund requests are built
-  ClientForm: lazyPage(() =>
-    import("./business_logic/wrapper/placeholder_page").then(
-      ({ PlaceholderPage }) =>
-        // biome-ignore lint/correctness/noComponentHookFactories: made once when the table loads, never while drawing
-        function ClientForm() {
-          return <PlaceholderPage name="ClientForm" />;
-        },
-    ),
-  ),
+  ClientForm: customerPlaceholder("ClientForm"),
   PlumoShop: lazyPage(() =>
     import("./business_logic/plumo_shop/presentation/plumo_shop").then((m) => m.PlumoShop),
   ),
