@@ -1,4 +1,3 @@
-import { platformServices } from "@plumora/platform/services";
 import { showDialog, useNavigator, useRead } from "@plumora/platform/toolkit";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { useState } from "react";
@@ -6,25 +5,15 @@ import { signOutAndReset } from "../../business_logic/connexion/sign_out";
 import { ShoppingListController } from "../../business_logic/shopping_list/shopping_list_controller";
 import { User } from "../../business_logic/user/user";
 import { restartAtMainCustomer, restartAtWrapperMain } from "../../business_logic/wrapper/restart";
-import { type StaffPageKey, staffPages } from "../staff_pages";
-import { MenuPage } from "./menu_page";
-import { adminMenuLabelColor, adminMenuLabels, GO_CLIENT_SIDE, SIGN_OUT } from "./menu_tiles";
-import { staffAddresses } from "./staff_addresses";
-
-const PAGES: Record<string, StaffPageKey> = {
-  "Admin menu": "adminMenuAdmin",
-  "Ventes menu": "adminMenuSalesStatus",
-  "Import CSV": "importCsv",
-  "Transfert box": "boxTransfer",
-  "Mauvaises images": "badImagesManagement",
-};
-
-const ADDRESSES: Record<string, keyof typeof staffAddresses> = {
-  "FeedBack shift": "shiftFeedbackFormAddress",
-  "Dashboard encodeur manuel": "manualEncoderDashboardAddress",
-  "Dashboard opérateur": "operatorDashboardAddress",
-  "Calendrier des shifts": "shiftsCalendarAddress",
-};
+import { MenuPage, openTile } from "./menu_page";
+import {
+  ADMIN_MENU_TILES,
+  adminMenuLabelColor,
+  adminMenuLabels,
+  GO_CLIENT_SIDE,
+  SIGN_OUT,
+  tileOf,
+} from "./menu_tiles";
 
 /** The roles of the user, one value name ("admin", "student_encoder") a line; closed by a tap outside or the back button. */
 function RolesDialog({ user }: { user: User }) {
@@ -48,18 +37,7 @@ export function AdminMenu() {
   const [leaving, setLeaving] = useState(false);
 
   const onTap = (label: string) => {
-    const page = PAGES[label];
-    if (page) {
-      void nav.pushNamed(staffPages[page]);
-      return;
-    }
-    const address = ADDRESSES[label];
-    if (address) {
-      void platformServices()
-        .urlLauncher.launch(staffAddresses[address].trimStart(), { mode: "externalApplication" })
-        .catch(() => {});
-      return;
-    }
+    if (openTile(nav, tileOf(ADMIN_MENU_TILES, label))) return;
     if (label === GO_CLIENT_SIDE) {
       restartAtMainCustomer(nav);
     } else if (label === "Mes rôles") {

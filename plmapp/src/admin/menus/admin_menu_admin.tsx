@@ -7,25 +7,16 @@ import { useState } from "react";
 import { bulkFailureText, emptyProducts } from "../../business_logic/database/database_tools";
 import { AuthorizeActions } from "../../business_logic/user/authorize_actions";
 import { User } from "../../business_logic/user/user";
-import { type StaffPageKey, staffPages } from "../staff_pages";
-import { MenuPage } from "./menu_page";
-import { adminMenuAdminLabels, DATA_CORRECTION, EMPTY_PRODUCTS } from "./menu_tiles";
+import { MenuPage, openTile } from "./menu_page";
+import {
+  ADMIN_MENU_ADMIN_TILES,
+  adminMenuAdminLabels,
+  DATA_CORRECTION_TILE,
+  EMPTY_PRODUCTS,
+  tileOf,
+} from "./menu_tiles";
 
-const PAGES: Record<string, StaffPageKey> = {
-  "Gestion des rôles": "rolesManagement",
-  Zones: "zonesAdminPage",
-  "Gestion des zones de picking": "pickAreaAdminPage",
-  "Gestion des tailles de produits": "productSizesAdminPage",
-  Magasins: "partnersManagment",
-  "Points de retraits": "pickupPointsAdminPage",
-  "Ordre des categories": "categoriesOrderAdminPage",
-  Associations: "associationsMenu",
-  Database: "database",
-  "Délier un numéro de téléphone": "unlinkPhoneNumberPage",
-  "Créer du crédit": "creditCreate",
-  "Gestion crédit client": "clientCreditManagement",
-  [DATA_CORRECTION]: "productDataReportManagement",
-};
+const TILES = [...ADMIN_MENU_ADMIN_TILES, DATA_CORRECTION_TILE];
 
 export const EMPTY_PRODUCTS_QUESTION =
   "Voulez-vous vraiment vider tous les produits disponnibles actuellement sur le shop ?";
@@ -91,10 +82,8 @@ export function AdminMenuAdmin() {
   const [{ user, tilesNames }] = useState(() => ({ user: shared, tilesNames: adminMenuAdminLabels(shared) }));
 
   const onTap = (label: string) => {
-    const key = PAGES[label];
-    if (key) {
-      void nav.pushNamed(staffPages[key]);
-    } else if (label === EMPTY_PRODUCTS) {
+    if (openTile(nav, tileOf(TILES, label))) return;
+    if (label === EMPTY_PRODUCTS) {
       void showDialog<void>((close) => <EmptyProductsDialog user={user} close={() => close()} />, {
         label: EMPTY_PRODUCTS,
         barrierDismissible: false,

@@ -1,13 +1,8 @@
 import { useNavigator } from "@plumora/platform/toolkit";
-import { type StaffPageKey, staffPages } from "../staff_pages";
-import { MenuPage } from "./menu_page";
-import { SALES_MENU_TILES } from "./menu_tiles";
+import { MenuPage, openTile } from "./menu_page";
+import { SALES_MENU_TILES, tileOf } from "./menu_tiles";
 
-const PAGES: Record<string, StaffPageKey> = {
-  "Etat des ventes": "sellStatus",
-  "Etat des commandes": "ordersStatus",
-  "Paniers en cours": "shoppingListsLive",
-};
+const LABELS = SALES_MENU_TILES.map((t) => t.label);
 
 /** The sales menu "Ventes menu": the three dashboards, open to every staff member. */
 export function AdminMenuSalesStatus() {
@@ -15,12 +10,8 @@ export function AdminMenuSalesStatus() {
   return (
     <MenuPage
       title="Ventes menu"
-      labels={SALES_MENU_TILES}
-      onTap={(label) => {
-        const key = PAGES[label];
-        if (!key) return;
-        void nav.pushNamed(staffPages[key]);
-      }}
+      labels={LABELS}
+      onTap={(label) => void openTile(nav, tileOf(SALES_MENU_TILES, label))}
     />
   );
 }

@@ -1,7 +1,30 @@
 import ArrowForwardIos from "@mui/icons-material/ArrowForwardIos";
 import { ButtonBase } from "@mui/material";
+import { platformServices } from "@plumora/platform/services";
+import type { NavigatorApi } from "@plumora/platform/toolkit";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { AdminAppBar } from "../../components/admin_app_bar";
+import { staffPages } from "../staff_pages";
+import type { MenuTileSpec } from "./menu_tiles";
+import { staffAddresses } from "./staff_addresses";
+
+/**
+ * Follows a tile that leads somewhere: pushes its staff page or opens its outside page (a
+ * failed launch is ignored). False for a tile whose action is the menu's own.
+ */
+export function openTile(nav: NavigatorApi, tile: MenuTileSpec | undefined): boolean {
+  if (tile?.page) {
+    void nav.pushNamed(staffPages[tile.page]);
+    return true;
+  }
+  if (tile?.address) {
+    void platformServices()
+      .urlLauncher.launch(staffAddresses[tile.address], { mode: "externalApplication" })
+      .catch(() => {});
+    return true;
+  }
+  return false;
+}
 
 export interface MenuPageProps {
   title: string;
