@@ -1,4 +1,5 @@
 import { IMPORT_CSV_COLUMNS, type ImportCSVModel } from "custom_widget_app/models/import_csv_model";
+import { decimalTextForm, textForm } from "custom_widget_app/utils/record_reader";
 
 /** A random version 4 UUID (RFC 4122), lowercase, 8-4-4-4-12. */
 export function uuidV4(): string {
@@ -19,26 +20,15 @@ const DECIMAL_COLUMNS = new Set([
   "discount",
 ]);
 
-const pad = (n: number, w = 2) => String(n).padStart(w, "0");
-
-/** Local date-time as YYYY-MM-DD HH:MM:SS.mmm. */
-export function localDateTime(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
-}
-
 /** The stamp of an uploaded file's name: year-month-day_hour:minute:second, without leading zeros. */
 export function fileStamp(d: Date): string {
   return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}_${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`;
 }
 
-/** A decimal as text, whole values with ".0" (2.0, 0.5). */
-export function decimalText(n: number): string {
-  return Number.isInteger(n) ? `${n}.0` : String(n);
-}
-
 function cellText(column: string, value: unknown): string {
-  if (value instanceof Date) return localDateTime(value);
-  if (typeof value === "number") return DECIMAL_COLUMNS.has(column) ? decimalText(value) : String(value);
+  // a date as local YYYY-MM-DD HH:MM:SS.mmm
+  if (value instanceof Date) return textForm(value);
+  if (typeof value === "number") return DECIMAL_COLUMNS.has(column) ? decimalTextForm(value) : String(value);
   if (typeof value === "boolean") return value ? "true" : "false";
   if (Array.isArray(value)) return value.length === 0 ? "[]" : JSON.stringify(value);
   if (value !== null && typeof value === "object")
