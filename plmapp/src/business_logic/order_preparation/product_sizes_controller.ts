@@ -2,7 +2,7 @@ import { Firestore, Timestamp, type Transaction } from "@plumora/platform/backen
 import { ChangeNotifier } from "@plumora/platform/toolkit";
 import { type BoxSizes, OrderModel } from "custom_widget_app/models/order_model";
 import type { ProductSizesConfigModel } from "custom_widget_app/models/product_sizes_config_model";
-import { boxSizesForTotals, calculateTotalSize, type SizedLine } from "./box_sizes";
+import { boxSizesForLines, boxSizesForTotals, calculateTotalSize, type SizedLine } from "./box_sizes";
 import { PickAreaRepository } from "./pick_area_config_repository";
 import { ProductSizesConfigRepository } from "./product_sizes_config_repository";
 
@@ -10,7 +10,8 @@ let shared: ProductSizesController | null = null;
 
 /**
  * Adds to the transaction, for every order dated after today's midnight, the merge of its box
- * sizes computed under the configuration. The orders are read with a plain query beforehand.
+ * sizes computed under the configuration. The orders and the pick areas are read with plain
+ * queries beforehand.
  */
 export async function updateBoxNeededInAllOrderOfTheDay(
   transaction: Transaction,
@@ -18,15 +19,15 @@ export async function updateBoxNeededInAllOrderOfTheDay(
 ): Promise<number> {
   const midnight = new Date();
   midnight.setHours(0, 0, 0, 0);
-  const orders = await Firestore.instance
-    .collection("order2")
-    .where("orderDate", ">", Timestamp.fromDate(midnight))
-    .get();
-  const controller = new ProductSizesController();
+  // one read of the areas serves every order
+  const [orders, areas] = await Promise.all([
+    Firestore.instance.collection("order2").where("orderDate", ">", Timestamp.fromDate(midnight)).get(),
+    new PickAreaRepository().getPickAreasConfig(),
+  ]);
   for (const doc of orders.docs) {
     const order = new OrderModel();
     order.fromJSON(doc.data(), doc.id);
-    const boxSizes = await controller.getBoxSizesForOrder(order.listProducts ?? [], config, config);
+    const boxSizes = boxSizesForLines(order.listProducts ?? [], areas, config);
     transaction.set(doc.ref, { boxSizes }, { merge: true });
   }
   return orders.size;
