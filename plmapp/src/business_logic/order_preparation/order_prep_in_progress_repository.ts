@@ -4,7 +4,7 @@
 import { Database, type DatabaseReference } from "@plumora/platform/backend/database";
 import { Functions } from "@plumora/platform/backend/functions";
 import type { OrderModel } from "custom_widget_app/models/order_model";
-import { combineLatest, EMPTY, map, type Observable } from "rxjs";
+import { catchError, combineLatest, EMPTY, map, type Observable, of } from "rxjs";
 import type { PrepTimeSlot } from "./prep_selection";
 
 export const ORDER_PREP_FUNCTION = "orderPrep";
@@ -141,6 +141,27 @@ export async function getSingleInProgressWithNewPrep(orderId: string, pickArea: 
 /** The debug reset: the area's counters of the orders back to 0, whoever held them. */
 export async function resetToZeroMultipleInProgressNewPrep(orderIds: readonly string[], pickArea: string) {
   await call({ op: "reset", orderIds: [...orderIds], pickArea });
+}
+
+/**
+ * New flow, live: the staff preparing each pick area of the order, the areas nobody prepares
+ * left out. A node that cannot be read counts as empty.
+ */
+export function getOrderPrepCountersStream(orderId: string): Observable<Record<string, number>> {
+  return databaseReference2()
+    .child(orderId)
+    .onValue()
+    .pipe(
+      map((s) => {
+        const node = s.val();
+        const counts: Record<string, number> = {};
+        if (node === null || typeof node !== "object" || Array.isArray(node)) return counts;
+        for (const [area, value] of Object.entries(node as Record<string, unknown>))
+          if (typeof value === "number" && value !== 0) counts[area] = value;
+        return counts;
+      }),
+      catchError(() => of({})),
+    );
 }
 
 export function getInProgressStreamsNewPrep(

@@ -3,7 +3,6 @@ import CancelIcon from "@mui/icons-material/Cancel";
 import CheckIcon from "@mui/icons-material/Check";
 import FiberManualRecordIcon from "@mui/icons-material/FiberManualRecord";
 import VisibilityIcon from "@mui/icons-material/Visibility";
-import { Database } from "@plumora/platform/backend/database";
 import {
   showDialog,
   showToast,
@@ -20,8 +19,8 @@ import type { OrderModel } from "custom_widget_app/models/order_model";
 import { PickAreasConfigModel } from "custom_widget_app/models/pick_areas_config_model";
 import { format } from "date-fns";
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
-import { catchError, map, of } from "rxjs";
 import { useAppLocalizations } from "../../../app_localizations";
+import { getOrderPrepCountersStream } from "../../order_preparation/order_prep_in_progress_repository";
 import { PickAreaIcon } from "../../order_preparation/presentation/pick_area_icon";
 import { PickupPointsController } from "../../pickup_points/pickup_points_controller";
 import { RefundByAdminController } from "../../refund_by_admin/refund_by_admin_controller";
@@ -108,22 +107,8 @@ export function UserCode(props: { email: string; style: CSSProperties; onCode?: 
 /** The staff preparing each pick area of the order, live; nothing before the first value. */
 function InProgress({ orderId }: { orderId: string }) {
   const config = useWatch(PickAreasConfigModel);
-  const counts$ = useMemo(
-    () =>
-      Database.instance
-        .ref(`new_order_prep_in_progress/${orderId}`)
-        .onValue()
-        .pipe(
-          map((s) => (s.val() ?? {}) as Record<string, unknown>),
-          catchError(() => of({} as Record<string, unknown>)),
-        ),
-    [orderId],
-  );
-  const counts = useObservable(counts$, {} as Record<string, unknown>);
-  const rows = Object.entries(counts).filter(([, n]) => typeof n === "number" && n !== 0) as [
-    string,
-    number,
-  ][];
+  const counts$ = useMemo(() => getOrderPrepCountersStream(orderId), [orderId]);
+  const rows = Object.entries(useObservable(counts$, {}));
   if (rows.length === 0) return null;
   return (
     <div style={{ display: "flex", flexDirection: "column" }}>

@@ -1,5 +1,8 @@
+import { Actor, createMemoryBackend, setBackend } from "@plumora/platform/backend";
 import { OrderModel } from "custom_widget_app/models/order_model";
 import { OrderProductModel } from "custom_widget_app/models/order_product_model";
+import { firstValueFrom } from "rxjs";
+import { getOrderPrepCountersStream } from "../../order_preparation/order_prep_in_progress_repository";
 import { couponText, productCount, sortOrderLines } from "./command_details";
 import { badgeColor, rowActions } from "./command_list_item";
 
@@ -61,5 +64,18 @@ describe("the staff order details", () => {
     const order = new OrderModel({ couponUsed: "HELLO", couponUsedValue: 10, couponUsedType: "%" });
     expect(couponText(order, true)).toBe("Code promo utilisé : HELLO : 10.0%");
     expect(couponText(order, false)).toBe("Code promo utilisé : <secret> : 10.0%");
+  });
+});
+
+describe("the row's preparation counters", () => {
+  test("only the areas someone prepares, with their counts; a node of no map counts as empty", async () => {
+    const backend = createMemoryBackend();
+    setBackend(backend);
+    const tree = backend.engines.database;
+    tree.set(Actor.system, "new_order_prep_in_progress/o1", { A: 1, F: 0, B: 3 });
+    tree.set(Actor.system, "new_order_prep_in_progress/o2", "broken");
+    expect(await firstValueFrom(getOrderPrepCountersStream("o1"))).toEqual({ A: 1, B: 3 });
+    expect(await firstValueFrom(getOrderPrepCountersStream("o2"))).toEqual({});
+    expect(await firstValueFrom(getOrderPrepCountersStream("none"))).toEqual({});
   });
 });
