@@ -1,12 +1,12 @@
 import { createMemoryBackend, type MemoryBackend, setBackend } from "@plumora/platform/backend";
 import { Firestore } from "@plumora/platform/backend/firestore";
-import { NavigatorHost, Provider } from "@plumora/platform/toolkit";
+import { hideToast, NavigatorHost, Provider } from "@plumora/platform/toolkit";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { ZonesController } from "../zones/zones_controller";
 import { BoxTransfer } from "./box_transfer";
 import { BoxTransferController, boxFieldError } from "./box_transfer_controller";
-import { TRANSFER_DONE, TRANSFER_FAILED } from "./box_transfer_filter";
+import { TRANSFER_DONE, TRANSFER_FAILED, ZONE_LOAD_FAILED } from "./box_transfer_filter";
 
 let backend: MemoryBackend;
 const variant = (id: string, boxNumber: string) => ({
@@ -142,6 +142,19 @@ describe("BoxTransfer page", () => {
     await ui.click(screen.getByRole("button", { name: "OK" }));
     await waitFor(() => expect(screen.getByPlaceholderText("Box à transférer")).toHaveValue(""));
     await waitFor(() => expect(document.querySelectorAll("[data-product]")).toHaveLength(3));
+  });
+
+  test("a zone whose products cannot be read: the spinner goes and the failure is shown", async () => {
+    const collection = Firestore.instance.collection.bind(Firestore.instance);
+    vi.spyOn(Firestore.instance, "collection").mockImplementation((path: string) => {
+      const ref = collection(path);
+      if (path === "products_Bruxelles") ref.get = () => Promise.reject(new Error("refused"));
+      return ref;
+    });
+    open();
+    expect(await screen.findByText(ZONE_LOAD_FAILED)).toBeInTheDocument();
+    expect(screen.queryByRole("status", { name: "Chargement" })).toBeNull();
+    act(() => hideToast());
   });
 
   test("empty fields are refused with a message; a box without products gives Transfert impossible", async () => {

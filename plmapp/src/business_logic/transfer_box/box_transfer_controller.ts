@@ -57,11 +57,17 @@ export class BoxTransferController extends ChangeNotifier {
     if (!this.isDisposed) this.notifyListeners();
   }
 
-  /** Loads every product of the chosen zone; the grid changes only when the filters apply. */
+  /**
+   * Loads every product of the chosen zone; the grid changes only when the filters apply. A failed
+   * read keeps the previous products and passes the error on.
+   */
   async fetchAllProductForZone(): Promise<void> {
     this.set(true);
-    this.zoneProducts = await fetchProductsAdmin(this.filters.zone);
-    this.set(false);
+    try {
+      this.zoneProducts = await fetchProductsAdmin(this.filters.zone);
+    } finally {
+      this.set(false);
+    }
   }
 
   /**

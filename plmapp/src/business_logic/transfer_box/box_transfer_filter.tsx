@@ -1,6 +1,6 @@
 import ArrowForward from "@mui/icons-material/ArrowForward";
 import { MenuItem, Select } from "@mui/material";
-import { EasyDebounce, showDialog, useRead, useWatch } from "@plumora/platform/toolkit";
+import { EasyDebounce, showDialog, showToast, useRead, useWatch } from "@plumora/platform/toolkit";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { CustomElevatedButton } from "custom_widget_app/widgets/custom_elevated_button";
 import { CustomTextField } from "custom_widget_app/widgets/custom_text_field";
@@ -12,6 +12,12 @@ import { BoxTransferController, boxFieldError } from "./box_transfer_controller"
 export const BOX_TRANSFER_DEBOUNCER = "box-transfer-debouncer";
 export const TRANSFER_DONE = "Transfert effectué";
 export const TRANSFER_FAILED = "Transfert impossible";
+export const ZONE_LOAD_FAILED = "Les produits de la zone n'ont pas pu être chargés.";
+
+function zoneLoadFailed(e: unknown): void {
+  console.debug(`zone products unreadable: ${e}`);
+  showToast(ZONE_LOAD_FAILED);
+}
 
 function TransferResultDialog({ ok, close }: { ok: boolean; close: () => void }) {
   return (
@@ -41,10 +47,7 @@ export function BoxTransferFilter() {
   const [errors, setErrors] = useState<{ from: string | null; to: string | null }>({ from: null, to: null });
 
   useEffect(() => {
-    const t = setTimeout(
-      () => void controller.fetchAllProductForZone().catch((e) => console.debug(`${e}`)),
-      0,
-    );
+    const t = setTimeout(() => void controller.fetchAllProductForZone().catch(zoneLoadFailed), 0);
     return () => {
       clearTimeout(t);
       EasyDebounce.cancel(BOX_TRANSFER_DEBOUNCER);
@@ -60,7 +63,7 @@ export function BoxTransferFilter() {
       await controller.fetchAllProductForZone();
       controller.applyProductFilters();
     } catch (e) {
-      console.debug(`zone products unreadable: ${e}`);
+      zoneLoadFailed(e);
     }
   };
 
