@@ -1,8 +1,7 @@
 import { Database } from "@plumora/platform/backend/database";
-import { Firestore } from "@plumora/platform/backend/firestore";
 import { Functions } from "@plumora/platform/backend/functions";
-import { ProductModel } from "custom_widget_app/models/product_model";
 import { ceilToOneDecimal } from "custom_widget_app/models/sales_status_tomorrow_model";
+import { fetchProductsAdmin } from "../transfer_box/box_transfer_controller";
 import { type DateTypeFigures, dateTypeFigures, type SaleBatch, salesSuffix } from "./sales_figures";
 
 export const LIVE_SALES_ZONE = "Bruxelles";
@@ -13,19 +12,12 @@ export const LIVE_SALES_ZONE = "Bruxelles";
  */
 export async function getValueOfAllProductsDLC(): Promise<DateTypeFigures> {
   const [products, stock] = await Promise.all([
-    Firestore.instance.collection(`products_${LIVE_SALES_ZONE}`).get(),
+    fetchProductsAdmin(LIVE_SALES_ZONE),
     Database.instance.ref(`products_${LIVE_SALES_ZONE}`).get(),
   ]);
   const counters = (stock.val() ?? {}) as Record<string, { quantity?: unknown } | undefined>;
   const batches: SaleBatch[] = [];
-  for (const doc of products.docs) {
-    let product: ProductModel;
-    try {
-      product = ProductModel.fromJson(doc.data(), doc.id, { admin: true });
-    } catch (error) {
-      console.debug(`product ${doc.id} unreadable: ${error}`);
-      continue;
-    }
+  for (const product of products) {
     for (const v of product.variants2) {
       const live = counters[v.variantId]?.quantity;
       batches.push({
