@@ -105,17 +105,31 @@ export function RefundByAdminList({ orderId }: { orderId: string }) {
   );
 }
 
+/** One refunded or requested line: its picture and units, name, reason and unit price. */
+function StaffRefundLine({
+  line,
+}: {
+  line: Pick<
+    RefundByAdminModel["productList"][number],
+    "img1" | "refundQuantity" | "name" | "refundReason" | "newPrice"
+  >;
+}) {
+  return (
+    <RefundLineTile img1={line.img1} units={line.refundQuantity}>
+      <span style={{ fontWeight: 700 }}>{line.name}</span>
+      <span>{line.refundReason}</span>
+      <span>Prix PLM/U : {line.newPrice.toFixed(2)}€</span>
+    </RefundLineTile>
+  );
+}
+
 /** The lines of one staff refund and its total. */
 export function RefundByAdminDetails({ refund }: { refund: RefundByAdminModel }) {
   return (
     <div style={{ fontFamily: kAllerFontFamily, color: "#000" }}>
       {refund.productList.map((line) => (
         <div key={line.id}>
-          <RefundLineTile img1={line.img1} units={line.refundQuantity}>
-            <span style={{ fontWeight: 700 }}>{line.name}</span>
-            <span>{line.refundReason}</span>
-            <span>Prix PLM/U : {line.newPrice.toFixed(2)}€</span>
-          </RefundLineTile>
+          <StaffRefundLine line={line} />
           <div style={{ background: "#f5f5f5", borderRadius: 10, padding: 10, marginBottom: 8 }}>
             <div style={{ fontWeight: 700 }}>Raison du remboursement</div>
             <div>{line.refundReason}</div>
@@ -149,11 +163,7 @@ export function RefundRequestCard({ request }: { request: RefundRequestModel }) 
         <span>{request.creationDate ? convertTimeStampToString(request.creationDate) : ""}</span>
       </div>
       {request.productList.map((line) => (
-        <RefundLineTile key={line.id} img1={line.img1} units={line.refundQuantity}>
-          <span style={{ fontWeight: 700 }}>{line.name}</span>
-          <span>{line.refundReason}</span>
-          <span>Prix PLM/U : {line.newPrice.toFixed(2)}€</span>
-        </RefundLineTile>
+        <StaffRefundLine key={line.id} line={line} />
       ))}
       <div>Total demandé: {(request.requestedValue ?? 0).toFixed(1)}€</div>
       <div>Total accepté: {(request.refundedValue ?? 0).toFixed(1)}€</div>
