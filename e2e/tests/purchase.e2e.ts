@@ -21,6 +21,16 @@ const devices: RemoteBackend[] = [];
 beforeAll(async () => {
   app = await startAppServer();
   browser = await launchBrowser();
+  // A cart is validated only while its pickup point is open: staff open the demo point every
+  // day from midnight to 23:59, so that the walk runs whatever the day and hour of the run.
+  const { backend: staff } = await device(app.staff.email, app.staff.password);
+  const at = (hour: number, minute: number) => {
+    const d = new Date();
+    d.setHours(hour, minute, 0, 0);
+    return d;
+  };
+  await staff.firestore.doc("trucks/Gare du Midi").update({ openingDays: [1, 2, 3, 4, 5, 6, 7] });
+  await staff.firestore.doc("zones/Bruxelles").update({ openingHour: at(0, 0), closingHour: at(23, 59) });
 }, 120_000);
 afterAll(async () => {
   for (const d of devices) d.close();
@@ -42,7 +52,7 @@ const soup = (page: Page) =>
   page.getByRole("tabpanel", { name: "Plats préparés" }).getByRole("article", { name: "Soupe de légumes" });
 
 /** One soup into the cart from the shop tab, then the cart validated: the checkout page. */
-async function buySoupAndCheckout(page: Page, skip: () => void): Promise<void> {
+async function buySoupAndCheckout(page: Page): Promise<void> {
   await slot(page, "Shop");
   await page.getByRole("tab", { name: "Plats préparés" }).click();
   await soup(page).getByRole("button", { name: "Ajouter", exact: true }).click();
@@ -50,9 +60,6 @@ async function buySoupAndCheckout(page: Page, skip: () => void): Promise<void> {
   await page.getByRole("button", { name: "Panier", exact: true }).click();
   const cart = page.locator("[data-testid=cart-page]");
   await cart.getByText("Quantité : 1").waitFor();
-  // A cart is validated only while its pickup point is open: outside the demo point's hours
-  // the walk cannot go on (the cart page's own test checks the closed case).
-  if (await cart.getByText("Le point de retrait sélectionné est fermé").isVisible()) skip();
   await cart.getByRole("button", { name: "Valider mon panier" }).click();
   await page.getByRole("heading", { name: "Paiement" }).waitFor();
   const slots = page.getByRole("region", { name: "Créneau de collecte" }).getByRole("button");
@@ -79,9 +86,7 @@ async function finishAtOrders(page: Page): Promise<void> {
   await page.locator("[data-home=customer]").waitFor();
 }
 
-test("from the shop to a paid order: a new card with 3-D Secure, then store credit; a cancelled Bancontact pays nothing", async ({
-  skip,
-}) => {
+test("from the shop to a paid order: a new card with 3-D Secure, then store credit; a cancelled Bancontact pays nothing", async () => {
   const context: BrowserContext = await phoneContext(browser);
   const page = await context.newPage();
   const errors: string[] = [];
@@ -109,7 +114,7 @@ test("from the shop to a paid order: a new card with 3-D Secure, then store cred
   await page.getByRole("button", { name: "Ok", exact: true }).click();
 
   // 1. a new card that asks for 3-D Secure
-  await buySoupAndCheckout(page, skip);
+  await buySoupAndCheckout(page);
   await screenshot(page, "purchase-checkout");
   await page.getByRole("button", { name: "Carte de crédit" }).click();
   await page.getByText("Pas de carte enregistrée").waitFor();
@@ -153,7 +158,7 @@ test("from the shop to a paid order: a new card with 3-D Secure, then store cred
     value: 20,
     reason: "Produit",
   });
-  await buySoupAndCheckout(page, skip);
+  await buySoupAndCheckout(page);
   await page.getByRole("checkbox", { name: "Utiliser :" }).check();
   await page.getByText("Payer avec ton crédit").waitFor();
   await screenshot(page, "purchase-credit-only");
@@ -169,7 +174,7 @@ test("from the shop to a paid order: a new card with 3-D Secure, then store cred
   await finishAtOrders(page);
 
   // 3. Bancontact opened in the bank's window, then "Annuler" in the app: that window cannot pay
-  await buySoupAndCheckout(page, skip);
+  await buySoupAndCheckout(page);
   await page.getByRole("button", { name: "Bancontact" }).click();
   const bancontactPage = context.waitForEvent("page");
   await page.getByRole("button", { name: "Payer" }).click();
