@@ -5,7 +5,7 @@ import { filter, firstValueFrom } from "rxjs";
 import { afterEach, describe, expect, test } from "vitest";
 import { SqliteStore } from "../src/sqlite_store";
 import { startTestServer, type TestServer } from "./harness";
-import { RawSocket } from "./raw_socket";
+import { RawSocket, rawQuery } from "./raw_socket";
 
 const running: TestServer[] = [];
 const sockets: RawSocket[] = [];
@@ -20,14 +20,9 @@ const profile = (email: string, roles: string[] = []) => ({ email, nom: "N", rol
 async function signedIn(t: TestServer, token: string | null, client = `c-${Math.random()}`) {
   const raw = await RawSocket.open(t.server.url);
   sockets.push(raw);
-  raw.send({ t: "hello", client, token });
-  await raw.next((m) => m.t === "welcome");
+  await raw.hello(token, client);
   let n = 0;
-  const call = async (svc: string, op: string, args: unknown[], w = false) => {
-    const id = `k${++n}`;
-    raw.send({ t: "call", id, svc, op, args, ...(w ? { w: true } : {}) });
-    return raw.result(id);
-  };
+  const call = (svc: string, op: string, args: unknown[], w = false) => raw.call(svc, op, args, w, `k${++n}`);
   return { raw, call };
 }
 
@@ -63,18 +58,8 @@ async function setUp() {
   return { t, ana, bob, admin };
 }
 
-const query = (collectionId: string, filters: unknown[] = [], more: Record<string, unknown> = {}) => ({
-  parent: "",
-  collectionId,
-  allDescendants: false,
-  filters,
-  orderBy: [],
-  limit: null,
-  limitToLast: false,
-  startAt: null,
-  endAt: null,
-  ...more,
-});
+const query = (collectionId: string, filters: unknown[] = [], more: Record<string, unknown> = {}) =>
+  rawQuery(collectionId, { filters, ...more });
 const eq = (field: string, value: unknown) => ({ field: [field], op: "==", value });
 const answerOf = (m: any) =>
   m.ok ? (Array.isArray(m.value) ? `${m.value.length} found` : "ok") : m.error.code;
@@ -181,9 +166,9 @@ describe("kept answers of re-sent writes", () => {
       args: signUp,
       w: true,
     });
-    await new Promise((r) => setTimeout(r, 100));
-    const answers = victim.raw.received.filter((m) => m.t === "result" && m.id === "k1");
-    expect(answers.at(-1)?.value?.user?.uid).toBe(first.value.user.uid);
+    const answers = () => victim.raw.received.filter((m) => m.t === "result" && m.id === "k1");
+    await expect.poll(() => answers().length).toBe(2);
+    expect(answers().at(-1)?.value?.user?.uid).toBe(first.value.user.uid);
 
     // another connection naming the same client and call ids runs its own call
     const thief = await signedIn(t, null, "shared-client");

@@ -31,13 +31,8 @@ async function setUp(dataDir?: string) {
   const socket = async (client: string, token: string) => {
     const raw = await RawSocket.open(t.server.url);
     sockets.push(raw);
-    raw.send({ t: "hello", client, token });
-    await raw.next((m) => m.t === "welcome");
-    let n = 0;
-    const call = (svc: string, op: string, args: unknown[], id = `c${++n}`) => {
-      raw.send({ t: "call", id, svc, op, args, w: true });
-      return raw.result(id);
-    };
+    await raw.hello(token, client);
+    const call = (svc: string, op: string, args: unknown[], id?: string) => raw.call(svc, op, args, true, id);
     const fn = (name: string, data: unknown, id?: string) =>
       call("functions", "call", [name, data, token], id);
     return { raw, call, fn };

@@ -363,14 +363,8 @@ describe("activating coupons through the server", () => {
     put("merci", { group: "merci", activatedList: [ana.uid], usedList: [ana.uid] });
     const raw = await RawSocket.open(t.server.url);
     sockets.push(raw);
-    raw.send({ t: "hello", client: "attacker", token: ana.idToken });
-    await raw.next((m) => m.t === "welcome");
-    let n = 0;
-    const commit = async (writes: unknown[]) => {
-      const id = `w${++n}`;
-      raw.send({ t: "call", id, svc: "firestore", op: "commit", args: [writes, []], w: true });
-      return raw.result(id);
-    };
+    await raw.hello(ana.idToken);
+    const commit = (writes: unknown[]) => raw.call("firestore", "commit", [writes, []], true);
     const union = { $fv: "arrayUnion", e: [ana.uid] };
     const field = (path: string, name: string, value: unknown) => [
       { kind: "update", path, fields: [{ path: [name], value }] },

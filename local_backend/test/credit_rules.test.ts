@@ -329,14 +329,8 @@ describe("the credit functions over the network", () => {
     await expect.poll(() => stored(balance)).not.toBeNull();
     const raw = await RawSocket.open(t.server.url);
     sockets.push(raw);
-    raw.send({ t: "hello", client: "attacker", token: ana.idToken });
-    await raw.next((m) => m.t === "welcome");
-    let n = 0;
-    const commit = async (writes: unknown[]) => {
-      const id = `w${++n}`;
-      raw.send({ t: "call", id, svc: "firestore", op: "commit", args: [writes, []], w: true });
-      return raw.result(id);
-    };
+    await raw.hello(ana.idToken);
+    const commit = (writes: unknown[]) => raw.call("firestore", "commit", [writes, []], true);
     const increment = { $fv: "increment", n: 100 };
     for (const writes of [
       [{ kind: "update", path: balance, fields: [{ path: ["availableCredit"], value: increment }] }],

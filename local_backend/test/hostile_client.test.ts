@@ -5,7 +5,7 @@ import { DocumentEngine } from "@plumora/platform/backend/memory";
 import { afterEach, describe, expect, test } from "vitest";
 import { MAX_FRAME_DEPTH } from "../src/socket_server";
 import { startTestServer, type TestServer } from "./harness";
-import { RawSocket } from "./raw_socket";
+import { RawSocket, rawQuery } from "./raw_socket";
 
 const running: TestServer[] = [];
 const sockets: RawSocket[] = [];
@@ -51,30 +51,13 @@ async function setUp(settings: Parameters<typeof startTestServer>[0] = {}) {
   t.server.tree.set(SYSTEM, "products_Bruxelles/v1", { quantity: 4, sellQuantity: 10 });
   const raw = await RawSocket.open(t.server.url);
   sockets.push(raw);
-  raw.send({ t: "hello", client: "attacker", token: ana.idToken });
-  expect((await raw.next((m) => m.t === "welcome")).uid).toBe(ana.user.uid);
-  let n = 0;
-  const call = async (svc: string, op: string, args: unknown[]) => {
-    const id = `c${++n}`;
-    raw.send({ t: "call", id, svc, op, args });
-    return raw.result(id);
-  };
+  expect((await raw.hello(ana.idToken)).uid).toBe(ana.user.uid);
+  const call = (svc: string, op: string, args: unknown[]) => raw.call(svc, op, args);
   const stored = (path: string) => t.server.documents.getDocument(SYSTEM, path).data;
   return { t, raw, ana, bob, anaDoc, bobDoc, call, stored };
 }
 
-const query = (collectionId: string, more: Record<string, unknown> = {}) => ({
-  parent: "",
-  collectionId,
-  allDescendants: false,
-  filters: [],
-  orderBy: [],
-  limit: null,
-  limitToLast: false,
-  startAt: null,
-  endAt: null,
-  ...more,
-});
+const query = rawQuery;
 const update = (path: string, field: string[], value: unknown) => ({
   kind: "update",
   path,

@@ -25,14 +25,8 @@ async function setUp() {
     ]);
     const raw = await RawSocket.open(t.server.url);
     sockets.push(raw);
-    raw.send({ t: "hello", client: `${email}-device`, token: a.idToken });
-    await raw.next((m) => m.t === "welcome");
-    let n = 0;
-    const call = (svc: string, op: string, args: unknown[]) => {
-      const id = `c${++n}`;
-      raw.send({ t: "call", id, svc, op, args, w: true });
-      return raw.result(id);
-    };
+    await raw.hello(a.idToken, `${email}-device`);
+    const call = (svc: string, op: string, args: unknown[]) => raw.call(svc, op, args, true);
     const importRows = (rows: unknown[]) =>
       call("functions", "call", ["importStockRows", { rows }, a.idToken]);
     return { call, importRows };

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test } from "vitest";
 import { AccessRules, makeRuleUser, VISITOR } from "../src/rules";
 import type { Data, DocumentOp } from "../src/rules/types";
 import { startTestServer, type TestServer } from "./harness";
-import { RawSocket } from "./raw_socket";
+import { RawSocket, rawQuery } from "./raw_socket";
 
 const rules = new AccessRules();
 const ana = makeRuleUser("u1", "ana@example.be", []);
@@ -168,31 +168,16 @@ describe("a hostile customer's socket on another customer's chat", () => {
     ]);
     const raw = await RawSocket.open(t.server.url);
     sockets.push(raw);
-    raw.send({ t: "hello", client: "attacker", token: s.idToken });
-    await raw.next((m) => m.t === "welcome");
-    let n = 0;
-    const call = async (op: string, args: unknown[]) => {
-      const id = `c${++n}`;
-      raw.send({ t: "call", id, svc: "firestore", op, args, w: op === "commit" });
-      return raw.result(id);
-    };
-    const chatQuery = (orderId: string) => ({
-      parent: `order2/${orderId}`,
-      collectionId: "orderChat",
-      allDescendants: false,
-      filters: [],
-      orderBy: [],
-      limit: null,
-      limitToLast: false,
-      startAt: null,
-      endAt: null,
-    });
+    await raw.hello(s.idToken);
+    const call = (op: string, args: unknown[]) => raw.call("firestore", op, args, op === "commit");
+    const chatQuery = (orderId: string) => rawQuery("orderChat", { parent: `order2/${orderId}` });
     expect((await call("getDocument", ["order2/theirs/orderChat/m1"])).error?.code).toBe("permission-denied");
     expect((await call("runQuery", [chatQuery("theirs")])).error?.code).toBe("permission-denied");
     const now = () => {
       const ms = Date.now();
       return { $ts: [Math.floor(ms / 1000), (ms % 1000) * 1e6] };
     };
+    let n = 0;
     const send = (orderId: string, data: unknown) =>
       call("commit", [
         [{ kind: "set", path: `order2/${orderId}/orderChat/x${++n}`, data, merge: false }],

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, test } from "vitest";
 import { PAY_ORDER_WITH_CREDIT } from "../src/functions/order_functions";
 import { startTestServer, type TestServer } from "./harness";
 import { appOrderMap } from "./order_fixture";
+import { rawQuery } from "./raw_socket";
 
 const SYSTEM = { uid: null, admin: true } as const;
 const running: TestServer[] = [];
@@ -647,17 +648,7 @@ describe("attempts without outcome", () => {
     expect(doc(`order2/${orderId}`)?.payed).toBe(false);
     // answers kept for repeats are forgotten after a day
     expect(t.server.payments.forgetOldAnswers()).toBe(0);
-    const kept = t.server.documents.runQuery(SYSTEM, {
-      parent: "",
-      collectionId: "paymentRequests",
-      allDescendants: false,
-      filters: [],
-      orderBy: [],
-      limit: null,
-      limitToLast: false,
-      startAt: null,
-      endAt: null,
-    });
+    const kept = t.server.documents.runQuery(SYSTEM, rawQuery("paymentRequests"));
     t.server.documents.commit(
       SYSTEM,
       kept.map((k) => ({ kind: "update" as const, path: k.path, fields: [{ path: ["created"], value: 0 }] })),

@@ -291,14 +291,8 @@ describe("over the network", () => {
     await op.c.functions.httpsCallable("orderPrep")({ op: "takeBatch", ...batch({ holdId: "sessionAAAA" }) });
     const raw = await RawSocket.open(t.server.url);
     sockets.push(raw);
-    raw.send({ t: "hello", client: "attacker", token: op.idToken });
-    await raw.next((m) => m.t === "welcome");
-    let n = 0;
-    const call = async (op: string, args: unknown[]) => {
-      const id = `w${++n}`;
-      raw.send({ t: "call", id, svc: "database", op, args, w: true });
-      return raw.result(id);
-    };
+    await raw.hello(op.idToken);
+    const call = (op: string, args: unknown[]) => raw.call("database", op, args, true);
     for (const [op, args] of [
       ["set", [`${NEW_PREP}/o1/A`, 0]],
       ["set", [`${OLD_PREP}/o1`, -5]],

@@ -4,7 +4,7 @@ import { AccessRules, makeRuleUser, VISITOR } from "../src/rules";
 import type { Data, DocumentOp } from "../src/rules/types";
 import { startTestServer, type TestServer } from "./harness";
 import { appOrderMap } from "./order_fixture";
-import { RawSocket } from "./raw_socket";
+import { RawSocket, rawQuery } from "./raw_socket";
 
 const rules = new AccessRules();
 const ana = makeRuleUser("u1", "ana@example.be", []);
@@ -236,25 +236,10 @@ describe("a hostile customer's socket", () => {
     ]);
     const raw = await RawSocket.open(t.server.url);
     sockets.push(raw);
-    raw.send({ t: "hello", client: "attacker", token: s.idToken });
-    await raw.next((m) => m.t === "welcome");
-    let n = 0;
-    const call = async (op: string, args: unknown[]) => {
-      const id = `c${++n}`;
-      raw.send({ t: "call", id, svc: "firestore", op, args, w: op === "commit" });
-      return raw.result(id);
-    };
-    const q = (collectionId: string, field: string, value: unknown) => ({
-      parent: "",
-      collectionId,
-      allDescendants: false,
-      filters: [{ field: [field], op: "==", value }],
-      orderBy: [],
-      limit: null,
-      limitToLast: false,
-      startAt: null,
-      endAt: null,
-    });
+    await raw.hello(s.idToken);
+    const call = (op: string, args: unknown[]) => raw.call("firestore", op, args, op === "commit");
+    const q = (collectionId: string, field: string, value: unknown) =>
+      rawQuery(collectionId, { filters: [{ field: [field], op: "==", value }] });
     expect((await call("runQuery", [q("order2", "userEmail", "ana@example.be")])).error?.code).toBe(
       "permission-denied",
     );

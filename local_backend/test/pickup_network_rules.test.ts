@@ -204,14 +204,8 @@ async function socketAs(t: TestServer, email: string, roles: string[]) {
   ]);
   const raw = await RawSocket.open(t.server.url);
   sockets.push(raw);
-  raw.send({ t: "hello", client: email, token: account.idToken });
-  await raw.next((m) => m.t === "welcome");
-  let n = 0;
-  return (op: string, args: unknown[]) => {
-    const id = `c${++n}`;
-    raw.send({ t: "call", id, svc: "firestore", op, args });
-    return raw.result(id);
-  };
+  await raw.hello(account.idToken, email);
+  return (op: string, args: unknown[]) => raw.call("firestore", op, args);
 }
 
 const set = (path: string, data: DocumentMap, merge = true) => ({ kind: "set" as const, path, data, merge });

@@ -6,6 +6,7 @@ import { dayKey } from "plmapp/business_logic/plumo_shop/pickup_calendar";
 import { afterEach, describe, expect, test } from "vitest";
 import { PURCHASE_REFUSALS } from "../src/functions/plumo_shop_functions";
 import { startTestServer, type TestServer } from "./harness";
+import { rawQuery } from "./raw_socket";
 
 const running: TestServer[] = [];
 afterEach(async () => {
@@ -66,18 +67,7 @@ async function setUp(balance: number, xp = 0) {
         (e: { code: string; message: string }) => ({ ok: false as const, code: e.code, message: e.message }),
       );
   const balanceNow = () => docs.getDocument(Actor.system, `clients/${uid}`).data?.plumoMoney;
-  const purchases = () =>
-    docs.runQuery(Actor.system, {
-      parent: "",
-      collectionId: "plumoProductCommand",
-      allDescendants: false,
-      filters: [],
-      orderBy: [],
-      limit: null,
-      limitToLast: false,
-      startAt: null,
-      endAt: null,
-    });
+  const purchases = () => docs.runQuery(Actor.system, rawQuery("plumoProductCommand"));
   return { t, uid, device, buy, balanceNow, purchases };
 }
 

@@ -5,6 +5,7 @@ export class RawSocket {
   readonly received: any[] = [];
   closeCode: number | null = null;
   private waiters: Array<() => void> = [];
+  private calls = 0;
 
   private constructor(readonly ws: WebSocket) {
     ws.on("message", (d) => {
@@ -50,6 +51,21 @@ export class RawSocket {
     }
   }
 
+  /** Says hello as `client` with `token` (none: a visitor) and gives the server's welcome. */
+  hello(token: string | null | undefined, client = "attacker"): Promise<any> {
+    this.send({ t: "hello", client, token });
+    return this.next((m) => m.t === "welcome");
+  }
+
+  /**
+   * Sends a call under a new id (or `id`, to send one again) and gives its result; `w` marks it
+   * a write the server keeps the answer of for a resend.
+   */
+  call(svc: string, op: string, args: unknown[], w = false, id = `c${++this.calls}`): Promise<any> {
+    this.send({ t: "call", id, svc, op, args, ...(w ? { w: true } : {}) });
+    return this.result(id);
+  }
+
   result(id: string): Promise<any> {
     return this.next((m) => m.t === "result" && m.id === id);
   }
@@ -66,4 +82,20 @@ export class RawSocket {
   close(): void {
     this.ws.close();
   }
+}
+
+/** A query frame over `collectionId` with nothing filtered, ordered or bounded but what `more` sets. */
+export function rawQuery(collectionId: string, more: Record<string, unknown> = {}) {
+  return {
+    parent: "",
+    collectionId,
+    allDescendants: false,
+    filters: [],
+    orderBy: [],
+    limit: null,
+    limitToLast: false,
+    startAt: null,
+    endAt: null,
+    ...more,
+  };
 }

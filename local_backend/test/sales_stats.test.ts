@@ -95,14 +95,9 @@ async function setUp() {
   t.server.tree.set(SYSTEM, "products_Bruxelles/v2", { quantity: 2, sellQuantity: 5 });
   const raw = await RawSocket.open(t.server.url);
   sockets.push(raw);
-  raw.send({ t: "hello", client: "c", token: tokens.ana });
-  await raw.next((m) => m.t === "welcome");
-  let n = 0;
-  const call = async (name: string, data: unknown, token: string | null) => {
-    const id = `f${++n}`;
-    raw.send({ t: "call", id, svc: "functions", op: "call", args: [name, data, token], w: id });
-    return raw.result(id);
-  };
+  await raw.hello(tokens.ana, "c");
+  const call = (name: string, data: unknown, token: string | null) =>
+    raw.call("functions", "call", [name, data, token], true);
   return { t, tokens, call };
 }
 

@@ -218,14 +218,9 @@ async function serverWithData() {
   ]);
   const raw = await RawSocket.open(t.server.url);
   sockets.push(raw);
-  raw.send({ t: "hello", client: "someone", token: people.ana?.token });
-  await raw.next((m) => m.t === "welcome");
-  let n = 0;
-  const callFunction = async (name: string, data: unknown, token: string | null) => {
-    const id = `f${++n}`;
-    raw.send({ t: "call", id, svc: "functions", op: "call", args: [name, data, token], w: id });
-    return raw.result(id);
-  };
+  await raw.hello(people.ana?.token, "someone");
+  const callFunction = (name: string, data: unknown, token: string | null) =>
+    raw.call("functions", "call", [name, data, token], true);
   const stored = (path: string) => t.server.documents.getDocument(SYSTEM, path).data;
   const time = (path: string, field: string) => (stored(path)?.[field] as Timestamp | undefined)?.toMillis();
   return { t, people, callFunction, stored, time, raw };
