@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { inject } from "vitest";
+import { smsCode } from "./outbox";
 
 /** Taps a slot of the customer home's bottom bar. */
 export async function slot(page: Page, name: string): Promise<void> {
@@ -32,14 +33,24 @@ export async function staffSignIn(page: Page): Promise<void> {
   await page.locator("[data-home=admin]").waitFor();
 }
 
-/** The code of the last text message the local backend's outbox holds for `to`. */
-export async function smsCode(page: Page, appUrl: string, to: string): Promise<string> {
-  for (let attempt = 0; attempt < 100; attempt++) {
-    const res = await page.request.get(`${appUrl}/api/outbox?to=${encodeURIComponent(to)}`);
-    const { messages } = (await res.json()) as { messages: { kind: string; body: string }[] };
-    const code = messages.find((m) => m.kind === "sms")?.body.match(/\b\d{6}\b/)?.[0];
-    if (code) return code;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`no SMS to ${to}`);
+/**
+ * Verifies `number` ("0470 11 22 33") from the shop tab's phone gate with the code the outbox
+ * holds for it, and closes the confirmation.
+ */
+export async function verifyPhoneInShop(
+  page: Page,
+  number: string,
+  appUrl = inject("appUrl"),
+): Promise<void> {
+  await slot(page, "Shop");
+  await page.getByLabel("Numéro de téléphone", { exact: true }).fill(number);
+  await page.getByRole("button", { name: "Suivant" }).click();
+  await page
+    .getByRole("dialog", { name: "Confirmation du numéro" })
+    .getByRole("button", { name: "Envoyer SMS" })
+    .click();
+  await page.getByText("Entre le code reçu par SMS sur").waitFor();
+  const international = `+32${number.replaceAll(" ", "").slice(1)}`;
+  await page.getByLabel("Code reçu par SMS").pressSequentially(await smsCode(international, appUrl));
+  await page.getByRole("button", { name: "Ok", exact: true }).click();
 }

@@ -4,22 +4,21 @@ import {
   memorySessionStore,
   type RemoteBackend,
 } from "@plumora/platform/backend/remote";
+import { type AuthenticationPresenter, RemoteCardPaymentClient } from "@plumora/platform/services/payments";
 import { inject } from "vitest";
 import WebSocket from "ws";
+import { PaymentAPI } from "../../plmapp/src/business_logic/payment/payment_api";
 import { Truck } from "../../plmapp/src/business_logic/pickup_points/truck";
 import { User } from "../../plmapp/src/business_logic/user/user";
+import { smsCode } from "./outbox";
 
-/** The customer's account on a connection of its own, given the verified phone that ordering needs. */
-export async function orderingCustomer(
-  email: string,
-  pickupPoint = "Place Flagey",
-): Promise<{ backend: RemoteBackend; user: User }> {
-  const backend = createRemoteBackend(inject("appUrl"), {
-    WebSocket: WebSocket as never,
-    sessionStore: memorySessionStore(),
-  });
-  await backend.auth.signInWithEmailAndPassword(email, "Plumora12");
-  const phoneNumber = `+3248${String(Date.now()).slice(-7)}`;
+/** A device of its own on the local backend, signed in to no account yet. */
+export function remoteDevice(appUrl = inject("appUrl")): RemoteBackend {
+  return createRemoteBackend(appUrl, { WebSocket: WebSocket as never, sessionStore: memorySessionStore() });
+}
+
+/** Links `phoneNumber` to the signed-in account with the code the outbox holds for it. */
+export async function verifyPhone(backend: RemoteBackend, phoneNumber: string): Promise<void> {
   const verificationId = await new Promise<string>((resolve, reject) =>
     backend.auth.verifyPhoneNumber({
       phoneNumber,
@@ -29,18 +28,46 @@ export async function orderingCustomer(
       codeAutoRetrievalTimeout: () => {},
     }),
   );
-  let code = "";
-  for (let i = 0; i < 50 && code === ""; i++) {
-    const res = await fetch(`${inject("appUrl")}/api/outbox?to=${encodeURIComponent(phoneNumber)}`);
-    const { messages } = (await res.json()) as { messages: { body: string }[] };
-    code = /\b(\d{6})\b/.exec(messages.map((m) => m.body).join(" "))?.[1] ?? "";
-    if (code === "") await new Promise((r) => setTimeout(r, 100));
-  }
-  await backend.auth.currentUser!.linkWithCredential(PhoneAuthProvider.credential(verificationId, code));
+  await backend.auth.currentUser!.linkWithCredential(
+    PhoneAuthProvider.credential(verificationId, await smsCode(phoneNumber)),
+  );
+}
+
+/**
+ * The customer's account on a connection of its own, given the verified phone that ordering
+ * needs; `signUp` creates the account first.
+ */
+export async function orderingCustomer(
+  email: string,
+  pickupPoint = "Place Flagey",
+  { signUp = false } = {},
+): Promise<{ backend: RemoteBackend; user: User }> {
+  const backend = remoteDevice();
+  if (signUp) await backend.auth.createUserWithEmailAndPassword(email, "Plumora12");
+  else await backend.auth.signInWithEmailAndPassword(email, "Plumora12");
+  await verifyPhone(backend, `+3248${String(Date.now()).slice(-7)}`);
   const user = new User();
   user.userId = backend.auth.currentUser!.uid;
   user.email = email;
   user.prenom = "Ana";
   user.magasinPrefere = new Truck({ name: pickupPoint });
   return { backend, user };
+}
+
+/**
+ * The card client of the customer's device with card `number` saved on the account, and the
+ * payment API; `presenter` answers the provider's page when a payment asks for it.
+ */
+export async function savedCard(
+  userId: string,
+  number: string,
+  presenter: AuthenticationPresenter = { present: async () => "returned" },
+) {
+  const api = new PaymentAPI(new URL(inject("appUrl")));
+  const card = new RemoteCardPaymentClient({ baseUrl: inject("appUrl") }, presenter);
+  card.init({ publishableKey: "pk_test_local", returnUrl: `${inject("appUrl")}/api/done` });
+  await card.initCustomerSession(() => api.getEphemeralKey(userId));
+  const method = await card.createPaymentMethod({ number, expMonth: 12, expYear: 2040, cvc: "123" });
+  await card.attachPaymentMethod(method.id);
+  return { api, card, method };
 }

@@ -1,16 +1,13 @@
 import { setBackend } from "@plumora/platform/backend";
-import { createRemoteBackend, memorySessionStore } from "@plumora/platform/backend/remote";
-import { RemoteCardPaymentClient } from "@plumora/platform/services/payments";
 import { ProductModel } from "custom_widget_app/models/product_model";
 import { ShoppingListModel } from "custom_widget_app/models/shopping_list_model";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
-import WebSocket from "ws";
 import { OrderController } from "../../plmapp/src/business_logic/order/order_controller";
-import { newPaymentRequestKey, PaymentAPI } from "../../plmapp/src/business_logic/payment/payment_api";
+import { newPaymentRequestKey } from "../../plmapp/src/business_logic/payment/payment_api";
 import { launchBrowser, phoneContext, screenshot } from "../support/browser";
 import { register, slot, staffSignIn } from "../support/customer_flows";
-import { orderingCustomer } from "../support/ordering_customer";
+import { orderingCustomer, remoteDevice, savedCard } from "../support/ordering_customer";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -101,10 +98,7 @@ test("a customer pays part of an order with credit and a card: the balance falls
   const { backend, user } = await orderingCustomer(email);
   setBackend(backend);
   try {
-    const staff = createRemoteBackend(inject("appUrl"), {
-      WebSocket: WebSocket as never,
-      sessionStore: memorySessionStore(),
-    });
+    const staff = remoteDevice();
     await staff.auth.signInWithEmailAndPassword(inject("staffEmail"), inject("staffPassword"));
     await staff.functions.httpsCallable("createCreditByAdmin")({
       requestId: `e2eGrant${Date.now()}`,
@@ -136,20 +130,7 @@ test("a customer pays part of an order with credit and a card: the balance falls
     controller.checkCredit(true, 1, cart);
     const orderId = (await controller.beginCheckout())!;
 
-    const api = new PaymentAPI(new URL(inject("appUrl")));
-    const card = new RemoteCardPaymentClient(
-      { baseUrl: inject("appUrl") },
-      { present: async () => "returned" },
-    );
-    card.init({ publishableKey: "pk_test_local", returnUrl: `${inject("appUrl")}/api/done` });
-    await card.initCustomerSession(() => api.getEphemeralKey(user.userId));
-    const method = await card.createPaymentMethod({
-      number: "4242 4242 4242 4242",
-      expMonth: 12,
-      expYear: 2040,
-      cvc: "123",
-    });
-    await card.attachPaymentMethod(method.id);
+    const { api, method } = await savedCard(user.userId, "4242 4242 4242 4242");
     const key = newPaymentRequestKey();
     expect((await api.payWithCard(user.userId, orderId, method.id, key)).status).toBe("succeeded");
     // the same payment asked again is answered, not applied again

@@ -1,23 +1,17 @@
 import { setBackend } from "@plumora/platform/backend";
-import {
-  createRemoteBackend,
-  memorySessionStore,
-  type RemoteBackend,
-} from "@plumora/platform/backend/remote";
+import type { RemoteBackend } from "@plumora/platform/backend/remote";
 import { PickedFile } from "@plumora/platform/services/device";
-import { RemoteCardPaymentClient } from "@plumora/platform/services/payments";
 import { ProductModel } from "custom_widget_app/models/product_model";
 import { ShoppingListModel } from "custom_widget_app/models/shopping_list_model";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
-import WebSocket from "ws";
 import { OrderController } from "../../plmapp/src/business_logic/order/order_controller";
 import { OrderMessageRepository } from "../../plmapp/src/business_logic/order_chat/order_message_repository";
-import { newPaymentRequestKey, PaymentAPI } from "../../plmapp/src/business_logic/payment/payment_api";
+import { newPaymentRequestKey } from "../../plmapp/src/business_logic/payment/payment_api";
 import { User } from "../../plmapp/src/business_logic/user/user";
 import { launchBrowser, phoneContext, screenshot } from "../support/browser";
 import { register, slot } from "../support/customer_flows";
-import { orderingCustomer } from "../support/ordering_customer";
+import { orderingCustomer, remoteDevice, savedCard } from "../support/ordering_customer";
 
 // A customer follows a paid order in the app: the orders tab, the details with the locker code,
 // a rating, and the order's chat with staff, both ways, live.
@@ -33,10 +27,7 @@ const PNG = Uint8Array.from(
 let browser: Browser;
 const connections: RemoteBackend[] = [];
 const connect = async (email: string, password: string) => {
-  const backend = createRemoteBackend(inject("appUrl"), {
-    WebSocket: WebSocket as never,
-    sessionStore: memorySessionStore(),
-  });
+  const backend = remoteDevice();
   connections.push(backend);
   await backend.auth.signInWithEmailAndPassword(email, password);
   return backend;
@@ -65,20 +56,7 @@ async function paidOrder(backend: RemoteBackend, user: User): Promise<string> {
   // picked up in three days: orders are numbered per pickup day, which other tests count
   await controller.createOrder(cart, false, user, 3);
   const orderId = (await controller.beginCheckout())!;
-  const api = new PaymentAPI(new URL(inject("appUrl")));
-  const card = new RemoteCardPaymentClient(
-    { baseUrl: inject("appUrl") },
-    { present: async () => "returned" },
-  );
-  card.init({ publishableKey: "pk_test_local", returnUrl: `${inject("appUrl")}/api/done` });
-  await card.initCustomerSession(() => api.getEphemeralKey(user.userId));
-  const method = await card.createPaymentMethod({
-    number: "4242 4242 4242 4242",
-    expMonth: 12,
-    expYear: 2040,
-    cvc: "123",
-  });
-  await card.attachPaymentMethod(method.id);
+  const { api, method } = await savedCard(user.userId, "4242 4242 4242 4242");
   expect((await api.payWithCard(user.userId, orderId, method.id, newPaymentRequestKey())).status).toBe(
     "succeeded",
   );
@@ -188,10 +166,7 @@ test("a customer finds a paid order, its locker code, rates it and chats with st
 
   // another customer can neither read the chat nor its pictures, nor write into it
   const otherEmail = `myorders-other-${Date.now()}@example.be`;
-  const other = createRemoteBackend(inject("appUrl"), {
-    WebSocket: WebSocket as never,
-    sessionStore: memorySessionStore(),
-  });
+  const other = remoteDevice();
   connections.push(other);
   await other.auth.createUserWithEmailAndPassword(otherEmail, "Plumora12");
   await expect(other.firestore.collection(`order2/${orderId}/orderChat`).get()).rejects.toMatchObject({

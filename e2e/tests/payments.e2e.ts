@@ -1,67 +1,28 @@
 import { setBackend } from "@plumora/platform/backend";
-import { PhoneAuthProvider } from "@plumora/platform/backend/auth";
-import {
-  createRemoteBackend,
-  memorySessionStore,
-  type RemoteBackend,
-} from "@plumora/platform/backend/remote";
-import { RemoteCardPaymentClient } from "@plumora/platform/services/payments";
+import type { RemoteBackend } from "@plumora/platform/backend/remote";
 import { ProductModel } from "custom_widget_app/models/product_model";
 import { ShoppingListModel } from "custom_widget_app/models/shopping_list_model";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, inject, test } from "vitest";
-import WebSocket from "ws";
+import { afterAll, beforeAll, expect, test } from "vitest";
 import { OrderController } from "../../plmapp/src/business_logic/order/order_controller";
-import { newPaymentRequestKey, PaymentAPI } from "../../plmapp/src/business_logic/payment/payment_api";
-import { Truck } from "../../plmapp/src/business_logic/pickup_points/truck";
-import { User } from "../../plmapp/src/business_logic/user/user";
+import { newPaymentRequestKey } from "../../plmapp/src/business_logic/payment/payment_api";
+import type { User } from "../../plmapp/src/business_logic/user/user";
 import { launchBrowser, phoneContext, screenshot } from "../support/browser";
+import { orderingCustomer, savedCard } from "../support/ordering_customer";
 
 // A customer's checkout as the app's services run it against a fresh local backend, with the
 // card provider's 3-D Secure and Bancontact pages answered in a phone-sized browser.
 
 let customer: RemoteBackend;
+let user: User;
 let browser: Browser;
-const appUrl = () => inject("appUrl");
-const email = `pay-${Date.now()}@example.be`;
-const phone = `+3247${String(Date.now()).slice(-7)}`;
-const user = new User();
-
-async function smsCode(to: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const res = await fetch(`${appUrl()}/api/outbox?to=${encodeURIComponent(to)}`);
-    const { messages } = (await res.json()) as { messages: { kind: string; body: string }[] };
-    const m = /\b(\d{6})\b/.exec(messages.find((x) => x.kind === "sms")?.body ?? "");
-    if (m) return m[1];
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no SMS to ${to}`);
-}
 
 beforeAll(async () => {
-  customer = createRemoteBackend(appUrl(), {
-    WebSocket: WebSocket as never,
-    sessionStore: memorySessionStore(),
-  });
-  await customer.auth.createUserWithEmailAndPassword(email, "pay-secret-1");
-  setBackend(customer);
   // the phone gate: ordering needs a verified number
-  const verificationId = await new Promise<string>((resolve, reject) =>
-    customer.auth.verifyPhoneNumber({
-      phoneNumber: phone,
-      codeSent: (id) => resolve(id),
-      verificationFailed: reject,
-      verificationCompleted: () => {},
-      codeAutoRetrievalTimeout: () => {},
-    }),
-  );
-  await customer.auth.currentUser!.linkWithCredential(
-    PhoneAuthProvider.credential(verificationId, await smsCode(phone)),
-  );
-  user.userId = customer.auth.currentUser!.uid;
-  user.email = email;
-  user.prenom = "Ana";
-  user.magasinPrefere = new Truck({ name: "Place Flagey" });
+  ({ backend: customer, user } = await orderingCustomer(`pay-${Date.now()}@example.be`, "Place Flagey", {
+    signUp: true,
+  }));
+  setBackend(customer);
   browser = await launchBrowser();
 });
 afterAll(async () => {
@@ -98,35 +59,22 @@ async function order(id: string) {
 }
 
 test("card with 3-D Secure, then Bancontact: each order paid once, at the server's price, the cart emptied", async () => {
-  const api = new PaymentAPI(new URL(appUrl()));
   const controller = new OrderController();
   const context = await phoneContext(browser);
   const pages: Page[] = [];
   // the 3-D Secure page opens in its own window; the customer confirms there
-  const card = new RemoteCardPaymentClient(
-    { baseUrl: appUrl() },
-    {
-      async present(url, returnUrl) {
-        const page = await context.newPage();
-        pages.push(page);
-        await page.goto(url);
-        await page.getByRole("heading", { name: "Authentification 3-D Secure" }).waitFor();
-        await screenshot(page, "payments-3ds");
-        await page.getByRole("button", { name: "Confirmer" }).click();
-        await page.waitForURL(returnUrl);
-        return "returned";
-      },
+  const { api, card, method } = await savedCard(user.userId, "4000 0027 6000 3184", {
+    async present(url, returnUrl) {
+      const page = await context.newPage();
+      pages.push(page);
+      await page.goto(url);
+      await page.getByRole("heading", { name: "Authentification 3-D Secure" }).waitFor();
+      await screenshot(page, "payments-3ds");
+      await page.getByRole("button", { name: "Confirmer" }).click();
+      await page.waitForURL(returnUrl);
+      return "returned";
     },
-  );
-  card.init({ publishableKey: "pk_test_local", returnUrl: `${appUrl()}/api/done` });
-  await card.initCustomerSession(() => api.getEphemeralKey(user.userId));
-  const method = await card.createPaymentMethod({
-    number: "4000 0027 6000 3184",
-    expMonth: 12,
-    expYear: 2040,
-    cvc: "123",
   });
-  await card.attachPaymentMethod(method.id);
   const saved = (await api.getCards(user.userId)) as {
     cards: { data: { id: string; card: { last4: string } }[] };
   };

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import WebSocket from "ws";
 import { type RunningApp, startAppServer } from "../support/app_server";
 import { launchBrowser, phoneContext, screenshot } from "../support/browser";
-import { register, slot, smsCode } from "../support/customer_flows";
+import { register, slot, verifyPhoneInShop } from "../support/customer_flows";
 
 // The whole purchase at phone size on a backend of its own (so the demo stock is only ours):
 // a customer fills the cart in the shop, opens the checkout, is refused with a declined card and
@@ -102,16 +102,7 @@ test("from the shop to a paid order: a new card with 3-D Secure, then store cred
     .update({ magasinPrefere: customer.firestore.collection("trucks").doc("Gare du Midi") });
   await page.reload();
   await page.locator("[data-home=customer]").waitFor();
-  await slot(page, "Shop");
-  await page.getByLabel("Numéro de téléphone", { exact: true }).fill("0470 55 66 77");
-  await page.getByRole("button", { name: "Suivant" }).click();
-  await page
-    .getByRole("dialog", { name: "Confirmation du numéro" })
-    .getByRole("button", { name: "Envoyer SMS" })
-    .click();
-  await page.getByText("Entre le code reçu par SMS sur").waitFor();
-  await page.getByLabel("Code reçu par SMS").pressSequentially(await smsCode(page, app.url, "+32470556677"));
-  await page.getByRole("button", { name: "Ok", exact: true }).click();
+  await verifyPhoneInShop(page, "0470 55 66 77", app.url);
 
   // 1. a new card that asks for 3-D Secure
   await buySoupAndCheckout(page);

@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import { launchBrowser, phoneContext, screenshot } from "../support/browser";
-import { codeFromOutbox } from "../support/outbox";
+import { smsCode } from "../support/outbox";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -58,7 +58,7 @@ test("register, verify the phone with the code from the outbox, sign out, sign i
   await page.getByText("Entre le code reçu par SMS sur").waitFor();
   await page.getByText("Renvoyer le code (01:00)").or(page.getByText("Renvoyer le code (00:59)")).waitFor();
   await screenshot(page, "connexion-phone-code");
-  const code = await codeFromOutbox(page, NUMBER);
+  const code = await smsCode(NUMBER);
   await page.getByLabel("Code reçu par SMS").pressSequentially(code);
   await page.getByText("Bravo! Ton compte a bien été vérifié!").waitFor();
   await screenshot(page, "connexion-phone-verified");

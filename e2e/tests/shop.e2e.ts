@@ -8,7 +8,7 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import WebSocket from "ws";
 import { type RunningApp, startAppServer } from "../support/app_server";
 import { launchBrowser, phoneContext, screenshot } from "../support/browser";
-import { register, slot, smsCode } from "../support/customer_flows";
+import { register, slot, verifyPhoneInShop } from "../support/customer_flows";
 
 // The demo shop on a backend of its own, so that no other test takes its units.
 let app: RunningApp;
@@ -49,18 +49,7 @@ async function customerInShop(name: string, digits: string, point: string): Prom
   await choosePoint(email, "Plumora12", point);
   await page.reload();
   await page.locator("[data-home=customer]").waitFor();
-  await slot(page, "Shop");
-  await page.getByLabel("Numéro de téléphone", { exact: true }).fill(`0470 ${digits}`);
-  await page.getByRole("button", { name: "Suivant" }).click();
-  await page
-    .getByRole("dialog", { name: "Confirmation du numéro" })
-    .getByRole("button", { name: "Envoyer SMS" })
-    .click();
-  await page.getByText("Entre le code reçu par SMS sur").waitFor();
-  await page
-    .getByLabel("Code reçu par SMS")
-    .pressSequentially(await smsCode(page, app.url, `+32470${digits.replaceAll(" ", "")}`));
-  await page.getByRole("button", { name: "Ok", exact: true }).click();
+  await verifyPhoneInShop(page, `0470 ${digits}`, app.url);
   await slot(page, "Shop");
   await page.locator("[data-testid=open-shop]").waitFor();
   return page;

@@ -1,10 +1,7 @@
-import { PhoneAuthProvider } from "@plumora/platform/backend/auth";
-import { createRemoteBackend, memorySessionStore } from "@plumora/platform/backend/remote";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
-import WebSocket from "ws";
 import { launchBrowser, phoneContext, screenshot } from "../support/browser";
-import { codeFromOutbox } from "../support/outbox";
+import { remoteDevice, verifyPhone } from "../support/ordering_customer";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -43,29 +40,14 @@ const STAFF_PHONE = "+32470555123";
  * The staff account as a customer who may shop: a verified phone number and an open pickup
  * point of its own, set from another device as the phone verification and the map would.
  */
-async function staffMayShop(page: Page) {
-  const device = createRemoteBackend(inject("appUrl"), {
-    WebSocket: WebSocket as never,
-    sessionStore: memorySessionStore(),
-  });
+async function staffMayShop() {
+  const device = remoteDevice();
   try {
     const { user } = await device.auth.signInWithEmailAndPassword(
       inject("staffEmail"),
       inject("staffPassword"),
     );
-    if (!user.phoneNumber) {
-      const verificationId = await new Promise<string>((resolve, reject) => {
-        void device.auth.verifyPhoneNumber({
-          phoneNumber: STAFF_PHONE,
-          verificationCompleted: () => {},
-          verificationFailed: reject,
-          codeSent: (id) => resolve(id),
-          codeAutoRetrievalTimeout: () => {},
-        });
-      });
-      const code = await codeFromOutbox(page, STAFF_PHONE);
-      await user.linkWithCredential(PhoneAuthProvider.credential(verificationId, code));
-    }
+    if (!user.phoneNumber) await verifyPhone(device, STAFF_PHONE);
     await device.firestore
       .doc(`clients/${user.uid}`)
       .update({ magasinPrefere: device.firestore.doc("trucks/Place Flagey") });
@@ -79,7 +61,7 @@ test("staff open every tile of the menus; a new category order is what the shop'
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
-  await staffMayShop(page);
+  await staffMayShop();
   await page.goto(inject("appUrl"));
   await page.locator("[data-home=customer]").waitFor();
   await page.getByRole("button", { name: "Profil", exact: true }).click();
