@@ -11,27 +11,8 @@ import { goCouponsPage } from "../../analytics/events";
 import { CreditTab } from "../../credit_user/presentation/credit_tab";
 import { User } from "../../user/user";
 import { CouponRepository } from "../coupon_repository";
+import { ACTIVATION_FAILED, CouponMessage } from "./coupon_text_field_add";
 import { CouponsList } from "./coupons_list";
-
-export const COUPON_ACTIVATED = "Code promo activé";
-
-/** The last activation answer, green when the coupon was activated. */
-export function CouponMessage({ message }: { message: string }) {
-  if (message === "") return null;
-  return (
-    <p
-      role="status"
-      style={{
-        textAlign: "center",
-        margin: "6px 0",
-        fontFamily: kAllerFontFamily,
-        color: message === COUPON_ACTIVATED ? "#2e7d32" : "#c62828",
-      }}
-    >
-      {message}
-    </p>
-  );
-}
 
 /** The customer's page of store credit and promo codes; opening it clears the unread count. */
 export function CouponsDisplayClient() {
@@ -61,7 +42,7 @@ export function CouponsDisplayClient() {
       setMessage(await new CouponRepository().activateCoupon(code));
     } catch (error) {
       console.debug(`activation failed: ${error}`);
-      setMessage("L'activation n'a pas pu être enregistrée, réessaie.");
+      setMessage(ACTIVATION_FAILED);
     } finally {
       setBusy(false);
     }

@@ -7,7 +7,7 @@ import { CustomLeafLoader } from "custom_widget_app/widgets/custom_leaf_loader";
 import { useState } from "react";
 import { SadVeggies } from "../../product/presentation/product_tab_view";
 import { User } from "../../user/user";
-import { CouponController, CouponRepository } from "../coupon_repository";
+import { atLeastOneDecimal, CouponController, CouponRepository } from "../coupon_repository";
 
 /** "dd/MM/yyyy" of a coupon's expiry, in local time. */
 export function couponExpiryText(coupon: CouponModel): string {
@@ -19,8 +19,7 @@ export function couponExpiryText(coupon: CouponModel): string {
 
 /** The value with at least one decimal and its type: "5.0 € ", "12.5 % ". */
 export function couponValueText(coupon: CouponModel): string {
-  const v = Number.isInteger(coupon.value) ? coupon.value.toFixed(1) : String(coupon.value);
-  return `${v} ${coupon.type ?? ""} `;
+  return `${atLeastOneDecimal(coupon.value)} ${coupon.type ?? ""} `;
 }
 
 const header = {

@@ -264,7 +264,7 @@ export function Payment() {
       (close) =>
         nav.page("CouponsListPayment", {
           close: () => close(),
-          useCoupon: () => {
+          onApplied: () => {
             order.creditUsed = 0;
             refresh();
           },
