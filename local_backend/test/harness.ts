@@ -72,3 +72,41 @@ export async function startTestServer(
     },
   };
 }
+
+/** The error code a call fails with, or "ok". */
+export async function codeOf(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+  } catch (e) {
+    return (e as { code?: string }).code ?? String(e);
+  }
+  return "ok";
+}
+
+/** "code: message" of what a server step throws, or "ok". */
+export function failureOf(work: () => unknown): string {
+  try {
+    work();
+  } catch (e) {
+    return `${(e as { code?: string }).code}: ${(e as Error).message}`;
+  }
+  return "ok";
+}
+
+/**
+ * A signed-in client of a new account whose user document (written by the server) holds the
+ * e-mail, the roles and `profile`.
+ */
+export async function accountOn(
+  t: TestServer,
+  email: string,
+  roles: string[],
+  profile: Record<string, unknown> = {},
+) {
+  const c = t.client();
+  const { user } = await c.auth.createUserWithEmailAndPassword(email, `secret-${email}`);
+  t.server.documents.commit({ uid: null, admin: true }, [
+    { kind: "set", path: `clients/${user.uid}`, data: { email, roles, ...profile } as never, merge: false },
+  ]);
+  return { c, uid: user.uid, idToken: await user.getIdToken() };
+}

@@ -35,7 +35,7 @@ interface OrderLine {
   data: DocumentMap;
 }
 
-interface OrderState {
+export interface OrderState {
   path: string;
   data: DocumentMap;
   lines: OrderLine[];
@@ -46,7 +46,7 @@ interface OrderState {
   refundedUnits: Map<string, number>;
 }
 
-function readOrder(tx: ServerTransaction, orderId: string): OrderState {
+export function readOrder(tx: ServerTransaction, orderId: string): OrderState {
   const path = `order2/${ids("The order", orderId)}`;
   const data = tx.get(path);
   if (data === null) throw new FunctionsError("not-found", "Cette commande n'existe pas.");

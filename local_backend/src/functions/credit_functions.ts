@@ -9,6 +9,7 @@ import {
   raiseNotifyCount,
   setCreditUser,
 } from "../credit/ledger";
+import { createRefundRequest, decideRefundRequest } from "../credit/refund_requests";
 import {
   cancelOrder,
   cancelOrderWithRefund,
@@ -18,6 +19,7 @@ import {
 } from "../credit/refunds";
 import type { Engines } from "../engines";
 import { authorizeAny, readRoles, type StaffAction } from "../rules/authorize";
+import { REFUND_REVIEW } from "../rules/refunds";
 import { ServerTransaction } from "../server_transaction";
 import { CartStock } from "../stock/cart_stock";
 
@@ -153,6 +155,33 @@ export function registerCreditFunctions({
         orderId: textArg(a, "orderId", 200),
         refundId: requestId(a, "refundId"),
         lines,
+      }),
+    );
+  });
+
+  // a customer's refund request for their own order; decided by the staff who review them
+  functions.register("createRefundRequest", (data, ctx) => {
+    if (!ctx.auth) throw new FunctionsError("unauthenticated", "Sign in first");
+    const a = args(data);
+    const uid = ctx.auth.uid;
+    return run(() =>
+      createRefundRequest(documents, uid, {
+        orderId: textArg(a, "orderId", 200),
+        requestId: requestId(a, "requestId"),
+        lines: a.lines,
+      }),
+    );
+  });
+
+  functions.register("decideRefundRequest", (data, ctx) => {
+    staff(ctx, ...REFUND_REVIEW);
+    const a = args(data);
+    return run(() =>
+      decideRefundRequest(documents, {
+        orderId: a.orderId,
+        requestId: a.requestId,
+        lines: a.lines,
+        adminComment: a.adminComment,
       }),
     );
   });

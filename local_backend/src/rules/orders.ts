@@ -196,8 +196,11 @@ function inOrderChat(u: RuleUser, orderId: string, document?: (path: string) => 
 }
 
 /** A download address of a picture stored in this order's chat folder. */
-function chatPictureAddress(orderId: string): Check {
-  const folder = encodeURIComponent(`orderChat/${orderId}/`).replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+const chatPictureAddress = (orderId: string): Check => storedFileAddress(`orderChat/${orderId}/`);
+
+/** A download address of a file stored directly in `folder` (which ends with "/") under a random name. */
+export function storedFileAddress(folderPath: string): Check {
+  const folder = encodeURIComponent(folderPath).replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
   const address = new RegExp(
     `^(https?://[^/?#]+)?/files/${folder}[A-Za-z0-9_-]{1,64}\\?token=[A-Za-z0-9_%.-]{1,200}$`,
   );

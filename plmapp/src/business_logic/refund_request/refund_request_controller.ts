@@ -1,6 +1,11 @@
 import { FieldValue, Firestore } from "@plumora/platform/backend/firestore";
 import { ProductRefundRequestModel } from "custom_widget_app/models/product_refund_request_model";
 import type { RefundRequestModel } from "custom_widget_app/models/refund_request_model";
+import { lineRefundStatus, quantityReported, totalRequested, totalValidated } from "./refund_totals";
+
+/** The decision a line gets from its units and correction. */
+export const lineDecision = (l: ProductRefundRequestModel): string =>
+  lineRefundStatus(l.refundQuantity, l.validatedQuantity, l.correctionPrice, l.refundStatus);
 
 /** The customers' refund requests and their unread-notice counter; one process-wide instance. */
 export class RefundRequestController {
@@ -22,6 +27,21 @@ export class RefundRequestController {
     if (!snapshot.exists) return;
     if (typeof snapshot.data()?.notifyCount !== "number") console.debug("notifyCount Null ou introuvable");
     await doc.update({ notifyCount: FieldValue.increment(1) });
+  }
+
+  /** Units reported over the lines. */
+  getQuantityOfProductReported(lines: readonly ProductRefundRequestModel[]): number {
+    return quantityReported(lines);
+  }
+
+  /** The amount asked: Σ unit price × units reported, not rounded. */
+  calculateTotalRefund(lines: readonly ProductRefundRequestModel[]): number {
+    return totalRequested(lines);
+  }
+
+  /** The amount accepted: Σ (unit price × units validated + correction), not rounded. */
+  calculateTotalRefundValidate(lines: readonly ProductRefundRequestModel[]): number {
+    return totalValidated(lines);
   }
 
   /**
