@@ -70,22 +70,6 @@ export class RawSocket {
     return this.next((m) => m.t === "result" && m.id === id);
   }
 
-  private calls = 0;
-
-  /** Sends one commit of raw writes (and preconditions) and waits for its answer. */
-  commit(writes: unknown[], preconditions: unknown[] = []): Promise<any> {
-    const id = `raw-commit-${++this.calls}`;
-    this.send({ t: "call", id, svc: "firestore", op: "commit", args: [writes, preconditions], w: true });
-    return this.result(id);
-  }
-
-  /** Calls a callable function with the given token and waits for its answer. */
-  callFunction(name: string, data: unknown, token: string): Promise<any> {
-    const id = `raw-call-${++this.calls}`;
-    this.send({ t: "call", id, svc: "functions", op: "call", args: [name, data, token], w: true });
-    return this.result(id);
-  }
-
   async closed(timeoutMs = 5000): Promise<number> {
     const until = Date.now() + timeoutMs;
     while (this.closeCode === null) {

@@ -226,8 +226,7 @@ describe("refund requests over the network", () => {
     const path = "order2/o1/refundRequest/requestAna01";
     const raw = await RawSocket.open(t.server.url);
     sockets.push(raw);
-    raw.send({ t: "hello", client: "attacker", token: customer.idToken });
-    await raw.next((m) => m.t === "welcome");
+    await raw.hello(customer.idToken);
     for (const writes of [
       [{ kind: "update", path, fields: [{ path: ["status"], value: "InProcess" }] }],
       [
@@ -248,14 +247,19 @@ describe("refund requests over the network", () => {
       ],
       [{ kind: "delete", path }],
     ]) {
-      const answer = await raw.commit(writes);
+      const answer = await raw.call("firestore", "commit", [writes, []], true);
       expect(answer.ok).toBe(false);
       expect(answer.error.code).toBe("permission-denied");
     }
-    const decided = await raw.callFunction(
-      "decideRefundRequest",
-      { orderId: "o1", requestId: "requestAna01", lines: [{ validatedQuantity: 2, correctionPrice: 0 }] },
-      customer.idToken,
+    const decided = await raw.call(
+      "functions",
+      "call",
+      [
+        "decideRefundRequest",
+        { orderId: "o1", requestId: "requestAna01", lines: [{ validatedQuantity: 2, correctionPrice: 0 }] },
+        customer.idToken,
+      ],
+      true,
     );
     expect(decided.error?.code).toBe("permission-denied");
     expect(stored(path)).toMatchObject({ status: "Pending", refundedValue: 0 });
