@@ -1,5 +1,5 @@
 import type { DocumentData, DocumentReference } from "@plumora/platform/backend/firestore";
-import { Observable } from "rxjs";
+import { Observable, shareReplay } from "rxjs";
 
 /**
  * Follows one configuration document and reads each snapshot with `read`. Every error (of the
@@ -38,4 +38,13 @@ export function streamDocument<T>(
       inner?.unsubscribe();
     };
   });
+}
+
+/**
+ * One follow of a document however many screens listen: each new listener gets the latest
+ * value at once, and the follow stops when the last listener leaves (the next one starts it
+ * again, without the old value).
+ */
+export function shareLatest<T>(source: Observable<T>): Observable<T> {
+  return source.pipe(shareReplay({ bufferSize: 1, refCount: true }));
 }

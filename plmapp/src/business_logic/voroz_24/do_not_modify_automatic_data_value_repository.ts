@@ -1,15 +1,20 @@
 import { Firestore } from "@plumora/platform/backend/firestore";
 import { DoNotModifyAutomaticDataValueModel } from "custom_widget_app/models/do_not_modify_automatic_data_value_model";
 import type { Observable } from "rxjs";
-import { streamDocument } from "../remote_config/stream_document";
+import { shareLatest, streamDocument } from "../remote_config/stream_document";
 
 /** The shop flags the backend keeps up to date. */
 export class DoNotModifyAutomaticDataValueRepository {
-  /** One record per snapshot; errors are logged and dropped. */
+  private shared: Observable<DoNotModifyAutomaticDataValueModel> | null = null;
+
+  /** One record per snapshot; errors are logged and dropped. Every listener shares one follow. */
   streamVoroz24AutomaticDataValue(): Observable<DoNotModifyAutomaticDataValueModel> {
-    return streamDocument(
-      Firestore.instance.doc("RemoteConfig/Voroz24/doNotModifyAutomaticData/doNotModifyAutomaticDataValue"),
-      DoNotModifyAutomaticDataValueModel.fromJson,
+    this.shared ??= shareLatest(
+      streamDocument(
+        Firestore.instance.doc("RemoteConfig/Voroz24/doNotModifyAutomaticData/doNotModifyAutomaticDataValue"),
+        DoNotModifyAutomaticDataValueModel.fromJson,
+      ),
     );
+    return this.shared;
   }
 }

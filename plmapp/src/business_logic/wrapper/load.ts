@@ -9,20 +9,21 @@ function firstRegularTruck(): Truck | undefined {
 
 /** The start-up loads of the root wrapper. */
 export class Load {
-  /** The pickup points (once per run) with a first selection, then the rewards. Never raises. */
+  /**
+   * The pickup points (once per run) with a first selection, and the rewards, read side by side
+   * (neither waits for the other). Never raises.
+   */
   static async loadData(): Promise<void> {
-    try {
-      if (Truck.truckList.length === 0) {
-        await truckList();
-        if (Truck.selectedTruck.name === "") {
-          const first = firstRegularTruck();
-          if (first) Truck.selectedTruck = first;
-        }
+    const points = async () => {
+      if (Truck.truckList.length > 0) return;
+      await truckList();
+      if (Truck.selectedTruck.name === "") {
+        const first = firstRegularTruck();
+        if (first) Truck.selectedTruck = first;
       }
-      await plumoProductsList();
-    } catch (error) {
-      console.debug(`loadData: ${error}`);
-    }
+    };
+    const results = await Promise.allSettled([points(), plumoProductsList()]);
+    for (const r of results) if (r.status === "rejected") console.debug(`loadData: ${r.reason}`);
   }
 
   /**

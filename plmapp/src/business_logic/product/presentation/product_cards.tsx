@@ -1,6 +1,3 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
-import StarIcon from "@mui/icons-material/Star";
 import { locator, useNavigator, useStreamSnapshot } from "@plumora/platform/toolkit";
 import { requireAssetUrl } from "custom_widget_app/assets/asset_catalogue";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
@@ -36,6 +33,40 @@ const plainButton: CSSProperties = {
   cursor: "pointer",
   WebkitTapHighlightColor: "rgba(0,0,0,0.08)",
 };
+
+// the material arrows and star, drawn as bare SVG: a grid of cards draws many of them, and each
+// styled icon would cost the styling engine a pass of its own on every drawing
+const ICON_PATHS = {
+  back: "M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z",
+  forward: "m12 4-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z",
+  star: "M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z",
+};
+
+function PlainIcon({
+  d,
+  size,
+  color,
+  style,
+}: {
+  d: string;
+  size: number;
+  color: string;
+  style?: CSSProperties;
+}) {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      width={size}
+      height={size}
+      fill={color}
+      aria-hidden="true"
+      focusable="false"
+      style={{ display: "inline-block", flexShrink: 0, ...style }}
+    >
+      <path d={d} />
+    </svg>
+  );
+}
 
 /** Earliest expiry first; equal dates, the smaller quantity first. */
 export function sortVariantsByExpiryAndUnitQuantity(variants: readonly VariantsModel[]): VariantsModel[] {
@@ -105,15 +136,12 @@ function buildSuperposedElement(
       </span>
       {product.top && (
         <span data-testid="top-star" style={{ position: "absolute", left: 4, top: 4, width: 35, height: 35 }}>
-          <StarIcon sx={{ position: "absolute", inset: 0, fontSize: 35, color: "#fff" }} />
-          <StarIcon
-            sx={{
-              position: "absolute",
-              left: 7.5,
-              top: 7.5,
-              fontSize: 20,
-              color: greyed ? "rgba(0,0,0,0.12)" : yellow,
-            }}
+          <PlainIcon d={ICON_PATHS.star} size={35} color="#fff" style={{ position: "absolute", inset: 0 }} />
+          <PlainIcon
+            d={ICON_PATHS.star}
+            size={20}
+            color={greyed ? "rgba(0,0,0,0.12)" : yellow}
+            style={{ position: "absolute", left: 7.5, top: 7.5 }}
           />
         </span>
       )}
@@ -281,11 +309,11 @@ export function CustomCardStream({ product, variant, next, previous, index, coun
           style={{ display: "flex", alignItems: "center", justifyContent: "space-between", margin: "5px 0" }}
         >
           <ArrowButton label="Lot précédent" onTap={previous} visible={index > 0}>
-            <ArrowBackIcon sx={{ fontSize: 19, color: "#000" }} />
+            <PlainIcon d={ICON_PATHS.back} size={19} color="#000" />
           </ArrowButton>
           {weight !== null && <b style={{ fontSize: 18 }}>{weight}</b>}
           <ArrowButton label="Lot suivant" onTap={next} visible={count !== index + 1}>
-            <ArrowForwardIcon sx={{ fontSize: 19, color: "#000" }} />
+            <PlainIcon d={ICON_PATHS.forward} size={19} color="#000" />
           </ArrowButton>
         </div>
       </div>

@@ -30,7 +30,7 @@ import { truckPictureUrl } from "./truck_pictures";
 
 // the search and the legend come with their first use
 const PlaceSearchDialog = lazyPart(() =>
-  import("@plumora/platform/services/maps").then((m) => m.PlaceSearchDialog),
+  import("@plumora/platform/services/maps/place_search_dialog").then((m) => m.PlaceSearchDialog),
 );
 const showCustomPopup = (content: ReactNode, label: string) =>
   import("custom_widget_app/widgets/custom_popup").then((m) => m.showCustomPopup(content, label));
