@@ -145,6 +145,9 @@ export const appRoutes = {
   ImportCSV: lazyPage(() =>
     import("./business_logic/import_csv/presentation/import_csv").then((m) => m.ImportCSV),
   ),
+  ModifyProduct: lazyPage(() =>
+    import("./business_logic/product/presentation/modify_product").then((m) => m.ModifyProduct),
+  ),
   BoxTransfer: lazyPage(() =>
     import("./business_logic/transfer_box/box_transfer").then((m) => m.BoxTransfer),
   ),

@@ -5,7 +5,6 @@ import { giveBackUnits, shownCount, takeOneUnit } from "custom_widget_app/utils/
 import { map, type Observable } from "rxjs";
 
 const quantityPath = (zone: string, variantId: string) => `products_${zone}/${variantId}/quantity`;
-const sellQuantityPath = (zone: string, variantId: string) => `products_${zone}/${variantId}/sellQuantity`;
 
 /**
  * The live stock counters of the realtime database ("products_<zone>/<variantId>/quantity" and
@@ -52,8 +51,11 @@ export class QuantityRepository {
     zone: string,
   ): Promise<void> {
     try {
-      await this.db.ref(sellQuantityPath(zone, variantId)).set(sellQuantity);
-      await this.db.ref(quantityPath(zone, variantId)).set(ServerValue.increment(delta));
+      // one update: when the backend refuses the stock change, the sellable quantity is not written either
+      await this.db.ref(`products_${zone}/${variantId}`).update({
+        sellQuantity,
+        quantity: ServerValue.increment(delta),
+      });
     } catch (error) {
       throw new Error(error instanceof Error ? error.message : String(error), { cause: error });
     }
