@@ -227,6 +227,62 @@ export function CustomCardOutOfStock() {
   );
 }
 
+/** The picture (opening the product page at this variant), the prices beside the expiry badge, and the name. */
+export function CardProductBlock({
+  product,
+  variant,
+  greyed,
+}: {
+  product: ProductModel;
+  variant: VariantsModel;
+  greyed: boolean;
+}) {
+  const nav = useNavigator();
+  return (
+    <>
+      <button
+        type="button"
+        aria-label={`Voir ${product.name}`}
+        onClick={() =>
+          void nav.pushNamed("CustomProductInfoPage", {
+            product,
+            openAtVariant: false,
+            variantId: variant.variantId,
+          })
+        }
+        style={{ ...plainButton, height: 110, width: "100%", padding: 0 }}
+      >
+        {showImage(product, greyed)}
+      </button>
+      <div style={{ height: 5 }} />
+      <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 2 }}>
+        <span style={{ minWidth: 0, flex: 1 }}>
+          <CustomRowOldNewPrice
+            newPrice={price1(variant.newPrice)}
+            oldPrice={price1(variant.oldPrice)}
+            greyed={greyed}
+          />
+        </span>
+        <CustomProductDateIcon variant={variant} product={product} greyed={greyed} />
+      </div>
+      <div style={{ height: 5 }} />
+      <b
+        style={{
+          fontSize: 14,
+          height: 35,
+          overflow: "hidden",
+          display: "-webkit-box",
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: "vertical",
+          lineHeight: "17px",
+        }}
+      >
+        {product.name}
+      </b>
+    </>
+  );
+}
+
 export interface CardPageProps {
   product: ProductModel;
   variant: VariantsModel;
@@ -238,7 +294,6 @@ export interface CardPageProps {
 
 /** One page of a card: one variant with its live stock. */
 export function CustomCardStream({ product, variant, next, previous, index, count }: CardPageProps) {
-  const nav = useNavigator();
   // the batch itself comes live from the card's product document; only its counter is followed here
   const quantity$ = useMemo(
     () => quantityRepository().singleQuantityStream(variant.variantId, product.zone),
@@ -266,45 +321,7 @@ export function CustomCardStream({ product, variant, next, previous, index, coun
         }}
       >
         <div style={{ height: 15 }} />
-        <button
-          type="button"
-          aria-label={`Voir ${product.name}`}
-          onClick={() =>
-            void nav.pushNamed("CustomProductInfoPage", {
-              product,
-              openAtVariant: false,
-              variantId: variant.variantId,
-            })
-          }
-          style={{ ...plainButton, height: 110, width: "100%", padding: 0 }}
-        >
-          {showImage(product, exhausted)}
-        </button>
-        <div style={{ height: 5 }} />
-        <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 2 }}>
-          <span style={{ minWidth: 0, flex: 1 }}>
-            <CustomRowOldNewPrice
-              newPrice={price1(variant.newPrice)}
-              oldPrice={price1(variant.oldPrice)}
-              greyed={exhausted}
-            />
-          </span>
-          <CustomProductDateIcon variant={variant} product={product} greyed={exhausted} />
-        </div>
-        <div style={{ height: 5 }} />
-        <b
-          style={{
-            fontSize: 14,
-            height: 35,
-            overflow: "hidden",
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
-            lineHeight: "17px",
-          }}
-        >
-          {product.name}
-        </b>
+        <CardProductBlock product={product} variant={variant} greyed={exhausted} />
         <div
           style={{ display: "flex", alignItems: "center", justifyContent: "space-between", margin: "5px 0" }}
         >
