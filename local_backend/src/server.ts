@@ -4,6 +4,7 @@ import { Actor } from "@plumora/platform/backend";
 import type { DatabaseEngine, DatabaseValidator, DocumentEngine } from "@plumora/platform/backend/memory";
 import { SOCKET_PATH } from "@plumora/platform/backend/remote";
 import { DataFolderError, dataFolderProblem, folderSecret, lockDataFolder } from "./data_folder";
+import { seedDemoOrders } from "./demo_orders";
 import { unlinkDevices } from "./device_tokens";
 import { type Engines, openEngines } from "./engines";
 import { registerMessengerFunctions } from "./functions/messenger_functions";
@@ -252,6 +253,7 @@ export async function startLocalBackend(
     if (settings.seed && needsSeeding(s)) {
       try {
         seedDemoShop(documents, tree);
+        seedDemoOrders(documents);
         await seedStaffAccount(engines, settings, log);
         markSeeded(s);
       } catch (e) {

@@ -120,8 +120,22 @@ export const appRoutes = {
     import("./business_logic/order/presentation/command_details").then((m) => m.CommandDetails),
   ),
   // the preparation pages the staff order list hands marked orders to, until they are built
-  OrderPrepPage: staffPlaceholder("Préparation des commandes"),
-  DialogNewOrderPrep: staffPlaceholder("Préparation"),
+  // the old flow, pushed by the staff order list with { orderIds, pickAreas }; closes with true once validated
+  OrderPrepPage: lazyPage(() =>
+    import("./business_logic/order_preparation/presentation/order_prep_page").then((m) => m.OrderPrepPage),
+  ),
+  // the new flow's set-up, pushed by the staff order list's "Préparation" button
+  DialogNewOrderPrep: lazyPage(() =>
+    import("./business_logic/order_preparation/presentation/dialog_new_order_prep").then(
+      (m) => m.DialogNewOrderPrepPage,
+    ),
+  ),
+  // a new-flow batch, pushed by the set-up with its choices and its controller
+  OrderPrepPageWrapper: lazyPage(() =>
+    import("./business_logic/order_preparation/presentation/new_order_prep_page").then(
+      (m) => m.OrderPrepPageWrapper,
+    ),
+  ),
   CouponsManagement: lazyPage(() =>
     import("./business_logic/coupon/presentation/coupons_management").then((m) => m.CouponsManagement),
   ),

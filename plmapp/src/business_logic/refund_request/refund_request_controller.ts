@@ -65,3 +65,27 @@ export class RefundRequestController {
     return [...merged.values()];
   }
 }
+
+/**
+ * One line per product of an order, with the units reported and validated summed over the
+ * records, in the order the products first appear. A line without an order id takes its
+ * record's. The records are not changed.
+ */
+export function mergeList(records: readonly RefundRequestModel[]): ProductRefundRequestModel[] {
+  const merged = new Map<string, ProductRefundRequestModel>();
+  for (const record of records)
+    for (const line of record.productList) {
+      const orderId = line.orderId || record.orderId || "";
+      const key = `${line.id}\u0000${orderId}`;
+      const first = merged.get(key);
+      if (first) {
+        first.refundQuantity = (first.refundQuantity ?? 0) + (line.refundQuantity ?? 0);
+        first.validatedQuantity = (first.validatedQuantity ?? 0) + (line.validatedQuantity ?? 0);
+      } else {
+        const copy = new ProductRefundRequestModel({ ...line });
+        copy.orderId = orderId;
+        merged.set(key, copy);
+      }
+    }
+  return [...merged.values()];
+}

@@ -4,7 +4,7 @@ import type { ProductRefundRequestModel } from "custom_widget_app/models/product
 import { RefundRequestModel } from "custom_widget_app/models/refund_request_model";
 import type { JsonMap } from "custom_widget_app/utils/record_reader";
 import { Utils } from "custom_widget_app/utils/utils";
-import { combineLatest, map, type Observable } from "rxjs";
+import { combineLatest, map, type Observable, of } from "rxjs";
 import { getRandomString } from "../../tools";
 import { callCreditFunction, newRequestId } from "../credit_user/credit_functions";
 import { streamOrderRefunds } from "./order_refunds_stream";
@@ -184,5 +184,23 @@ export class RefundRequestRepository {
       );
     };
     return combineLatest([read("refundRequest"), read("refundByAdmin")]).pipe(map(([a, b]) => [...a, ...b]));
+  }
+
+  /**
+   * The requests and the staff refunds of all the orders, live: each delivery is the latest
+   * requests of every order, then the latest staff refunds of every order, flattened.
+   */
+  streamMultipleProductAlreadyRefunds(orderIds: readonly string[]): Observable<RefundRequestModel[]> {
+    if (orderIds.length === 0) return of([]);
+    const requests = orderIds.map((id) => this.streamAllRefundOfOneOrder(id));
+    const staffRefunds = orderIds.map((id) =>
+      streamOrderRefunds(id, "refundByAdmin", (data) => {
+        const refund = new RefundRequestModel();
+        refund.fromJSONMerge(data);
+        refund.orderId ||= id;
+        return refund;
+      }),
+    );
+    return combineLatest([...requests, ...staffRefunds]).pipe(map((lists) => lists.flat()));
   }
 }
