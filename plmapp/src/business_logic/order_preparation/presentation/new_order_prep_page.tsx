@@ -29,13 +29,22 @@ import { ProductTile, refundTotal, submitRefunds } from "./product_tile";
 
 export const REFUND_FIRST_TEXT = "Rembourser avant de pouvoir valider";
 
-/** The ARGB colour of a pickup point's `color` text, as CSS; none when it does not parse. */
-function truckColor(truck: Truck | undefined): string | null {
+/** The ARGB colour of a pickup point's `color` text as red, green and blue; none when it does not parse. */
+function truckColor(truck: Truck | undefined): [number, number, number] | null {
   const n = Number.parseInt(truck?.color ?? "", 16);
   if (!Number.isFinite(n)) return null;
   const argb = n >>> 0;
-  const a = ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a})`;
+  return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
+}
+
+/** Black text, or white on a background too dark for black to be read. */
+function textOn([r, g, b]: [number, number, number]): string {
+  const lin = (c: number) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  const l = 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+  return (l + 0.05) / 0.05 >= 1.05 / (l + 0.05) ? "#000" : "#fff";
 }
 
 /** Where the boxes of every order of the batch sit in the rack; the line's own order stands out. */
@@ -73,6 +82,7 @@ export function Rack(props: {
         const order = orders[c.orderIndex];
         const own = order.id === ownOrderId;
         const truck = trucks.find((t) => t.name === order.truck);
+        const rgb = truckColor(truck) ?? [189, 189, 189];
         return (
           <div
             // biome-ignore lint/suspicious/noArrayIndexKey: one cell per box, in placement order
@@ -82,8 +92,8 @@ export function Rack(props: {
             style={{
               gridColumn: `${c.column} / span ${c.span}`,
               gridRow: c.row,
-              background: own ? "#121212" : (truckColor(truck) ?? "#bdbdbd"),
-              color: own ? "#fff" : "#000",
+              background: own ? "#121212" : `rgb(${rgb.join(", ")})`,
+              color: own ? "#fff" : textOn(rgb),
               position: "relative",
               fontFamily: kAllerFontFamily,
               overflow: "hidden",

@@ -349,6 +349,7 @@ export function ProductTile(props: {
       <button
         type="button"
         style={{ all: "unset", cursor: "pointer" }}
+        aria-label={`Photo de ${line.name}`}
         onClick={() => nav.push(<FullPageImage imageUrl={line.img1} />)}
       >
         <img src={line.img1} alt="" width={120} height={120} style={{ objectFit: "contain" }} />
