@@ -203,7 +203,11 @@ export function DialogNewOrderPrepPage() {
         boxSizing: "border-box",
       }}
     >
-      <div role="dialog" aria-label="Préparation" style={{ background: "#fff", borderRadius: 16, width: "100%" }}>
+      <div
+        role="dialog"
+        aria-label="Préparation"
+        style={{ background: "#fff", borderRadius: 16, width: "100%" }}
+      >
         <DialogNewOrderPrep close={() => nav.pop()} />
       </div>
     </div>
