@@ -101,8 +101,8 @@ test("two preparers take batches of area A: no order in both; one refunds a miss
   await startBatch(first, "prep-first");
   await first.locator("[data-rack]").first().waitFor();
   const firstOrders = await rackNumbers(first);
-  // a rack of 4 small boxes: the four first orders of the day needing area A
-  expect(firstOrders).toEqual([1, 2, 3, 4]);
+  // a rack of 4 small boxes: the day's four first demo orders needing area A
+  expect(firstOrders).toEqual([91, 92, 93, 94]);
   // only the lines of area A are listed, grouped by box
   await expect
     .poll(() => first.locator("[data-box]").evaluateAll((s) => s.map((e) => e.getAttribute("data-box"))))
@@ -112,7 +112,7 @@ test("two preparers take batches of area A: no order in both; one refunds a miss
 
   await startBatch(second, "prep-second");
   await second.locator("[data-rack]").first().waitFor();
-  expect(await rackNumbers(second)).toEqual([6]);
+  expect(await rackNumbers(second)).toEqual([96]);
   await shot(second, "prep-second-batch");
 
   // order 2's cheese is missing: swiped for refund (one unit, so the problem dialog opens at once)
@@ -155,6 +155,6 @@ test("two preparers take batches of area A: no order in both; one refunds a miss
   await first.getByRole("button", { name: "Retour" }).click();
   await first.getByRole("button", { name: "Commencer la préparation" }).click();
   await first.locator("[data-rack]").first().waitFor();
-  expect(await rackNumbers(first)).toEqual([6]);
+  expect(await rackNumbers(first)).toEqual([96]);
   expect(errors).toEqual([]);
 }, 240_000);

@@ -4,7 +4,6 @@ import { Actor } from "@plumora/platform/backend";
 import type { DocumentMap } from "@plumora/platform/backend/firestore";
 import { Timestamp } from "@plumora/platform/backend/firestore";
 import type { DocumentEngine } from "@plumora/platform/backend/memory";
-import { DAILY_COUNTERS, dayKey } from "./orders/order_processing";
 
 /** The demo customer the demo orders belong to; it has no sign-in, only its document and credit. */
 export const DEMO_CUSTOMER_ID = "demo-client";
@@ -124,7 +123,13 @@ const ORDERS: Array<{ truck: string; lines: Array<[keyof typeof LINES, number]>;
 
 const round = (x: number) => Math.round(x * 100) / 100;
 
-/** The demo customer's document and today's paid orders (numbered 1 to 6 for today's pickup). */
+/**
+ * The demo orders are numbered from here, past the day's own numbering (which starts at 1), so
+ * an order paid on the demo day never shares a number with one of them.
+ */
+const FIRST_DEMO_NUMBER = 91;
+
+/** The demo customer's document and today's paid orders, for pickup today. */
 export function demoOrders(now: Date): Array<{ path: string; data: DocumentMap }> {
   const at = (dayOffset: number, h: number) =>
     Timestamp.fromDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() + dayOffset, h));
@@ -184,7 +189,7 @@ export function demoOrders(now: Date): Array<{ path: string; data: DocumentMap }
         orderDate: at(i % 2 === 0 ? -1 : 0, i % 2 === 0 ? 20 : 7),
         pickUpDate: at(0, 17),
         status: "preparing",
-        dailyOrderNumber: i + 1,
+        dailyOrderNumber: FIRST_DEMO_NUMBER + i,
         listProducts,
         newPrice: price,
         oldPrice: round(listProducts.reduce((s, l) => s + l.oldPrice * l.quantity, 0)),
@@ -202,10 +207,10 @@ export function demoOrders(now: Date): Array<{ path: string; data: DocumentMap }
   return documents;
 }
 
-/** Writes today's demo orders as the system, with the day's order counter past their numbers. */
+/** Writes today's demo orders as the system. */
 export function seedDemoOrders(documents: DocumentEngine, now = new Date()): void {
-  documents.commit(Actor.system, [
-    ...demoOrders(now).map((d) => ({ kind: "set" as const, path: d.path, data: d.data, merge: false })),
-    { kind: "set", path: `${DAILY_COUNTERS}/${dayKey(now)}`, data: { last: ORDERS.length }, merge: false },
-  ]);
+  documents.commit(
+    Actor.system,
+    demoOrders(now).map((d) => ({ kind: "set" as const, path: d.path, data: d.data, merge: false })),
+  );
 }
