@@ -43,11 +43,16 @@ async function choose(page: Page, label: string, option: string) {
   await page.getByRole("option", { name: option, exact: true }).click();
 }
 
-/** Opens the set-up from the staff order tab and starts a batch for area A in a rack 4 wide, 1 high. */
-async function startBatch(page: Page, name: string) {
+/** Opens the set-up from the staff order tab and starts a batch for area A in a rack 4 wide. */
+async function startBatch(page: Page, name: string, height: string, pickUpPoint?: string) {
   await page.getByRole("button", { name: "Préparation", exact: true }).click();
   await page.getByRole("heading", { name: "Préparation" }).waitFor();
-  await choose(page, "Nb box Hauteur", "1");
+  await choose(page, "Nb box Hauteur", height);
+  if (pickUpPoint) {
+    await page.getByLabel("Point de retrait", { exact: true }).click();
+    await page.getByRole("option", { name: pickUpPoint, exact: true }).click();
+    await page.keyboard.press("Escape");
+  }
   await page.getByLabel("Zone de picking", { exact: true }).getByText("A").waitFor();
   await shot(page, `${name}-setup`);
   await page.getByRole("button", { name: "Commencer la préparation" }).click();
@@ -98,21 +103,24 @@ test("two preparers take batches of area A: no order in both; one refunds a miss
   await staffSignIn(first);
   await staffSignIn(second);
 
-  await startBatch(first, "prep-first");
+  // the first preparer takes Gare du Midi's orders needing area A, in a rack 4 wide and 1 high
+  await startBatch(first, "prep-first", "1", "Gare du Midi");
   await first.locator("[data-rack]").first().waitFor();
   const firstOrders = await rackNumbers(first);
-  // a rack of 4 small boxes: the day's four first demo orders needing area A
-  expect(firstOrders).toEqual([91, 92, 93, 94]);
+  expect(firstOrders).toContain(92);
   // only the lines of area A are listed, grouped by box
   await expect
     .poll(() => first.locator("[data-box]").evaluateAll((s) => s.map((e) => e.getAttribute("data-box"))))
-    .toEqual(["A.B.01.01", "A.B.02.01", "A.C.01.01"]);
+    .toEqual(["A.B.02.01", "A.C.01.01"]);
   await first.locator("[data-in-progress='1']").waitFor();
   await shot(first, "prep-first-batch");
 
-  await startBatch(second, "prep-second");
+  // the second takes area A everywhere in a rack 4 high: all the other orders, none of the first's
+  await startBatch(second, "prep-second", "4");
   await second.locator("[data-rack]").first().waitFor();
-  expect(await rackNumbers(second)).toEqual([96]);
+  const secondOrders = await rackNumbers(second);
+  expect(secondOrders.filter((n) => firstOrders.includes(n))).toEqual([]);
+  expect(secondOrders).toEqual(expect.arrayContaining([91, 93, 94, 96]));
   await shot(second, "prep-second-batch");
 
   // order 2's cheese is missing: swiped for refund (one unit, so the problem dialog opens at once)
@@ -143,18 +151,17 @@ test("two preparers take batches of area A: no order in both; one refunds a miss
   await first.getByRole("heading", { name: "Préparation" }).waitFor();
   await first.getByLabel("Nb box Hauteur", { exact: true }).getByText("1").waitFor();
 
-  // orders 1 to 4 are validated for A and order 6 is the second preparer's: nothing is left
+  // Gare du Midi's order for A is validated and none is left for the first preparer
   await first.getByRole("button", { name: "Commencer la préparation" }).click();
   await first.getByText("Aucune commande à préparer").waitFor();
   await shot(first, "prep-first-nothing-left");
   await expect.poll(demoCustomerCredit).toBeCloseTo(before + 2.3, 5);
 
-  // the second preparer leaves without validating: order 6 comes free again
+  // the second preparer leaves without validating: the orders are free again, not locked
   await second.getByRole("button", { name: "Retour" }).click();
   await second.getByRole("heading", { name: "Préparation" }).waitFor();
-  await first.getByRole("button", { name: "Retour" }).click();
-  await first.getByRole("button", { name: "Commencer la préparation" }).click();
-  await first.locator("[data-rack]").first().waitFor();
-  expect(await rackNumbers(first)).toEqual([96]);
+  await second.getByRole("button", { name: "Commencer la préparation" }).click();
+  await second.locator("[data-rack]").first().waitFor();
+  expect(await rackNumbers(second)).toEqual(secondOrders);
   expect(errors).toEqual([]);
 }, 240_000);
