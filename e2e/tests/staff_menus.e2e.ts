@@ -109,7 +109,7 @@ test("staff open every tile of the menus; a new category order is what the shop'
   await heading(page, "Menu admin").waitFor();
   await shot(page, "staff-menu-admin");
   await visit(page, "Gestion des rôles", "Gestion des rôles", "Vérifier les rôles actuels", "staff-roles");
-  await visit(page, "Zones", "Zones", "pas encore disponible", "staff-zones");
+  await visit(page, "Zones", "Gestion Zones", "Bruxelles", "staff-zones");
   await visit(page, "Gestion des zones de picking", "Zones de picking", "Box nr départ", "staff-pick-areas");
   await visit(
     page,
@@ -118,7 +118,7 @@ test("staff open every tile of the menus; a new category order is what the shop'
     "Tailles des boites",
     "staff-sizes",
   );
-  await visit(page, "Magasins", "Magasins", "pas encore disponible", "staff-shops");
+  await visit(page, "Magasins", "Gestion fournisseurs", "Marché Saint-Géry", "staff-shops");
   await visit(page, "Points de retraits", "Gestion Points de Retrait", "zone :", "staff-pickup-points");
   await visit(page, "Associations", "Associations", "pas encore disponible", "staff-associations");
   await visit(page, "Database", "Admin Test Page", "Add boxSizes to all orders", "staff-database");

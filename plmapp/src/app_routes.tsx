@@ -169,7 +169,13 @@ export const appRoutes = {
   RolesManagement: lazyPage(() =>
     import("./admin/roles_management/roles_management").then((m) => m.RolesManagement),
   ),
-  ZonesAdminPage: staffPlaceholder("Zones"),
+  ZonesAdminPage: lazyPage(() =>
+    import("./business_logic/zones/presentation/zones_admin_page").then((m) => m.ZonesAdminPage),
+  ),
+  // { zone }: the zone to edit
+  EditZonePage: lazyPage(() =>
+    import("./business_logic/zones/presentation/zones_admin_page").then((m) => m.EditZonePage),
+  ),
   PickAreaAdminPage: lazyPage(() =>
     import("./business_logic/order_preparation/presentation/pick_area_admin_page").then(
       (m) => m.PickAreaAdminPage,
@@ -180,7 +186,13 @@ export const appRoutes = {
       (m) => m.ProductSizesAdminPage,
     ),
   ),
-  PartnersManagment: staffPlaceholder("Magasins"),
+  PartnersManagment: lazyPage(() =>
+    import("./business_logic/partners/presentation/partners_managment").then((m) => m.PartnersManagment),
+  ),
+  // { partner? }: the partner to edit, none for a new one
+  EditPartnerPage: lazyPage(() =>
+    import("./business_logic/partners/presentation/partners_managment").then((m) => m.EditPartnerPage),
+  ),
   PickupPointsAdminPage: lazyPage(() =>
     import("./business_logic/pickup_points/presentation/admin/pickup_points_admin_page").then(
       (m) => m.PickupPointsAdminPage,

@@ -1,34 +1,23 @@
-import DeleteIcon from "@mui/icons-material/Delete";
-import {
-  Button,
-  Checkbox,
-  CircularProgress,
-  FormControlLabel,
-  IconButton,
-  MenuItem,
-  Radio,
-  TextField,
-} from "@mui/material";
-import { LeafletMapView } from "@plumora/platform/services/maps/leaflet_map_view";
-import { locator, showDialog, useBackGuard, useNavigator } from "@plumora/platform/toolkit";
+import { Button, Checkbox, FormControlLabel, Radio, TextField } from "@mui/material";
+import { locator, showDialog, useNavigator } from "@plumora/platform/toolkit";
 import { toCssColor } from "custom_widget_app/constant/custom_colors";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { CustomGlobalData } from "custom_widget_app/constant/custom_global_data";
 import type { TimeSlotModel } from "custom_widget_app/models/time_slot_model";
 import { formatBufferTime } from "custom_widget_app/models/time_slot_model";
-import type { ZoneModel } from "custom_widget_app/models/zone_model";
 import { CustomElevatedButton } from "custom_widget_app/widgets/custom_elevated_button";
 import { CustomSelectDate } from "custom_widget_app/widgets/custom_select_date";
 import { UpperCaseTextFormatter } from "custom_widget_app/widgets/upper_case_text_formatter";
-import { type ChangeEvent, useEffect, useReducer, useRef, useState } from "react";
+import { type ChangeEvent, useReducer, useRef, useState } from "react";
 import { HexColorPicker } from "react-colorful";
 import { AdminAppBar } from "../../../../components/admin_app_bar";
+import { openCoordinateDialog } from "../../../../components/coordinate_dialog";
+import { DeleteAction, FormInputLabel, SaveButton, useStaffEditor } from "../../../../components/staff_form";
 import { truckPictureUrl } from "../../../truck_map/presentation/truck_pictures";
-import { ZoneRepository } from "../../../zones/zone_repository";
+import { useZones, ZoneDropdown } from "../../../zones/presentation/zone_dropdown";
 import { PickupPointRepository } from "../../pickup_point_repository";
 import { Truck, TruckStatus, TruckType } from "../../truck";
 import { showUnsavedChangesDialog } from "../unsaved_changes_dialog";
-import { FormInputLabel, reportWriteFailure } from "./network_admin";
 import { ConfirmPickupPointDeleteDialog, sortTimeSlots } from "./pickup_points_admin_page";
 
 const upperCase = new UpperCaseTextFormatter();
@@ -156,50 +145,6 @@ function ConstraintsBar(props: { label: string; value: number; constraint: numbe
   );
 }
 
-/** The map of the coordinate dialog: a tap moves the marker and hands the position on. */
-function CoordinateMap(props: {
-  truck: Truck;
-  onPick: (lat: number, lng: number) => void;
-  close: () => void;
-}) {
-  const [at, setAt] = useState({ latitude: props.truck.latitude, longitude: props.truck.longitude });
-  return (
-    <div
-      style={{
-        position: "relative",
-        width: "90vw",
-        height: "75vh",
-        background: "#fff",
-        padding: "60px 20px 20px",
-      }}
-    >
-      <div
-        style={{
-          position: "absolute",
-          top: 12,
-          left: 0,
-          right: 0,
-          display: "flex",
-          justifyContent: "center",
-        }}
-      >
-        <CustomElevatedButton raised text="X" onPressed={props.close} />
-      </div>
-      <div style={{ width: "100%", height: "100%" }} data-coordinate-map="">
-        <LeafletMapView
-          initialCamera={{ target: { latitude: 50.825616, longitude: 4.379467 }, zoom: 15 }}
-          markers={[{ markerId: props.truck.id || "new", position: at, anchor: { x: 0.5, y: 1 } }]}
-          zoomControlsEnabled
-          onTap={(p) => {
-            setAt(p);
-            props.onPick(p.latitude, p.longitude);
-          }}
-        />
-      </div>
-    </div>
-  );
-}
-
 /** The colour dialog: a picker that starts on `color`; "Sauvegarder" answers the colour text. */
 function ColorDialog(props: { color: string; close: (text?: string) => void }) {
   const [hex, setHex] = useState(hexOfColorText(props.color) ?? "#ff5733");
@@ -223,58 +168,6 @@ function ColorDialog(props: { color: string; close: (text?: string) => void }) {
   );
 }
 
-type Zones =
-  { state: "loading" } | { state: "failed"; error: string } | { state: "ready"; zones: ZoneModel[] };
-
-function useZones(): Zones {
-  const [zones, setZones] = useState<Zones>({ state: "loading" });
-  useEffect(() => {
-    let live = true;
-    locator
-      .get(ZoneRepository)
-      .getAllZones()
-      .then((list) => live && setZones({ state: "ready", zones: list }))
-      .catch((e: unknown) => live && setZones({ state: "failed", error: String(e) }));
-    return () => {
-      live = false;
-    };
-  }, []);
-  return zones;
-}
-
-/** The zone drop-down of the staff editors: "Selectionner zone" then one entry per zone. */
-export function ZoneDropdown(props: {
-  zones: Zones;
-  value: string;
-  error: string | null;
-  onChange: (zone: string) => void;
-}) {
-  const { zones } = props;
-  if (zones.state === "failed") return <p role="alert">{zones.error}</p>;
-  const list = zones.state === "ready" ? zones.zones : [];
-  const shown = list.some((z) => z.id === props.value) ? props.value : "";
-  return (
-    <TextField
-      select
-      fullWidth
-      label="Zone"
-      disabled={zones.state === "loading"}
-      value={shown}
-      error={props.error !== null}
-      helperText={props.error ?? undefined}
-      onChange={(e) => props.onChange(e.target.value)}
-      slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
-    >
-      <MenuItem value="">Selectionner zone</MenuItem>
-      {list.map((z) => (
-        <MenuItem key={z.id} value={z.id}>
-          {z.name}
-        </MenuItem>
-      ))}
-    </TextField>
-  );
-}
-
 type Errors = Partial<Record<"name" | "abbreviation" | "address" | "zone", string | null>>;
 
 /** Staff editor of one pickup point (none: a new one); nothing is written before "Créer"/"Sauvegarder". */
@@ -284,22 +177,12 @@ export function EditPickupPointPage(props: { truck?: Truck }) {
   const [point, setPoint] = useState(() => Truck.from(props.truck));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [errors, setErrors] = useState<Errors>({});
-  const [busy, setBusy] = useState(false);
   const zones = useZones();
   const abbrevInput = useRef<HTMLInputElement | null>(null);
-  const leaving = useRef(false);
-
-  useBackGuard(async () => {
-    if (leaving.current) return true;
-    if (opened !== null && point.equals(opened)) return true;
-    return (await showUnsavedChangesDialog()) === true;
-  });
+  const editor = useStaffEditor(() => opened !== null && point.equals(opened), showUnsavedChangesDialog);
+  const busy = editor.busy;
 
   const edit = (fields: Parameters<Truck["copyWith"]>[0]) => setPoint((p) => p.copyWith(fields));
-  const close = () => {
-    leaving.current = true;
-    nav.pop();
-  };
 
   const save = async () => {
     const zoneList = zones.state === "ready" ? zones.zones : [];
@@ -310,35 +193,26 @@ export function EditPickupPointPage(props: { truck?: Truck }) {
       zone: pickupPointValidators.zone(point.zone, zoneList),
     };
     setErrors(next);
-    if (Object.values(next).some((m) => m !== null) || busy) return;
-    setBusy(true);
+    if (Object.values(next).some((m) => m !== null)) return;
     const repo = locator.get(PickupPointRepository);
-    try {
-      if (opened === null) await repo.createPickupPoint(point);
-      else if (opened.id !== point.id) await repo.createPickupPoint(point, opened.id);
-      else await repo.setPickupPoint(point);
-      close();
-    } catch (e) {
-      setBusy(false);
-      reportWriteFailure(
-        "Error saving pickup point: ",
-        e,
-        `Le nom "${point.name}" appartient déjà à un autre point de retrait.`,
-      );
-    }
+    await editor.write(
+      async () => {
+        if (opened === null) await repo.createPickupPoint(point);
+        else if (opened.id !== point.id) await repo.createPickupPoint(point, opened.id);
+        else await repo.setPickupPoint(point);
+      },
+      "Error saving pickup point: ",
+      `Le nom "${point.name}" appartient déjà à un autre point de retrait.`,
+    );
   };
 
   const remove = async () => {
     if (opened === null || busy) return;
     if ((await ConfirmPickupPointDeleteDialog()) !== true) return;
-    setBusy(true);
-    try {
-      await locator.get(PickupPointRepository).deletePickupPoint(opened.id);
-      close();
-    } catch (e) {
-      setBusy(false);
-      reportWriteFailure("Error deleting pickup point: ", e);
-    }
+    await editor.write(
+      () => locator.get(PickupPointRepository).deletePickupPoint(opened.id),
+      "Error deleting pickup point: ",
+    );
   };
 
   const onAbbreviation = (e: ChangeEvent<HTMLInputElement>) => {
@@ -359,17 +233,7 @@ export function EditPickupPointPage(props: { truck?: Truck }) {
   };
 
   const openMap = async () => {
-    let picked: { latitude: number; longitude: number } | null = null;
-    await showDialog<void>(
-      (c) => (
-        <CoordinateMap
-          truck={point}
-          onPick={(latitude, longitude) => (picked = { latitude, longitude })}
-          close={() => c()}
-        />
-      ),
-      { label: "Choix des coordonnées" },
-    );
+    const picked = await openCoordinateDialog(point);
     if (picked) edit(picked);
   };
 
@@ -419,18 +283,7 @@ export function EditPickupPointPage(props: { truck?: Truck }) {
     >
       <AdminAppBar
         title={opened === null ? "Nouveau Point de Retrait" : `Point de Retrait: ${opened.name}`}
-        action={
-          opened !== null ? (
-            <IconButton
-              aria-label="Supprimer"
-              onClick={() => void remove()}
-              disabled={busy}
-              sx={{ color: "#000" }}
-            >
-              <DeleteIcon />
-            </IconButton>
-          ) : undefined
-        }
+        action={opened !== null ? <DeleteAction onClick={() => void remove()} disabled={busy} /> : undefined}
       />
       <form
         noValidate
@@ -607,17 +460,11 @@ export function EditPickupPointPage(props: { truck?: Truck }) {
         {checkboxRow("Actif / Inactif:", point.deliveryDaysActive, () =>
           edit({ deliveryDaysActive: !point.deliveryDaysActive }),
         )}
-        <div style={{ display: "flex", justifyContent: "center", marginTop: 20 }}>
-          {busy ? (
-            <CircularProgress />
-          ) : (
-            <CustomElevatedButton
-              raised
-              text={opened === null ? "Créer" : "Sauvegarder"}
-              onPressed={() => void save()}
-            />
-          )}
-        </div>
+        <SaveButton
+          text={opened === null ? "Créer" : "Sauvegarder"}
+          busy={busy}
+          onPressed={() => void save()}
+        />
       </form>
     </div>
   );

@@ -1,5 +1,5 @@
 import DeleteIcon from "@mui/icons-material/Delete";
-import { Button, Checkbox, FormControlLabel, IconButton, MenuItem, Slider, TextField } from "@mui/material";
+import { Button, Checkbox, FormControlLabel, IconButton, Slider } from "@mui/material";
 import { showDialog, useBackGuard, useNavigator } from "@plumora/platform/toolkit";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { TimeSlotModel } from "custom_widget_app/models/time_slot_model";
@@ -7,8 +7,8 @@ import { Duration } from "custom_widget_app/utils/duration";
 import { CustomElevatedButton } from "custom_widget_app/widgets/custom_elevated_button";
 import { useRef, useState } from "react";
 import { AdminAppBar } from "../../../../components/admin_app_bar";
+import { FormInputLabel, hourMinute, pickTime } from "../../../../components/staff_form";
 import { showUnsavedChangesDialog } from "../unsaved_changes_dialog";
-import { FormInputLabel, hourMinute } from "./network_admin";
 
 /** A duration in words: "1 hour 30 minutes"; "0 seconds" for none. */
 export function durationInWords(duration: Duration): string {
@@ -55,55 +55,6 @@ export function DurationPickerDialog(props: { initial: Duration; close: (d?: Dur
       </div>
     </div>
   );
-}
-
-const range = (n: number) => Array.from({ length: n }, (_, i) => i);
-
-/** Hour, minute and second wheels (French labels) starting at `initial`; "OK" answers the date-time. */
-export function TimePickerDialog(props: { initial: Date; close: (d?: Date) => void }) {
-  const [h, setH] = useState(props.initial.getHours());
-  const [m, setM] = useState(props.initial.getMinutes());
-  const [s, setS] = useState(props.initial.getSeconds());
-  const wheel = (label: string, value: number, n: number, set: (v: number) => void) => (
-    <TextField
-      select
-      label={label}
-      value={value}
-      onChange={(e) => set(Number(e.target.value))}
-      sx={{ width: 90 }}
-    >
-      {range(n).map((v) => (
-        <MenuItem key={v} value={v}>
-          {String(v).padStart(2, "0")}
-        </MenuItem>
-      ))}
-    </TextField>
-  );
-  return (
-    <div style={{ background: "#fff", padding: 20, fontFamily: kAllerFontFamily }}>
-      <div style={{ display: "flex", gap: 8 }}>
-        {wheel("Heures", h, 24, setH)}
-        {wheel("Minutes", m, 60, setM)}
-        {wheel("Secondes", s, 60, setS)}
-      </div>
-      <div style={{ display: "flex", justifyContent: "flex-end", gap: 8, marginTop: 12 }}>
-        <Button onClick={() => props.close()}>Annuler</Button>
-        <Button
-          onClick={() => {
-            const d = new Date(props.initial);
-            d.setHours(h, m, s, 0);
-            props.close(d);
-          }}
-        >
-          OK
-        </Button>
-      </div>
-    </div>
-  );
-}
-
-export function pickTime(initial: Date, label: string): Promise<Date | undefined> {
-  return showDialog<Date>((close) => <TimePickerDialog initial={initial} close={close} />, { label });
 }
 
 export interface EditTimeSlotPageProps {

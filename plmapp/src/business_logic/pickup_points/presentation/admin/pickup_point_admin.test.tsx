@@ -6,6 +6,7 @@ import userEvent from "@testing-library/user-event";
 import { TimeSlotModel } from "custom_widget_app/models/time_slot_model";
 import { ZoneModel } from "custom_widget_app/models/zone_model";
 import { Duration } from "custom_widget_app/utils/duration";
+import { writeFailureText } from "../../../../components/staff_form";
 import { ZoneRepository } from "../../../zones/zone_repository";
 import { PickupPointRepository } from "../../pickup_point_repository";
 import { Truck, TruckStatus } from "../../truck";
@@ -17,7 +18,6 @@ import {
   pickupPointValidators,
 } from "./edit_pickup_point_page";
 import { durationInWords, snapToFive } from "./edit_time_slot_page";
-import { writeFailureText } from "./network_admin";
 import { sortTimeSlots, statusText } from "./pickup_points_admin_page";
 
 const at = (h: number, m: number) => new Date(2026, 0, 5, h, m);

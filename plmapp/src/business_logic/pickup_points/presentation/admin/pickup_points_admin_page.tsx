@@ -5,9 +5,15 @@ import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import type { TimeSlotModel } from "custom_widget_app/models/time_slot_model";
 import { useMemo } from "react";
 import { AdminAppBar } from "../../../../components/admin_app_bar";
+import {
+  confirmDialog,
+  hourMinute,
+  LiveList,
+  reportWriteFailure,
+  SwipeToDelete,
+} from "../../../../components/staff_form";
 import { PickupPointRepository } from "../../pickup_point_repository";
 import { isActiveStatus, type Truck, TruckStatus } from "../../truck";
-import { confirmDialog, hourMinute, LiveList, reportWriteFailure, SwipeToDelete } from "./network_admin";
 
 export const PICKUP_POINT_DELETE_TEXT = "Vous allez supprimer ce point de retrait, êtes-vous sûr ?";
 
