@@ -233,6 +233,12 @@ export const appRoutes = {
   ),
   RefundRequestDetails: staffPlaceholder("Demande de remboursement"),
   ProductDataReportManagement: staffPlaceholder("Correction données produits"),
+  // a report of wrong product data, from an order line: { orderProduct, imageUrl? }
+  ProductDataReportPage: lazyPage(() =>
+    import("./business_logic/product_data_error/presentation/product_data_report_page").then(
+      (m) => m.ProductDataReportPage,
+    ),
+  ),
   SellStatus: lazyPage(() =>
     import("./business_logic/admin_menu_sales_status/presentation/sell_status").then((m) => m.SellStatus),
   ),
