@@ -84,7 +84,7 @@ test("staff open every tile of the menus; a new category order is what the shop'
   await page.keyboard.press("Escape");
 
   await visit(page, "Import CSV", "Import CSV", "Importer fichier", "staff-import-csv");
-  await visit(page, "Mauvaises images", "Mauvaises images", "pas encore disponible", "staff-bad-images");
+  await visit(page, "Mauvaises images", "Menu", "Marque :", "staff-bad-images");
 
   await tile(page, "Transfert box");
   await heading(page, "Transfert de box").waitFor();
@@ -132,8 +132,8 @@ test("staff open every tile of the menus; a new category order is what the shop'
   await visit(
     page,
     "Correction données produits",
-    "Correction données produits",
-    "pas encore disponible",
+    "Correction de données",
+    "Aucun signalement de problème de données",
     "staff-data-errors",
   );
 

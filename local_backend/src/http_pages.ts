@@ -1,5 +1,6 @@
 // Small pieces shared by the backend's own HTML pages and JSON endpoints.
 import type { IncomingMessage, ServerResponse } from "node:http";
+import type { AuthEngine } from "@plumora/platform/backend/memory";
 
 export function escapeHtml(text: string): string {
   return text.replace(
@@ -74,4 +75,15 @@ export function bearerToken(req: IncomingMessage): string | null {
   const header = req.headers.authorization ?? "";
   const m = /^Bearer\s+(\S+)$/i.exec(header.trim());
   return m ? m[1] : null;
+}
+
+/** The uid of the request's bearer ID token, or null when it carries none that is valid. */
+export async function callerUid(auth: AuthEngine, req: IncomingMessage): Promise<string | null> {
+  const token = bearerToken(req);
+  if (token === null) return null;
+  try {
+    return (await auth.verifyIdToken(token)).uid;
+  } catch {
+    return null;
+  }
 }

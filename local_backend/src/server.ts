@@ -5,6 +5,7 @@ import type { DatabaseEngine, DatabaseValidator, DocumentEngine } from "@plumora
 import { SOCKET_PATH } from "@plumora/platform/backend/remote";
 import { DataFolderError, dataFolderProblem, folderSecret, lockDataFolder } from "./data_folder";
 import { seedDemoOrders } from "./demo_orders";
+import { DEMO_ZONE } from "./demo_shop";
 import { unlinkDevices } from "./device_tokens";
 import { type Engines, openEngines } from "./engines";
 import { registerMessengerFunctions } from "./functions/messenger_functions";
@@ -25,11 +26,20 @@ import { CardProvider } from "./payments/card_provider";
 import { PaymentsBackend } from "./payments/payments_backend";
 import { PLACES_PATHS, servePlaces } from "./places_stand_in";
 import {
+  httpUpstream,
+  ProductScanGateway,
+  SCAN_STAND_IN_PREFIX,
+  serveStandIn,
+  standInUpstream,
+} from "./product_scan/product_scan_gateway";
+import { ProductScanStandIn, scanProductsOf } from "./product_scan/product_scan_stand_in";
+import {
   PROVIDER_STAND_IN_PAGES,
   ProviderTokenIssuer,
   serveProviderStandIn,
 } from "./provider_stand_in_pages";
 import { handlePushSend, messagingHost, PUSH_SEND_PATH, PushRelay } from "./push_relay";
+import { collectionQuery } from "./queries";
 import { AccessRules } from "./rules";
 import { startSalesStatsSchedule } from "./sales_stats";
 import { markSeeded, needsSeeding, seedDemoShop, seedStaffAccount } from "./seed";
@@ -73,6 +83,8 @@ export interface LocalBackend {
   readonly providerTokens: ProviderTokenIssuer;
   /** The payments backend and its card provider's stand-in (`/api/cards`, `/api/pay`, `/provider/…`). */
   readonly payments: PaymentsBackend;
+  /** The product-scan service's stand-in (answering the gateway `/api/product_scan_final/…` unless a real service is set). */
+  readonly productScan: ProductScanStandIn;
   /** Stops serving, closes the store and frees the data folder. */
   close(): Promise<void>;
 }
@@ -131,6 +143,22 @@ export async function startLocalBackend(
         folderSecret(settings.dataDir, "payment-provider", settings.paymentProviderSecret),
       ),
       { timeoutMinutes: settings.paymentTimeoutMinutes, log },
+    );
+    const scanCredentials = {
+      user: settings.productScanUser,
+      password: folderSecret(settings.dataDir, "product-scan-password", settings.productScanPassword),
+    };
+    const productScan = new ProductScanStandIn(settings.dataDir, scanCredentials, () =>
+      scanProductsOf(
+        documents.runQuery(Actor.system, collectionQuery(`products_${DEMO_ZONE}`)).map((r) => r.data ?? {}),
+      ),
+    );
+    const scanGateway = new ProductScanGateway(
+      documents,
+      auth,
+      settings.productScanUrl
+        ? httpUpstream(settings.productScanUrl, scanCredentials)
+        : standInUpstream(productScan, scanCredentials),
     );
     const push = new PushRelay();
     const pushKey = folderSecret(settings.dataDir, "push-key", settings.pushKey);
@@ -227,6 +255,10 @@ export async function startLocalBackend(
         if (Object.hasOwn(PROVIDER_STAND_IN_PAGES, url.pathname))
           return serveProviderStandIn(providerTokens, req, res, url);
         if (payments.handles(url.pathname)) return void payments.serve(req, res, url);
+        if (ProductScanGateway.handles(url.pathname))
+          return void serveSafely(res, scanGateway.serve(req, res, url));
+        if (url.pathname.startsWith(SCAN_STAND_IN_PREFIX))
+          return void serveSafely(res, serveStandIn(productScan, req, res, url));
         if (url.pathname.startsWith("/api/")) return sendText(res, 404, "Unknown service");
         serveApp(settings.appDir, req, res, url.pathname);
       } catch (e) {
@@ -284,6 +316,7 @@ export async function startLocalBackend(
       push,
       providerTokens,
       payments,
+      productScan,
       close() {
         closing ??= (async () => {
           clearInterval(prune);
@@ -307,6 +340,16 @@ export async function startLocalBackend(
     lock.release();
     const problem = dataFolderProblem(e, settings.dataDir);
     throw problem === null ? e : new DataFolderError(problem);
+  }
+}
+
+/** Ends an asynchronous answer that failed with a server error. */
+async function serveSafely(res: ServerResponse, serving: Promise<void>): Promise<void> {
+  try {
+    await serving;
+  } catch (e) {
+    if (!res.headersSent) sendText(res, 500, wireError(e).message);
+    else res.destroy();
   }
 }
 

@@ -43,6 +43,15 @@ export interface Settings {
   paymentTimeoutMinutes: number;
   /** Whether ordering needs a verified phone number (the app's phone gate asks for one). */
   requirePhoneToOrder: boolean;
+  /**
+   * Base address of the business's product-scan service ("https://…"); empty: the stand-in of
+   * this backend answers. The app reaches it only through this backend.
+   */
+  productScanUrl: string;
+  /** User name of the product-scan service's HTTP Basic credentials. */
+  productScanUser: string;
+  /** Its password; when empty one is generated and kept in the data folder (the stand-in asks for it). */
+  productScanPassword: string;
 }
 
 const KEYS: Record<keyof Settings, string> = {
@@ -64,6 +73,9 @@ const KEYS: Record<keyof Settings, string> = {
   paymentProviderSecret: "PLUMORA_PAYMENT_PROVIDER_SECRET",
   paymentTimeoutMinutes: "PLUMORA_PAYMENT_TIMEOUT_MINUTES",
   requirePhoneToOrder: "PLUMORA_REQUIRE_PHONE_TO_ORDER",
+  productScanUrl: "PLUMORA_PRODUCT_SCAN_URL",
+  productScanUser: "PLUMORA_PRODUCT_SCAN_USER",
+  productScanPassword: "PLUMORA_PRODUCT_SCAN_PASSWORD",
 };
 
 export function defaultSettings(): Settings {
@@ -86,6 +98,9 @@ export function defaultSettings(): Settings {
     paymentProviderSecret: "",
     paymentTimeoutMinutes: 15,
     requirePhoneToOrder: true,
+    productScanUrl: "",
+    productScanUser: "plumora",
+    productScanPassword: "",
   };
 }
 
@@ -141,8 +156,25 @@ export function loadSettings(
   if (out.sync !== "full" && out.sync !== "normal") {
     throw new Error(`setting PLUMORA_SYNC must be "full" or "normal", got "${out.sync}"`);
   }
+  if (out.productScanUrl !== "" && !isServiceAddress(out.productScanUrl)) {
+    throw new Error(
+      `setting PLUMORA_PRODUCT_SCAN_URL must be an https address (http only on this machine), got "${out.productScanUrl}"`,
+    );
+  }
   if (out.port > 65535) throw new Error(`setting PLUMORA_PORT out of range: ${out.port}`);
   if (!isAbsolute(out.dataDir)) out.dataDir = resolve(repoRoot, out.dataDir);
   if (!isAbsolute(out.appDir)) out.appDir = resolve(repoRoot, out.appDir);
   return out;
+}
+
+/** An https address, or http to this machine: the service's credentials never cross a network in the clear. */
+function isServiceAddress(text: string): boolean {
+  try {
+    const u = new URL(text);
+    if (u.username || u.password) return false;
+    if (u.protocol === "https:") return true;
+    return u.protocol === "http:" && ["127.0.0.1", "localhost", "[::1]"].includes(u.hostname);
+  } catch {
+    return false;
+  }
 }

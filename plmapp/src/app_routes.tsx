@@ -165,7 +165,11 @@ export const appRoutes = {
   BoxTransfer: lazyPage(() =>
     import("./business_logic/transfer_box/box_transfer").then((m) => m.BoxTransfer),
   ),
-  BadImagesManagement: staffPlaceholder("Mauvaises images"),
+  BadImagesManagement: lazyPage(() =>
+    import("./business_logic/product_django/presentation/bad_images_management").then(
+      (m) => m.BadImagesManagement,
+    ),
+  ),
   RolesManagement: lazyPage(() =>
     import("./admin/roles_management/roles_management").then((m) => m.RolesManagement),
   ),
@@ -232,7 +236,11 @@ export const appRoutes = {
     import("./admin/credit/refund_by_admin_list").then((m) => m.RefundByAdminList),
   ),
   RefundRequestDetails: staffPlaceholder("Demande de remboursement"),
-  ProductDataReportManagement: staffPlaceholder("Correction données produits"),
+  ProductDataReportManagement: lazyPage(() =>
+    import("./business_logic/product_data_error/presentation/product_data_report_management").then(
+      (m) => m.ProductDataReportManagement,
+    ),
+  ),
   // a report of wrong product data, from an order line: { orderProduct, imageUrl? }
   ProductDataReportPage: lazyPage(() =>
     import("./business_logic/product_data_error/presentation/product_data_report_page").then(

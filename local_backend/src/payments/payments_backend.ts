@@ -8,7 +8,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { Actor } from "@plumora/platform/backend";
 import type { DocumentMap, WriteOp } from "@plumora/platform/backend/firestore";
 import type { AuthEngine, DocumentEngine } from "@plumora/platform/backend/memory";
-import { bearerToken, escapeHtml, pageHead, readBody, sendJson, sendPage } from "../http_pages";
+import { bearerToken, callerUid, escapeHtml, pageHead, readBody, sendJson, sendPage } from "../http_pages";
 import {
   OPEN_INTENT_STATES,
   type OrderCheckout,
@@ -133,14 +133,8 @@ export class PaymentsBackend {
     }
   }
 
-  private async caller(req: IncomingMessage): Promise<string | null> {
-    const token = bearerToken(req);
-    if (token === null) return null;
-    try {
-      return (await this.auth.verifyIdToken(token)).uid;
-    } catch {
-      return null;
-    }
+  private caller(req: IncomingMessage): Promise<string | null> {
+    return callerUid(this.auth, req);
   }
 
   /** A pay request, answered once per idempotency key: a repeat gets the first answer. */
