@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { seedDemoShop } from "../src/seed";
 import { startTestServer, type TestServer } from "./harness";
-import { RawSocket } from "./raw_socket";
+import { RawSocket, rawQuery } from "./raw_socket";
 
 const running: TestServer[] = [];
 const sockets: RawSocket[] = [];
@@ -33,7 +33,19 @@ async function setUp() {
   };
   const tree = (path: string) => t.server.tree.get(SYSTEM, path);
   const doc = (path: string) => t.server.documents.getDocument(SYSTEM, path).data;
-  return { signIn, tree, doc };
+  const records = (variantId: string) =>
+    t.server.documents
+      .runQuery(SYSTEM, rawQuery("logs", { parent: `productsLogs/${variantId}` }))
+      .map((r) => r.data);
+  const setLogs = (enableLogs: boolean) =>
+    t.server.documents.commit(SYSTEM, [
+      {
+        kind: "update",
+        path: "RemoteConfig/RemoteConfig",
+        fields: [{ path: ["enableLogs"], value: enableLogs }],
+      },
+    ]);
+  return { signIn, tree, doc, records, setLogs };
 }
 
 let n = 0;
@@ -89,8 +101,8 @@ function row(over: Record<string, unknown> = {}) {
 }
 
 describe("importStockRows", () => {
-  test("adds every row as a sellable variant with its counters, once, in one commit", async () => {
-    const { signIn, tree, doc } = await setUp();
+  test("adds every row as a sellable variant with its counters and its audit record, once, in one commit", async () => {
+    const { signIn, tree, doc, records } = await setUp();
     const staff = await signIn("encodeur@plumora.be", ["encoder"]);
     const rows = [
       row(),
@@ -119,12 +131,32 @@ describe("importStockRows", () => {
     expect(tree(`products_Bruxelles/${rows[1].variantID}/quantity`)).toBe(3);
     expect(tree(`products_Test/${rows[2].variantID}/quantity`)).toBe(5);
     expect(doc("products_Test/96385074")).toMatchObject({ zone: "Test" });
+    // the audit record is the importer's, written by the server with the variant
+    expect(records(rows[0].variantID)).toEqual([
+      expect.objectContaining({
+        action: "importByCSV",
+        client: "encodeur@plumora.be",
+        firebaseId: rows[0].variantID,
+        reference: "0012345678905",
+        zone: "Bruxelles",
+        quantity: "8",
+        sellQuantity: "8",
+        originQuantity: "10",
+        weight: "0.5",
+        weightPrice: "0.0",
+        discount: "0.5",
+        boxNumber: "A.B.01.01",
+        deals: "false",
+        shoppingList: "",
+      }),
+    ]);
 
     // the answer was lost and the rows are sent again: nothing is added or counted twice
     const again = await staff.importRows(rows);
     expect(again.value).toEqual({ imported: 0, alreadyImported: 3 });
     expect(Object.keys((doc("products_Bruxelles/0012345678905") as any).variants)).toHaveLength(2);
     expect(tree(`products_Bruxelles/${rows[0].variantID}/quantity`)).toBe(8);
+    for (const r of rows) expect(records(r.variantID)).toHaveLength(1);
 
     // a product that is already in the zone keeps its fields and gets one more variant
     const next = row({ name: "Autre nom", img1: "x.png", sellQuantity: 1 });
@@ -135,7 +167,7 @@ describe("importStockRows", () => {
   });
 
   test("a refused import writes nothing; the retry with the same ids imports each row once", async () => {
-    const { signIn, tree, doc } = await setUp();
+    const { signIn, tree, doc, records } = await setUp();
     const staff = await signIn("encodeur@plumora.be", ["encoder"]);
     const rows = [row(), row({ eanCode: "96385074" }), row({ zone: "Nulle part" })];
     const refused = await staff.importRows(rows);
@@ -143,6 +175,7 @@ describe("importStockRows", () => {
     expect(refused.error?.message).toContain("Row 3: zone");
     expect(doc("products_Bruxelles/0012345678905")).toBeNull();
     expect(tree(`products_Bruxelles/${rows[0].variantID}/quantity`)).toBeNull();
+    expect(records(rows[0].variantID)).toEqual([]);
 
     rows[2] = { ...rows[2], zone: "Test" };
     expect((await staff.importRows(rows.slice(0, 1))).value).toEqual({ imported: 1, alreadyImported: 0 });
@@ -151,6 +184,17 @@ describe("importStockRows", () => {
       rows[0].variantID,
     ]);
     expect(tree(`products_Test/${rows[2].variantID}/quantity`)).toBe(8);
+    for (const r of rows) expect(records(r.variantID)).toHaveLength(1);
+  });
+
+  test("with audit records switched off the import writes none", async () => {
+    const { signIn, tree, records, setLogs } = await setUp();
+    const staff = await signIn("encodeur@plumora.be", ["encoder"]);
+    setLogs(false);
+    const rows = [row()];
+    expect((await staff.importRows(rows)).value).toEqual({ imported: 1, alreadyImported: 0 });
+    expect(tree(`products_Bruxelles/${rows[0].variantID}/quantity`)).toBe(8);
+    expect(records(rows[0].variantID)).toEqual([]);
   });
 
   test.each<[string, Record<string, unknown>]>([

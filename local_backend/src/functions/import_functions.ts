@@ -1,9 +1,10 @@
 import { Actor } from "@plumora/platform/backend";
 import type { DocumentMap, WriteOp } from "@plumora/platform/backend/firestore";
-import { Timestamp } from "@plumora/platform/backend/firestore";
+import { autoId, Timestamp } from "@plumora/platform/backend/firestore";
 import { FunctionsError } from "@plumora/platform/backend/functions";
 import type { CallableContext } from "@plumora/platform/backend/memory";
 import { eanCheckDigitValid } from "custom_widget_app/utils/ean";
+import { decimalTextForm } from "custom_widget_app/utils/record_reader";
 import type { Engines } from "../engines";
 import { authorize, readRoles } from "../rules/authorize";
 import { counterPath, isPlainKey } from "../stock/cart_stock";
@@ -144,11 +145,44 @@ function checkRow(row: unknown, zoneExists: (zone: string) => boolean): CheckedR
   return { variantId, zone, eanCode, product, variant, sellQuantity };
 }
 
+/** The audit record of an imported variant, written with the import itself. */
+function importRecord(c: CheckedRow, email: string, at: Timestamp): DocumentMap {
+  const { product: p, variant: v } = c;
+  return {
+    firebaseId: c.variantId,
+    name: p.name,
+    image: p.img1,
+    zone: c.zone,
+    quantity: String(v.quantity),
+    category: p.mainCategory,
+    shop: "",
+    shopAddress: v.shopAddress,
+    brand: p.brand,
+    weight: decimalTextForm(v.unitQuantity as number),
+    originQuantity: String(v.originQuantity),
+    sellQuantity: String(v.sellQuantity),
+    reference: c.eanCode,
+    weightPrice: decimalTextForm(p.unitPrice as number),
+    dateType: p.dateType,
+    scanDate: v.scanDate,
+    expiryDate: v.expiryDate,
+    boxNumber: v.boxNumber,
+    discount: decimalTextForm(v.discount as number),
+    ignorePricingRules: String(v.ignorePricingRules),
+    deals: String(p.deals),
+    action: "importByCSV",
+    dateAction: at,
+    client: email,
+    shoppingList: "",
+  };
+}
+
 /**
  * "importStockRows": staff who import stock files add each row as a new variant of its product
  * "products_<zone>/<eanCode>" (the document is created with the row's product fields when the zone
- * has none), with its live counters, all rows in one commit or none. A row whose variant id is
- * already in its product is left as it is, so sending the same rows again adds nothing.
+ * has none), with its live counters and, while audit records are on, the variant's "importByCSV"
+ * record in the caller's name: all rows in one commit or none. A row whose variant id is already
+ * in its product is left as it is, so sending the same rows again adds nothing.
  */
 export function registerImportFunctions(engines: Engines): void {
   const { documents, functions, cartStock } = engines;
@@ -156,7 +190,8 @@ export function registerImportFunctions(engines: Engines): void {
 
   functions.register("importStockRows", (data: unknown, ctx: CallableContext) => {
     if (!ctx.auth) throw new FunctionsError("unauthenticated", "Sign in first");
-    if (!authorize(readRoles(get(`clients/${ctx.auth.uid}`)?.roles), "IMPORT_CSV"))
+    const caller = get(`clients/${ctx.auth.uid}`);
+    if (!authorize(readRoles(caller?.roles), "IMPORT_CSV"))
       throw new FunctionsError("permission-denied", "Reserved to staff who import stock files");
     const rows = isMap(data) ? data.rows : undefined;
     if (!Array.isArray(rows) || rows.length === 0 || rows.length > MAX_ROWS)
@@ -188,6 +223,10 @@ export function registerImportFunctions(engines: Engines): void {
         { stored: DocumentMap | null; product: DocumentMap; added: DocumentMap }
       >();
       const counters: Record<string, number> = {};
+      const records: WriteOp[] = [];
+      const logsOn = get("RemoteConfig/RemoteConfig")?.enableLogs !== false;
+      const email = ctx.auth?.token.email ?? (typeof caller?.email === "string" ? caller.email : "");
+      const now = Timestamp.now();
       let already = 0;
       for (const c of checked) {
         const path = `products_${c.zone}/${c.eanCode}`;
@@ -204,6 +243,13 @@ export function registerImportFunctions(engines: Engines): void {
         doc.added[c.variantId] = c.variant;
         counters[counterPath(c.zone, c.variantId)] = c.sellQuantity;
         counters[`products_${c.zone}/${c.variantId}/sellQuantity`] = c.sellQuantity;
+        if (logsOn)
+          records.push({
+            kind: "set",
+            path: `productsLogs/${c.variantId}/logs/${autoId()}`,
+            data: importRecord(c, email, now),
+            merge: false,
+          });
       }
       const writes: WriteOp[] = [];
       for (const [path, doc] of docs) {
@@ -220,7 +266,7 @@ export function registerImportFunctions(engines: Engines): void {
           });
         }
       }
-      if (writes.length > 0) cartStock.commitTogether(counters, writes);
+      if (writes.length > 0) cartStock.commitTogether(counters, [...writes, ...records]);
       return { imported: checked.length - already, alreadyImported: already };
     });
   });

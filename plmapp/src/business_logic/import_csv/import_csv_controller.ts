@@ -4,7 +4,7 @@ import { platformServices } from "@plumora/platform/services";
 import { ChangeNotifier } from "@plumora/platform/toolkit";
 import type { ImportCSVModel } from "custom_widget_app/models/import_csv_model";
 import { ResponseError } from "custom_widget_app/utils/response";
-import { LogEvents, type LogUser } from "../logs/log_event";
+import type { LogUser } from "../logs/log_event";
 import {
   getProduct,
   LOAD_ERROR_PREFIX,
@@ -157,9 +157,12 @@ export class ImportCSVController extends ChangeNotifier {
     );
   }
 
-  /** Sends the rows in one call; true when the backend added them (or already held them). */
+  /**
+   * Sends the rows in one call; true when the backend added them (or already held them). The
+   * backend writes each new variant's audit record in the caller's name with the import.
+   */
   async addProductsToFirebase(
-    user: LogUser,
+    _user: LogUser,
     rows: ImportCSVModel[],
     progress: (share: number) => void,
   ): Promise<boolean> {
@@ -171,10 +174,6 @@ export class ImportCSVController extends ChangeNotifier {
       const why = e instanceof Error ? e.message : String(e);
       this.importErrors.push(new ResponseError(`${UPLOAD_ERROR_PREFIX}${why}${UPLOAD_ERROR_SUFFIX}`));
       return false;
-    }
-    for (const row of rows) {
-      const p = rowPayload(row);
-      void LogEvents.instance.callLogProdAdd({ ...p, variants: { [row.variantID]: p } }, user);
     }
     return true;
   }

@@ -88,7 +88,6 @@ describe("the switch", () => {
     const cart = new ShoppingListModel(user.email, new Map([["var1", line]]), "SL_u1");
     await LogEvents.instance.callLogProd("addByClient", product, user, variant);
     await LogEvents.instance.callLogProdOrderModel(line, user);
-    await LogEvents.instance.callLogProdAdd({ variants: { var1: {} } }, user);
     await LogEvents.instance.callLogShoppingList("addToCart", cart);
     expect(await logsOf("productsLogs", "var1")).toEqual([]);
     expect(await logsOf("shoppingListsLogs", "SL_u1")).toEqual([]);
@@ -201,42 +200,15 @@ describe("product records", () => {
     });
   });
 
-  test("a CSV import takes the first variant of the map; a map without variants writes nothing", async () => {
-    const map = {
-      name: "Pain",
-      eanCode: "2100",
-      unitPrice: 4,
-      deals: false,
-      variants: {
-        v9: { quantity: 5, unitQuantity: 1, boxNumber: 12, discount: 0.5, ignorePricingRules: true },
-        v10: { quantity: 1 },
-      },
-    };
-    await LogEvents.instance.callLogProdAdd(map, user);
-    const [record] = await logsOf("productsLogs", "v9");
-    expect(record).toMatchObject({
-      firebaseId: "v9",
-      action: "importByCSV",
-      quantity: "5",
-      weight: "1.0",
-      weightPrice: "4.0",
-      boxNumber: "12",
-      discount: "0.5",
-      ignorePricingRules: "true",
-      deals: "false",
-      shoppingList: "",
-    });
-    expect(await logsOf("productsLogs", "v10")).toEqual([]);
-    await expect(
-      LogEvents.instance.callLogProdAdd({ name: "x", variants: {} }, user),
-    ).resolves.toBeUndefined();
-    await expect(LogEvents.instance.callLogProdAdd({ name: "x" }, user)).resolves.toBeUndefined();
-  });
-
   test.each(["a/b", "..", ""])(
     "a variant id %j that is not a plain document id writes nothing",
     async (id) => {
-      await LogEvents.instance.callLogProdAdd({ variants: { [id]: { quantity: 1 } } }, user);
+      await LogEvents.instance.callLogProd(
+        "modifyByAdmin",
+        product,
+        user,
+        new VariantsModel({ variantId: id }),
+      );
       const all = await Firestore.instance.collectionGroup("logs").get();
       expect(all.docs).toHaveLength(0);
     },

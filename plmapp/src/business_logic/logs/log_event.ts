@@ -40,10 +40,6 @@ function dateTimeText(value: Date | null | undefined): string {
   return textForm(value);
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value) && !(value instanceof Date);
-}
-
 function shoppingListOf(action: string, user: LogUser): string {
   return action === "addByClient" || action === "removeByClient" ? `SL_${user.userId}` : "";
 }
@@ -131,45 +127,6 @@ export class LogEvents {
         shoppingList: shoppingListOf(action, user),
       }),
     );
-  }
-
-  /** One "importByCSV" record for a product map written by the import, from its first variant. */
-  callLogProdAdd(productMap: Record<string, unknown>, user: LogUser): Promise<void> {
-    return this.run("import", () => {
-      const variants = productMap.variants;
-      const first = isMap(variants) ? Object.entries(variants)[0] : undefined;
-      if (first === undefined) throw new Error('the product map has no "variants" entry');
-      const [variantId, entry] = first;
-      console.debug(`variantId: ${variantId}`);
-      const v = isMap(entry) ? entry : {};
-      return this.addProductRecord(variantId, {
-        firebaseId: variantId,
-        name: productMap.name ?? null,
-        image: productMap.img1 ?? null,
-        zone: productMap.zone ?? null,
-        quantity: wholeText(v.quantity),
-        category: productMap.mainCategory ?? null,
-        shop: "",
-        shopAddress: v.shopAddress ?? null,
-        brand: productMap.brand ?? null,
-        weight: realText(v.unitQuantity),
-        originQuantity: wholeText(v.originQuantity),
-        sellQuantity: wholeText(v.sellQuantity),
-        reference: productMap.eanCode ?? null,
-        weightPrice: realText(productMap.unitPrice),
-        dateType: productMap.dateType ?? null,
-        scanDate: v.scanDate ?? null,
-        expiryDate: v.expiryDate ?? null,
-        boxNumber: textForm(v.boxNumber),
-        discount: realText(v.discount),
-        ignorePricingRules: textForm(v.ignorePricingRules),
-        deals: textForm(productMap.deals),
-        action: "importByCSV",
-        dateAction: new Date(),
-        client: user.email,
-        shoppingList: "",
-      });
-    });
   }
 
   /** One "cancelOrder" record for a line of a cancelled order, after its stock was given back. */
