@@ -323,8 +323,11 @@ describe("browser back button", () => {
     pushPages("a", "b", "c");
     expect(window.history.state.depth).toBe(3);
     act(() => rootNavigator().popN(2));
-    await settleHistory();
-    expect(window.history.state.depth).toBe(1);
+    // the history's traversal lands in a later task; a loaded machine may need more than one settle
+    await vi.waitFor(async () => {
+      await settleHistory();
+      expect(window.history.state.depth).toBe(1);
+    });
     pushPages("d");
     await settleHistory();
     expect(window.history.state.depth).toBe(2);
