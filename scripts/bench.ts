@@ -323,7 +323,10 @@ export async function main(): Promise<void> {
     console.log(`customer home interactive, bar and map markers (${slow}): ${t.homeMs} ms`);
     console.log(`shop tab showing its first products after GO (${slow}): ${t.shopMs} ms`);
     console.log(
-      `customer home with the shop tab open and interactive: ${t.homeMs + t.shopMs} ms (goal 2500 ms)${t.homeMs + t.shopMs > 2500 ? "; over the goal" : ""}`,
+      `newcomer's home with the shop tab open and interactive, through the map (the two above): ${t.homeMs + t.shopMs} ms (goal 2500 ms)${t.homeMs + t.shopMs > 2500 ? "; over the goal" : ""}`,
+    );
+    console.log(
+      `returning customer's home with the shop tab open and interactive, from the navigation to the first products after a tap on Shop (${slow}): ${t.returningShopMs} ms (goal 2500 ms)${t.returningShopMs > 2500 ? "; over the goal" : ""}`,
     );
     console.log(
       `first catalogue page drawn after its query answered: ${t.firstPageDrawMs === null ? "not measured" : `${t.firstPageDrawMs.toFixed(0)} ms`} (goal 300 ms)`,

@@ -5,7 +5,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startLocalBackend } from "@plumora/local_backend/server";
 import { defaultSettings } from "@plumora/local_backend/settings";
-import { chromium, type Page } from "playwright-core";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { register, verifyPhoneInShop } from "../e2e/support/customer_flows";
+import { remoteDevice } from "../e2e/support/ordering_customer";
 import { ensureChromium } from "./chromium.mjs";
 
 export const CPU_SLOWDOWN = 4;
@@ -14,12 +16,15 @@ const PHONE = { width: 390, height: 844 };
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function slowPage(browser: import("playwright-core").Browser): Promise<Page> {
+type StorageState = Awaited<ReturnType<import("playwright-core").BrowserContext["storageState"]>>;
+
+async function slowPage(browser: Browser, storageState?: StorageState): Promise<Page> {
   const context = await browser.newContext({
     viewport: PHONE,
     isMobile: true,
     hasTouch: true,
     locale: "fr-BE",
+    storageState,
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -27,11 +32,54 @@ async function slowPage(browser: import("playwright-core").Browser): Promise<Pag
   return page;
 }
 
+/**
+ * A customer who comes back: registered in the app, with a verified phone and the demo's open
+ * pickup point as theirs (the browser tests' own steps). Returns the browser state that keeps
+ * them signed in.
+ */
+export async function returningCustomer(browser: Browser, appUrl: string): Promise<StorageState> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    isMobile: true,
+    hasTouch: true,
+    locale: "fr-BE",
+  });
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await page.locator("[data-home=customer]").waitFor();
+  const email = `bench-${Date.now()}@example.be`;
+  await register(page, email, "Plumora12");
+  // the pickup point is stored on the account, as choosing it on the map does
+  const device = remoteDevice(appUrl);
+  try {
+    const session = await device.auth.signInWithEmailAndPassword(email, "Plumora12");
+    await device.firestore
+      .collection("clients")
+      .doc(session.user.uid)
+      .update({ magasinPrefere: device.firestore.collection("trucks").doc("Gare du Midi") });
+  } finally {
+    device.close();
+  }
+  await page.reload();
+  await page.locator("[data-home=customer]").waitFor();
+  await verifyPhoneInShop(page, "0470 99 88 77", appUrl);
+  await page.getByRole("button", { name: "Shop", exact: true }).click();
+  await page.locator("[data-testid=product-card]").first().waitFor({ timeout: 30_000 });
+  const state = await context.storageState();
+  await context.close();
+  return state;
+}
+
 export interface InteractiveFigures {
   blankMs: number;
   homeMs: number;
   /** From the tap on GO to the shop tab's first product cards. */
   shopMs: number;
+  /**
+   * A returning customer whose pickup point is open: from the start of the navigation to the
+   * shop tab's first product cards, through the home's bar (ready for input) and a tap on "Shop".
+   */
+  returningShopMs: number;
   /** The first catalogue page: from its query's answer to its cards on screen. */
   firstPageDrawMs: number | null;
 }
@@ -39,7 +87,8 @@ export interface InteractiveFigures {
 /**
  * Median times: a blank page's load event and the customer home ready for input (its bar and
  * its map's markers), both from the start of the navigation; then, from the tap on GO after
- * choosing the demo's open pickup point on the map, the shop tab showing its first products.
+ * choosing the demo's open pickup point on the map, the shop tab showing its first products;
+ * and a returning customer's home with the shop tab open, from the navigation.
  */
 export async function homeInteractiveFigures(appDir: string): Promise<InteractiveFigures> {
   const dataDir = mkdtempSync(join(tmpdir(), "plumora-bench-"));
@@ -55,8 +104,10 @@ export async function homeInteractiveFigures(appDir: string): Promise<Interactiv
   const blank: number[] = [];
   const home: number[] = [];
   const shop: number[] = [];
+  const returning: number[] = [];
   const draws: number[] = [];
   try {
+    const customer = await returningCustomer(browser, server.url);
     for (let run = 0; run < RUNS + 1; run++) {
       const page = await slowPage(browser);
       await page.route(`${server.url}/bench-blank`, (route) =>
@@ -82,14 +133,25 @@ export async function homeInteractiveFigures(appDir: string): Promise<Interactiv
         const marks = performance.getEntriesByName("catalogue-page-drawn");
         return marks.length > 0 ? (marks[0] as PerformanceMeasure).duration : null;
       });
+      await page.context().close();
+
+      // the customer who comes back: the home, then its shop tab, from the navigation on
+      const back = await slowPage(browser, customer);
+      const t3 = Date.now();
+      await back.goto(server.url, { waitUntil: "commit" });
+      await back.locator("[data-home=customer]").waitFor();
+      await back.getByRole("button", { name: "Shop", exact: true }).click();
+      await back.locator("[data-testid=product-card]").first().waitFor({ timeout: 30_000 });
+      const returningMs = Date.now() - t3;
+      await back.context().close();
       // the first run warms the server's caches and is not counted
       if (run > 0) {
         blank.push(blankMs);
         home.push(homeMs);
         shop.push(shopMs);
+        returning.push(returningMs);
         if (draw !== null) draws.push(draw);
       }
-      await page.context().close();
     }
   } finally {
     await browser.close();
@@ -100,6 +162,7 @@ export async function homeInteractiveFigures(appDir: string): Promise<Interactiv
     blankMs: median(blank),
     homeMs: median(home),
     shopMs: median(shop),
+    returningShopMs: median(returning),
     firstPageDrawMs: draws.length > 0 ? median(draws) : null,
   };
 }

@@ -1,9 +1,11 @@
 import type { Timestamp } from "@plumora/platform/backend/firestore";
-import { format } from "date-fns";
 
 /** The local date of a backend timestamp as "dd/MM/yyyy"; fractions of a second are dropped. */
 export function convertTimeStampToString(timestamp: Timestamp): string {
-  return format(new Date(timestamp.seconds * 1000), "dd/MM/yyyy");
+  // written by hand: this file comes with the first load (for `getRandomString`), a date library would too
+  const d = new Date(timestamp.seconds * 1000);
+  const pad = (n: number, width = 2) => String(n).padStart(width, "0");
+  return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${pad(d.getFullYear(), 4)}`;
 }
 
 const RANDOM_CHARS = "AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890";

@@ -35,6 +35,20 @@ export function loadOutlines(): Promise<Outlines> {
   return outlines;
 }
 
+/** Runs `task` when the page is next idle (within 2 s); the returned function cancels it. */
+function whenIdle(task: () => void): () => void {
+  const g = globalThis as {
+    requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number;
+    cancelIdleCallback?: (h: number) => void;
+  };
+  if (g.requestIdleCallback) {
+    const handle = g.requestIdleCallback(task, { timeout: 2000 });
+    return () => g.cancelIdleCallback?.(handle);
+  }
+  const timer = setTimeout(task, 200);
+  return () => clearTimeout(timer);
+}
+
 /** Places worth a name at a zoom: cities from afar, towns closer, districts close in. */
 export function placesShownAt(zoom: number): GazetteerPlace[] {
   const rank = zoom >= 11 ? 3 : zoom >= 8 ? 2 : zoom >= 6 ? 1 : 0;
@@ -61,11 +75,17 @@ export function OfflineBackground() {
   const map = useMapEvents({ zoomend: () => setZoom(map.getZoom()) });
   useEffect(() => {
     let live = true;
-    loadOutlines()
-      .then((o) => live && setShapes(o))
-      .catch((e: unknown) => console.debug(`map outlines not loaded: ${e}`));
+    // the world's outlines are long to read and draw on a slow phone: they come once the map's
+    // first screen is drawn and the page is idle, so a first tap (the shop tab) is not kept
+    // waiting, and not at all when the map is left before
+    const cancel = whenIdle(() =>
+      loadOutlines()
+        .then((o) => live && setShapes(o))
+        .catch((e: unknown) => console.debug(`map outlines not loaded: ${e}`)),
+    );
     return () => {
       live = false;
+      cancel();
     };
   }, []);
   const places = useMemo(() => placesShownAt(zoom ?? map.getZoom()), [zoom, map]);

@@ -1,0 +1,59 @@
+import { locator, Provider } from "@plumora/platform/toolkit";
+import { screen } from "@testing-library/react";
+import { CategoriesOrderModel } from "custom_widget_app/models/categories_order_model";
+import { DoNotModifyAutomaticDataValueModel } from "custom_widget_app/models/do_not_modify_automatic_data_value_model";
+import { RemoteConfigModel } from "custom_widget_app/models/remote_config_model";
+import { afterEach, beforeEach, expect, test } from "vitest";
+import { freshBackend, mountPage } from "../../../client/home_test_harness";
+import { CategoriesOrderRepository } from "../../categories_order/categories_order_repository";
+import { Truck } from "../../pickup_points/truck";
+import { DoNotModifyAutomaticDataValueModelToken } from "../../remote_config/config_tokens";
+import { User } from "../../user/user";
+import { PickupPointOpen } from "./pickup_point_open";
+
+beforeEach(() => {
+  locator.reset();
+  locator.registerSingleton(CategoriesOrderRepository, new CategoriesOrderRepository());
+});
+afterEach(() => {
+  locator.reset();
+  Truck.selectedTruck = new Truck();
+});
+
+const DEFAULT_TABS = [...CategoriesOrderModel.allCategories];
+
+test.each([
+  ["three names", { orderedCategories: ["Boissons", "Tous", "Crèmerie"] }, ["Boissons", "Tous", "Crèmerie"]],
+  [
+    "fourteen names",
+    { orderedCategories: [...DEFAULT_TABS, "Bébé", "Hygiène", "Surgelés"] },
+    [...DEFAULT_TABS, "Bébé", "Hygiène", "Surgelés"],
+  ],
+  ["an empty list", { orderedCategories: [] }, DEFAULT_TABS],
+  ["no document", null, DEFAULT_TABS],
+])(
+  "the staff's category order with %s gives one tab and one page per name, in its order",
+  async (_, stored, tabs) => {
+    const { backend } = freshBackend();
+    if (stored) await backend.firestore.collection("RemoteConfig").doc("CategoriesOrder").set(stored);
+    Truck.selectedTruck = new Truck({ name: "Gare du Midi", zone: "Bruxelles", deliveryDaysActive: false });
+    mountPage(
+      <Provider token={RemoteConfigModel} value={new RemoteConfigModel()}>
+        <Provider
+          token={DoNotModifyAutomaticDataValueModelToken}
+          value={DoNotModifyAutomaticDataValueModel.defaultValue}
+        >
+          <PickupPointOpen action={() => {}} zone="Bruxelles" />
+        </Provider>
+      </Provider>,
+      new User(),
+    );
+    await screen.findAllByRole("tab");
+    expect(screen.getAllByRole("tab").map((t) => t.textContent)).toEqual(tabs);
+    expect(
+      screen.getAllByRole("tabpanel", { hidden: true }).map((p) => p.getAttribute("aria-label")),
+    ).toEqual(tabs);
+    // only the page in view is built
+    expect(document.querySelectorAll("[data-testid=category-page]")).toHaveLength(1);
+  },
+);
