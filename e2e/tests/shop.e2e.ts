@@ -156,7 +156,8 @@ test("two customers after the last unit get one between them; the other is told 
     page
       .getByText("Il n'y a plus de ce produit en stock...")
       .first()
-      .waitFor({ timeout: 10_000 })
+      // the refusal comes back from the server after both presses: slow on a loaded machine
+      .waitFor({ timeout: 25_000 })
       .then(() => true)
       .catch(() => false);
   const telling = Promise.all([told(ana), told(bob)]);

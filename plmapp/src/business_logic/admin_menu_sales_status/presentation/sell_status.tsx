@@ -136,7 +136,7 @@ function LiveFigures({ run }: { run: number }) {
 function SavedFigures({ run }: { run: number }) {
   const saved = useAsync<SalesStatusTomorrowModel>(
     () => new SalesStatusTomorrowRepository().getSalesStatus(),
-    [run],
+    run,
   );
   if (saved.state === "failed") return failure(saved.error);
   if (saved.state === "waiting") return loader;
