@@ -94,3 +94,60 @@ test("staff edit a zone and its shops from a partner, and add a partner with a s
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test("staff add a charity with a delivery day and a contact, then give it boxes of the day", async () => {
+  const context = await phoneContext(browser);
+  const staff = await context.newPage();
+  const errors: string[] = [];
+  staff.on("pageerror", (e) => errors.push(String(e)));
+  await adminMenu(staff);
+  const back = () => staff.getByRole("button", { name: "Retour" }).click();
+
+  await staff.getByRole("button", { name: "Associations", exact: true }).click();
+  await heading(staff, "Menu associations").waitFor();
+  await shot(staff, "network-charities-menu");
+  await staff.locator('[data-row="Associations"]').click();
+  await heading(staff, "Gestion associations").waitFor();
+  await staff.getByRole("button", { name: "Nouvelle association" }).click();
+  await heading(staff, "Nouvelle association").waitFor();
+  await staff.getByRole("button", { name: "Confirmer", exact: true }).click();
+  await staff.getByText("Please enter a name").waitFor();
+  await staff.getByLabel("Nom", { exact: true }).fill("Banque Alimentaire");
+  await staff.getByRole("combobox", { name: "Zone" }).click();
+  await staff.getByRole("option", { name: "Bruxelles", exact: true }).click();
+  await staff.getByLabel("Adresse", { exact: true }).fill("Rue de la Charité 5, 1210 Bruxelles");
+  await staff.getByRole("combobox", { name: "Jour" }).click();
+  await staff.getByRole("option", { name: "Mercredi", exact: true }).click();
+  await staff.getByRole("button", { name: "Ajouter le jour" }).click();
+  await staff.locator('[data-entry="Mercredi"]').waitFor();
+  await staff.getByRole("textbox", { name: "Nom du contact" }).fill(" Marc ");
+  await staff.getByRole("textbox", { name: "Téléphone" }).fill("+32470111222");
+  await staff.getByRole("button", { name: "Ajouter le contact" }).click();
+  await staff.locator('[data-entry="Marc"]').waitFor();
+  await shot(staff, "network-charity-editor");
+  await staff.getByRole("button", { name: "Confirmer", exact: true }).click();
+  await heading(staff, "Gestion associations").waitFor();
+  await staff.getByRole("button", { name: "Banque Alimentaire" }).first().waitFor();
+  await shot(staff, "network-charities");
+  await back();
+
+  await staff.locator('[data-row="Box association"]').click();
+  await heading(staff, "Répartition des box").waitFor();
+  await staff.getByRole("combobox", { name: "Association" }).click();
+  await staff.getByRole("option", { name: "Banque Alimentaire", exact: true }).click();
+  await staff.getByRole("textbox", { name: "first" }).fill("12");
+  await staff.getByRole("button", { name: "Ajouter la box" }).click();
+  await staff.getByText("Numéro de boite manquant").waitFor();
+  await staff.getByRole("textbox", { name: "second" }).fill("13");
+  await staff.getByRole("button", { name: "Ajouter la box" }).click();
+  await staff.getByText("Bruxelles-Banque Alimentaire").waitFor();
+  await shot(staff, "network-boxes");
+  await staff.getByRole("button", { name: "Confirmer", exact: true }).click();
+  await heading(staff, "Menu associations").waitFor();
+  await staff.locator('[data-row="Box association"]').click();
+  await staff.getByText("Bruxelles-Banque Alimentaire").waitFor();
+  expect(await staff.getByText("12-13").count()).toBe(1);
+
+  expect(errors).toEqual([]);
+  await context.close();
+});

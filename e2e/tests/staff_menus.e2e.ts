@@ -120,7 +120,7 @@ test("staff open every tile of the menus; a new category order is what the shop'
   );
   await visit(page, "Magasins", "Gestion fournisseurs", "Marché Saint-Géry", "staff-shops");
   await visit(page, "Points de retraits", "Gestion Points de Retrait", "zone :", "staff-pickup-points");
-  await visit(page, "Associations", "Associations", "pas encore disponible", "staff-associations");
+  await visit(page, "Associations", "Menu associations", "Box association", "staff-associations");
   await visit(page, "Database", "Admin Test Page", "Add boxSizes to all orders", "staff-database");
   await visit(
     page,

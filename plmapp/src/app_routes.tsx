@@ -219,7 +219,23 @@ export const appRoutes = {
       (m) => m.CategoriesOrderAdminPage,
     ),
   ),
-  AssociationsMenu: staffPlaceholder("Associations"),
+  AssociationsMenu: lazyPage(() =>
+    import("./business_logic/association/presentation/associations_pages").then((m) => m.AssociationsMenu),
+  ),
+  AssociationsManagment: lazyPage(() =>
+    import("./business_logic/association/presentation/associations_pages").then(
+      (m) => m.AssociationsManagment,
+    ),
+  ),
+  // { association? }: the charity to edit, none for a new one
+  EditAssociationPage: lazyPage(() =>
+    import("./business_logic/association/presentation/associations_pages").then((m) => m.EditAssociationPage),
+  ),
+  EditBoxToAssocPage: lazyPage(() =>
+    import("./business_logic/box_to_assoc/presentation/edit_box_to_assoc_page").then(
+      (m) => m.EditBoxToAssocPage,
+    ),
+  ),
   Database: lazyPage(() => import("./business_logic/database/presentation/database").then((m) => m.Database)),
   UnlinkPhoneNumberPage: lazyPage(() =>
     import("./admin/unlink_phone_number_page").then((m) => m.UnlinkPhoneNumberPage),

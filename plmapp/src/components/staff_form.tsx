@@ -390,3 +390,34 @@ export function RemovableRow(props: {
     </div>
   );
 }
+
+/**
+ * A list row that opens its record and can be swiped away: only "Confirmer" lets it go, then
+ * `remove` runs (its failure is reported with `failurePrefix`) and `then` after it succeeded.
+ */
+export function SwipeArrowRow(props: {
+  text: string;
+  onTap: () => void;
+  confirm: () => Promise<boolean | undefined>;
+  remove: () => Promise<void>;
+  then: () => void;
+  failurePrefix: string;
+  deleteLabel: string;
+  leading?: ReactNode;
+  data?: Record<`data-${string}`, string>;
+}) {
+  return (
+    <SwipeToDelete
+      deleteLabel={props.deleteLabel}
+      confirm={props.confirm}
+      onDismissed={() => {
+        props
+          .remove()
+          .then(props.then)
+          .catch((e: unknown) => reportWriteFailure(props.failurePrefix, e));
+      }}
+    >
+      <ArrowRow text={props.text} onTap={props.onTap} leading={props.leading} data={props.data} />
+    </SwipeToDelete>
+  );
+}

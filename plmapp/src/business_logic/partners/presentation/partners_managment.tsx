@@ -5,16 +5,14 @@ import { PartnerModel } from "custom_widget_app/models/partner_model";
 import { Fragment, useMemo, useState } from "react";
 import {
   AddAction,
-  ArrowRow,
   confirmDialog,
   DeleteAction,
   FormField,
   LiveList,
   RemovableRow,
-  reportWriteFailure,
   SaveButton,
   StaffPage,
-  SwipeToDelete,
+  SwipeArrowRow,
   useReload,
   useStaffEditor,
 } from "../../../components/staff_form";
@@ -39,33 +37,26 @@ export function PartnerListTile({ partner }: { partner: PartnerModel }) {
   const nav = useNavigator();
   const refresh = useReload(PartnerController, (c) => c.fetchPartners());
   return (
-    <SwipeToDelete
+    <SwipeArrowRow
+      text={partner.id}
+      data={{ "data-partner": partner.id }}
+      onTap={() => void nav.pushNamed("EditPartnerPage", { partner })}
+      leading={
+        partner.image !== "" ? (
+          <img src={partner.image} alt="" width={40} style={{ objectFit: "contain" }} />
+        ) : (
+          <span style={{ width: 40 }} />
+        )
+      }
       deleteLabel={`Supprimer ${partner.id}`}
       confirm={ConfirmPartnerDeleteDialog}
-      onDismissed={() => {
-        locator
-          .get(PartnerRepository)
-          .deletePartner(partner.id)
-          .then(() => {
-            refresh();
-            nav.pop();
-          })
-          .catch((e: unknown) => reportWriteFailure("Error deleting partner: ", e));
+      remove={() => locator.get(PartnerRepository).deletePartner(partner.id)}
+      then={() => {
+        refresh();
+        nav.pop();
       }}
-    >
-      <ArrowRow
-        text={partner.id}
-        data={{ "data-partner": partner.id }}
-        onTap={() => void nav.pushNamed("EditPartnerPage", { partner })}
-        leading={
-          partner.image !== "" ? (
-            <img src={partner.image} alt="" width={40} style={{ objectFit: "contain" }} />
-          ) : (
-            <span style={{ width: 40 }} />
-          )
-        }
-      />
-    </SwipeToDelete>
+      failurePrefix="Error deleting partner: "
+    />
   );
 }
 

@@ -8,7 +8,6 @@ import { useMemo, useState } from "react";
 import { openCoordinateDialog } from "../../../components/coordinate_dialog";
 import {
   AddAction,
-  ArrowRow,
   confirmDialog,
   DeleteAction,
   FormField,
@@ -17,10 +16,9 @@ import {
   LiveList,
   pickTime,
   RemovableRow,
-  reportWriteFailure,
   SaveButton,
   StaffPage,
-  SwipeToDelete,
+  SwipeArrowRow,
   useReload,
   useStaffEditor,
 } from "../../../components/staff_form";
@@ -75,23 +73,16 @@ export function ZoneTile({ zone }: { zone: ZoneModel }) {
   const nav = useNavigator();
   const refresh = useReload(ZonesController, (c) => c.fetchZones());
   return (
-    <SwipeToDelete
+    <SwipeArrowRow
+      text={zone.name}
+      data={{ "data-zone": zone.id }}
+      onTap={() => void nav.pushNamed("EditZonePage", { zone })}
       deleteLabel={`Supprimer ${zone.name}`}
       confirm={() => confirmDialog(ZONE_DELETE_TEXT)}
-      onDismissed={() => {
-        locator
-          .get(ZoneRepository)
-          .deleteZone(zone.id)
-          .then(refresh)
-          .catch((e: unknown) => reportWriteFailure("Error deleting zone: ", e));
-      }}
-    >
-      <ArrowRow
-        text={zone.name}
-        data={{ "data-zone": zone.id }}
-        onTap={() => void nav.pushNamed("EditZonePage", { zone })}
-      />
-    </SwipeToDelete>
+      remove={() => locator.get(ZoneRepository).deleteZone(zone.id)}
+      then={refresh}
+      failurePrefix="Error deleting zone: "
+    />
   );
 }
 
