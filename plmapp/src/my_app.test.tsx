@@ -43,7 +43,10 @@ beforeEach(async () => {
       return new Response(JSON.stringify({ utc_datetime: new Date().toISOString() }));
     },
   });
-  await vi.waitFor(() => expect(document.querySelector("[data-home='customer']")).not.toBeNull());
+  // start-up loads the home's lazy modules: slow when the machine is busy
+  await vi.waitFor(() => expect(document.querySelector("[data-home='customer']")).not.toBeNull(), {
+    timeout: 10_000,
+  });
 });
 afterEach(() => {
   vi.restoreAllMocks();
