@@ -163,5 +163,29 @@ test("two preparers take batches of area A: no order in both; one refunds a miss
   await second.getByRole("button", { name: "Commencer la préparation" }).click();
   await second.locator("[data-rack]").first().waitFor();
   expect(await rackNumbers(second)).toEqual(secondOrders);
+
+  // the staff order list shows who prepares which area; the debug reset frees a marked order's
+  await first.getByRole("button", { name: "Retour" }).click();
+  await first.getByRole("heading", { name: "Préparation" }).waitFor();
+  await first.getByRole("button", { name: "Annuler" }).click();
+  await first.getByRole("button", { name: "Choisir les points de retrait" }).click();
+  const points = first.getByRole("dialog");
+  await points.getByRole("checkbox", { name: /^Schuman/ }).check();
+  await points.getByRole("button", { name: "Valider" }).click();
+  const held = first.locator('[data-order-row="demo-order-6"]');
+  await held.getByText("A: 1").waitFor();
+  const box = (await held.boundingBox())!;
+  await first.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await first.mouse.down();
+  await first.waitForTimeout(800);
+  await first.mouse.up();
+  await first.getByRole("button", { name: "Debug (1)" }).click();
+  const debug = first.getByRole("dialog", { name: "Debug" });
+  await debug.getByLabel("PickArea").getByText("A").waitFor();
+  await shot(first, "prep-debug");
+  await debug.getByRole("button", { name: "Debug", exact: true }).click();
+  await debug.waitFor({ state: "detached" });
+  await held.getByText("A: 1").waitFor({ state: "detached" });
+  await shot(first, "prep-debug-done");
   expect(errors).toEqual([]);
 }, 240_000);

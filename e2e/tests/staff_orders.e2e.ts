@@ -8,7 +8,7 @@ import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import WebSocket from "ws";
 import { OrderController } from "../../plmapp/src/business_logic/order/order_controller";
 import { launchBrowser, phoneContext, screenshot } from "../support/browser";
-import { register, staffSignIn } from "../support/customer_flows";
+import { register, slot, staffSignIn } from "../support/customer_flows";
 import { orderingCustomer } from "../support/ordering_customer";
 
 let browser: Browser;
@@ -42,13 +42,12 @@ async function slide(page: Page, row: ReturnType<Page["locator"]>, towards: "lef
   await page.mouse.up();
 }
 
-test("staff follow a paid order in the orders tab, filter to it, mark it ready, see the locker code's QR and refund one line once", async () => {
+test("staff follow a paid order in the orders tab, filter to it, mark it ready, see the locker code's QR, refund one line once and answer the customer in the order's chat", async () => {
   const email = `staff-orders-${Date.now()}@example.be`;
   const customerPage = await (await phoneContext(browser)).newPage();
   await customerPage.goto(inject("appUrl"));
   await customerPage.locator("[data-home=customer]").waitFor();
   await register(customerPage, email, "Plumora12");
-  await customerPage.close();
 
   const staffApi = createRemoteBackend(inject("appUrl"), {
     WebSocket: WebSocket as never,
@@ -165,6 +164,30 @@ test("staff follow a paid order in the orders tab, filter to it, mark it ready, 
     await page.waitForTimeout(500);
     expect(await balance()).toBeCloseTo(afterPayment + line.newPrice, 1);
     await screenshot(page, "staff-order-details-refunded");
+
+    // the customer writes in the order's chat; staff open it from the details and answer
+    await slot(customerPage, "Commandes");
+    await customerPage.getByTestId("order-row").click();
+    await customerPage.getByRole("button", { name: "Écrire à l'équipe" }).click();
+    await customerPage.getByRole("heading", { name: "Chat" }).waitFor();
+    await customerPage.getByLabel("Message", { exact: true }).fill("Il manque un produit ?");
+    await customerPage.getByRole("button", { name: "Envoyer" }).click();
+    const customerBubbles = customerPage.getByTestId("chat-bubble");
+    await customerBubbles.filter({ hasText: "Il manque un produit ?" }).waitFor();
+    await page.getByRole("button", { name: "Chat", exact: true }).click();
+    await page.getByRole("heading", { name: "Chat" }).waitFor();
+    await page.getByTestId("chat-bubble").filter({ hasText: "Il manque un produit ?" }).waitFor();
+    // opening the chat marks it read by this staff member
+    await expect
+      .poll(async () => (await staffApi.firestore.doc(`order2/${orderId}`).get()).data()?.viewedBy)
+      .toEqual(expect.arrayContaining([inject("staffEmail")]));
+    await page.getByLabel("Message", { exact: true }).fill("Oui, il vous a été remboursé.");
+    await page.getByRole("button", { name: "Envoyer" }).click();
+    const answer = customerBubbles.filter({ hasText: "Oui, il vous a été remboursé." });
+    await answer.waitFor();
+    expect(await answer.getAttribute("data-mine")).toBe("false");
+    await screenshot(page, "staff-order-chat");
+    await screenshot(customerPage, "staff-order-chat-customer");
     expect(errors).toEqual([]);
   } finally {
     await staffApi.firestore

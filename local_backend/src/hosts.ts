@@ -272,7 +272,7 @@ export function authHost(engine: AuthEngine): ServiceHost<BackendSession> {
 
 export function functionsHost(engine: FunctionsEngine): ServiceHost<BackendSession> {
   return {
-    call(session, op, a) {
+    call(session, op, a, connection) {
       if (op !== "call") throw new FunctionsError("invalid-argument", `Unknown functions operation "${op}"`);
       const name = text(a[0], "function name", (m) => new FunctionsError("invalid-argument", m));
       const token = optionalText(a[2], "ID token", (m) => new FunctionsError("invalid-argument", m));
@@ -280,12 +280,14 @@ export function functionsHost(engine: FunctionsEngine): ServiceHost<BackendSessi
       // once, so its commits happen inside the write the protocol records
       const actor = actorOf(session);
       if (token !== null && token === session.token && actor.uid !== null && actor.token) {
-        return engine.callAs(name, a[1] ?? null, {
-          uid: actor.uid,
-          token: actor.token as unknown as IdTokenClaims,
-        });
+        return engine.callAs(
+          name,
+          a[1] ?? null,
+          { uid: actor.uid, token: actor.token as unknown as IdTokenClaims },
+          connection,
+        );
       }
-      return engine.call(name, a[1] ?? null, token);
+      return engine.call(name, a[1] ?? null, token, connection);
     },
     listen(_s, op) {
       throw new FunctionsError("invalid-argument", `No functions stream "${op}"`);

@@ -27,9 +27,18 @@ export class WireFailure extends Error {
   }
 }
 
+/** The connection a call came on. */
+export interface Connection {
+  /** Runs `run` once when the connection closes; the answer cancels it. */
+  onClose(run: () => void): () => void;
+}
+
+/** Most close actions one connection may hold (each is small; a client could ask for many). */
+export const MAX_CLOSE_ACTIONS = 64;
+
 /** One service as the socket server drives it. */
 export interface ServiceHost<S extends Session = Session> {
-  call(session: S, op: string, args: unknown[]): Promise<unknown>;
+  call(session: S, op: string, args: unknown[], connection?: Connection): Promise<unknown>;
   /** Starts a live stream; returns its stop function. */
   listen(
     session: S,
@@ -258,6 +267,16 @@ export class SocketServer<S extends Session> {
 
   private accept(ws: WebSocket): void {
     this.sweep();
+    const closeActions = new Set<() => void>();
+    const connection: Connection = {
+      onClose(run) {
+        if (closeActions.size >= MAX_CLOSE_ACTIONS)
+          throw new WireFailure("resource-exhausted", "Too many close actions");
+        const once = () => run();
+        closeActions.add(once);
+        return () => closeActions.delete(once);
+      },
+    };
     this.sockets.add(ws);
     let session: S | null = null;
     // hello and token changes finish before the calls that follow them run
@@ -388,6 +407,15 @@ export class SocketServer<S extends Session> {
       // oversized frames and broken sockets end up here; the close handler cleans up
     });
     ws.on("close", () => {
+      const actions = [...closeActions];
+      closeActions.clear();
+      for (const run of actions) {
+        try {
+          run();
+        } catch (e) {
+          console.error("A close action failed", e);
+        }
+      }
       if (expiry !== null) clearTimeout(expiry);
       expiry = null;
       this.sockets.delete(ws);
@@ -492,7 +520,7 @@ export class SocketServer<S extends Session> {
             const run = async (): Promise<ServerMessage & { t: "result" }> => {
               try {
                 const mark = this.options.writeMark?.() ?? 0;
-                const start = () => host.call(s, call.op, call.args);
+                const start = () => host.call(s, call.op, call.args, connection);
                 const { aroundWrite } = this.options;
                 const value = await (key && aroundWrite ? aroundWrite(key.client, key.id, start) : start());
                 if (key) {

@@ -6,6 +6,7 @@ import {
   NEW_PREP,
   OLD_PREP,
   OrderPreparation,
+  PREP_DISCONNECT_GRACE_MS,
   PREP_HOLDS,
   PREP_LEASE_MS,
 } from "../src/orders/order_preparation";
@@ -165,6 +166,38 @@ describe("taking a batch", () => {
     expect(prep.takeBatch("u2", batch({ holdId: "session0002" }))).toEqual(["o1"]);
   });
 
+  test("a tab whose connection closed keeps its orders for the grace only, unless it renews on its next connection", () => {
+    const { prep, advance, counter } = fixture({ o1: order(1) });
+    prep.takeBatch("u1", batch());
+    prep.disconnected("session0001");
+    advance(PREP_DISCONNECT_GRACE_MS - 1000);
+    // it came back in time: a full lease again
+    expect(prep.renew("u1", { holdId: "session0001" })).toBe(true);
+    advance(PREP_DISCONNECT_GRACE_MS + 1000);
+    expect(prep.expireHolds()).toBe(0);
+    prep.disconnected("session0001");
+    advance(PREP_DISCONNECT_GRACE_MS + 1);
+    expect(prep.expireHolds()).toBe(1);
+    expect(counter(`${NEW_PREP}/o1/A`)).toBe(0);
+    // a session already ended: nothing to cut
+    prep.disconnected("session0001");
+    expect(counter(`${PREP_HOLDS}/session0001`)).toBeNull();
+  });
+
+  test("given orders: only those are taken, still only today's paid ones; an order without its number is left out", () => {
+    const { prep, counter } = fixture({
+      o1: order(1),
+      o2: order(2),
+      o3: order(3, { payed: false }),
+      o4: order(4, { pickUpDate: today(17, 1) }),
+      o5: order(5, { dailyOrderNumber: null }),
+    });
+    expect(prep.takeBatch("u1", batch({ orderIds: ["o2", "o3", "o4", "o5", "unknown"] }))).toEqual(["o2"]);
+    expect(prep.takeBatch("u2", batch({ holdId: "session0002" }))).toEqual(["o1"]);
+    expect(counter(`${NEW_PREP}/o5/A`)).toBeNull();
+    expect(() => prep.takeBatch("u1", batch({ orderIds: "o1" }))).toThrow();
+  });
+
   test("old flow: each open session counts once; background and return leave the count as it was", () => {
     const { prep, counter, advance } = fixture({ o1: order(1), o2: order(2) });
     prep.open("u1", { holdId: "session0001", orderIds: ["o1", "o2", "missing"] });
@@ -277,6 +310,11 @@ describe("over the network", () => {
     expect(ids1.length + ids2.length).toBe(8);
     expect(ids1.filter((id) => ids2.includes(id))).toEqual([]);
     expect(await code(take(ana, "sessionCCCC"))).toBe("permission-denied");
+    // nor may a customer put counters back to 0
+    expect(
+      await code(ana.c.functions.httpsCallable("orderPrep")({ op: "reset", orderIds: ids1, pickArea: "A" })),
+    ).toBe("permission-denied");
+    expect(t.server.tree.get(SYSTEM, `${NEW_PREP}/${ids1[0]}/A`)).toBe(1);
     expect(await code(t.client().functions.httpsCallable("orderPrep")({ op: "takeBatch" }))).toBe(
       "unauthenticated",
     );
@@ -306,5 +344,21 @@ describe("over the network", () => {
       expect(answer.error.code).toBe("permission-denied");
     }
     expect(t.server.tree.get(SYSTEM, `${NEW_PREP}/o1/A`)).toBe(1);
+  });
+
+  test("a preparer's closed connection cuts the session's lease to the grace; another's stays", async () => {
+    const { t, account } = await setUp();
+    const op1 = await account("op1@example.be", ["operator"]);
+    const op2 = await account("op2@example.be", ["operator"]);
+    const take = (who: typeof op1, holdId: string) =>
+      who.c.functions.httpsCallable("orderPrep")({ op: "takeBatch", ...batch({ holdId, height: 1 }) });
+    await take(op1, "sessionAAAA");
+    await take(op2, "sessionBBBB");
+    const lease = (holdId: string) =>
+      (t.server.tree.get(SYSTEM, `${PREP_HOLDS}/${holdId}`) as { expiresAt: number }).expiresAt;
+    expect(lease("sessionAAAA")).toBeGreaterThan(Date.now() + PREP_LEASE_MS - 10_000);
+    op1.c.close();
+    await expect.poll(() => lease("sessionAAAA") - Date.now()).toBeLessThanOrEqual(PREP_DISCONNECT_GRACE_MS);
+    expect(lease("sessionBBBB")).toBeGreaterThan(Date.now() + PREP_LEASE_MS - 10_000);
   });
 });

@@ -5,6 +5,7 @@ import { Timestamp } from "@plumora/platform/backend/firestore";
 import { FunctionsError } from "@plumora/platform/backend/functions";
 import type {
   CallableContext,
+  CallerConnection,
   DatabaseEngine,
   DocumentEngine,
   FunctionsEngine,
@@ -29,6 +30,8 @@ export const PREP_HOLDS = "order_prep_holds";
 export const ORDER_PREP_FUNCTION = "orderPrep";
 /** How long a session holds its orders without renewing (the page renews well before). */
 export const PREP_LEASE_MS = 90_000;
+/** How long a session keeps its orders once its connection closed: time for the tab to come back. */
+export const PREP_DISCONNECT_GRACE_MS = 20_000;
 
 interface Hold {
   uid: string;
@@ -74,8 +77,8 @@ const texts = (v: unknown) => (Array.isArray(v) ? v.filter((x): x is string => t
 /**
  * The preparation counters. Every change is made here in one synchronous step on the tree (nothing
  * else runs in between), so taking an order is a change from free to taken that two preparers can
- * never both make, and no counter goes below 0. A session's holds end when it releases them or when
- * its lease runs out (a closed tab stops renewing it).
+ * never both make, and no counter goes below 0. A session's holds end when it releases them, when
+ * its lease runs out (a hung tab stops renewing it), or soon after its connection closes.
  */
 export class OrderPreparation {
   constructor(
@@ -183,10 +186,19 @@ export class OrderPreparation {
       throw bad('"height" must be 1 to 4');
     if (typeof a.timeSlot !== "string" || !TIME_SLOTS.includes(a.timeSlot as PrepTimeSlot))
       throw bad('"timeSlot" must be "Matin", "Soir" or "Tous"');
+    const only = a.orderIds === undefined ? null : new Set(textList(a.orderIds, "orderIds", ID, 2000));
     this.expireHolds();
     const hold = this.ownHold(this.hold(holdId), uid);
+    const candidates = this.todaysOrders().filter((o) => only === null || only.has(o.id));
+    const unnumbered = candidates.filter(
+      (o) => o.dailyOrderNumber === undefined && (o.pickAreas ?? []).includes(pickArea),
+    );
+    if (unnumbered.length > 0)
+      console.warn(
+        `Paid orders without a number of the day, left out of preparation: ${unnumbered.map((o) => o.id).join(", ")}`,
+      );
     const batch = selectPrepBatch(
-      this.todaysOrders(),
+      candidates,
       { pickUpPoints, pickArea, width, height, timeSlot: a.timeSlot as PrepTimeSlot },
       (orderId) => this.isFree(orderId, pickArea),
     );
@@ -236,6 +248,14 @@ export class OrderPreparation {
     this.writeHold(holdId, hold, changes);
   }
 
+  /** The session's connection closed: unless it renews within the grace, its holds end then. */
+  disconnected(holdId: string): void {
+    const held = this.hold(holdId);
+    if (!held) return;
+    const until = this.now() + PREP_DISCONNECT_GRACE_MS;
+    if (held.expiresAt > until) this.tree.set(Actor.system, `${PREP_HOLDS}/${holdId}/expiresAt`, until);
+  }
+
   /** Keeps the session's holds for another lease. */
   renew(uid: string, a: Args): boolean {
     const holdId = holdIdOf(a);
@@ -262,6 +282,25 @@ export class OrderPreparation {
   }
 }
 
+const watched = new WeakMap<CallerConnection, Set<string>>();
+
+/** Cuts the session's lease short when the connection it last used closes. */
+function watchClose(prep: OrderPreparation, connection: CallerConnection | undefined, holdId: string) {
+  if (!connection) return;
+  let ids = watched.get(connection);
+  if (!ids) {
+    ids = new Set();
+    watched.set(connection, ids);
+  }
+  if (ids.has(holdId)) return;
+  try {
+    connection.onClose(() => prep.disconnected(holdId));
+    ids.add(holdId);
+  } catch {
+    // a connection with too many sessions: their leases still end them
+  }
+}
+
 /** "orderPrep" {op, ...}: every preparation-counter change, for staff who manage orders. */
 export function registerOrderPrepFunction(
   functions: FunctionsEngine,
@@ -278,16 +317,23 @@ export function registerOrderPrepFunction(
       throw bad("The arguments must be a map");
     const a = data as Args;
     switch (a.op) {
-      case "takeBatch":
-        return { orderIds: prep.takeBatch(uid, a) };
+      case "takeBatch": {
+        const orderIds = prep.takeBatch(uid, a);
+        watchClose(prep, context.connection, a.holdId as string);
+        return { orderIds };
+      }
       case "open":
         prep.open(uid, a);
+        watchClose(prep, context.connection, a.holdId as string);
         return { ok: true };
       case "release":
         prep.release(uid, a);
         return { ok: true };
-      case "renew":
-        return { ok: prep.renew(uid, a) };
+      case "renew": {
+        const ok = prep.renew(uid, a);
+        if (ok) watchClose(prep, context.connection, a.holdId as string);
+        return { ok };
+      }
       case "reset":
         prep.reset(a);
         return { ok: true };

@@ -4,6 +4,14 @@ import { FunctionsError } from "../functions/functions_error";
 /** Who calls a function: the verified account of the caller's ID token, or null when not signed in. */
 export interface CallableContext {
   auth: { uid: string; token: IdTokenClaims } | null;
+  /** The connection the call came on, when the host knows it. */
+  connection?: CallerConnection;
+}
+
+/** What a handler may ask of the caller's connection. */
+export interface CallerConnection {
+  /** Runs `run` once when the connection closes; the answer cancels it. */
+  onClose(run: () => void): () => void;
 }
 
 export type CallableHandler = (data: unknown, context: CallableContext) => unknown | Promise<unknown>;
@@ -43,7 +51,12 @@ export class FunctionsEngine {
   }
 
   /** Runs `name` for the holder of `idToken` (null: not signed in). Data and result travel as JSON. */
-  async call(name: string, data: unknown, idToken: string | null): Promise<unknown> {
+  async call(
+    name: string,
+    data: unknown,
+    idToken: string | null,
+    connection?: CallerConnection,
+  ): Promise<unknown> {
     if (!this.handlers.has(name)) throw new FunctionsError("not-found", `No function named "${name}"`);
     let auth: CallableContext["auth"] = null;
     if (idToken) {
@@ -56,7 +69,7 @@ export class FunctionsEngine {
         throw new FunctionsError("unauthenticated", "The caller's ID token was refused");
       }
     }
-    return this.callAs(name, data, auth);
+    return this.callAs(name, data, auth, connection);
   }
 
   /**
@@ -64,12 +77,17 @@ export class FunctionsEngine {
    * connection). The handler starts before this returns, so what it does synchronously happens
    * within the caller's own synchronous step.
    */
-  callAs(name: string, data: unknown, auth: CallableContext["auth"]): Promise<unknown> {
+  callAs(
+    name: string,
+    data: unknown,
+    auth: CallableContext["auth"],
+    connection?: CallerConnection,
+  ): Promise<unknown> {
     const handler = this.handlers.get(name);
     if (!handler) return Promise.reject(new FunctionsError("not-found", `No function named "${name}"`));
     let started: unknown;
     try {
-      started = handler(jsonCopy(data), { auth });
+      started = handler(jsonCopy(data), connection ? { auth, connection } : { auth });
     } catch (e) {
       started = Promise.reject(e);
     }

@@ -20,7 +20,7 @@ import {
   releaseNewPrep,
   takeNewPrepBatch,
 } from "../order_preparation/order_prep_in_progress_repository";
-import type { PrepTimeSlot } from "../order_preparation/prep_selection";
+import { compareForBatch, type PrepTimeSlot } from "../order_preparation/prep_selection";
 import {
   ProductSizesController,
   updateBoxNeededInAllOrderOfTheDay,
@@ -149,6 +149,35 @@ export class OrderService extends ChangeNotifier {
           .finally(batchReleased);
       return [];
     }
+  }
+
+  /**
+   * The fitting and taking step for orders already chosen: the server takes, among them, the free
+   * ones of today that need the area, one after another while they fit in the rack. Gives the
+   * taken orders in the batch's order; a failure reaches the caller.
+   */
+  async getOrdersToDo(
+    orders: readonly OrderModel[],
+    pickArea: string,
+    width: number,
+    height: number,
+  ): Promise<OrderModel[]> {
+    const byId = new Map(orders.flatMap((o) => (o.id ? [[o.id, o] as const] : [])));
+    if (byId.size === 0) return [];
+    const ids = await takeNewPrepBatch({
+      pickUpPoints: [],
+      pickArea,
+      width,
+      height,
+      timeSlot: "Tous",
+      orderIds: [...byId.keys()],
+    });
+    return ids.flatMap((id) => byId.get(id) ?? []);
+  }
+
+  /** Sorts the batch in place: no large box in the area first, then pickup point, then number. */
+  sortOrderToPrep(orders: OrderModel[], pickArea: string): OrderModel[] {
+    return orders.sort((a, b) => compareForBatch(a, b, pickArea));
   }
 
   /** The account's paid orders under the e-mail, newest first, live. */

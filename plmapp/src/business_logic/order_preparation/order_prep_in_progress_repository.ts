@@ -1,6 +1,6 @@
 // The preparation counters: read live from the realtime tree, changed only by the server's
 // preparation function, under one session per tab whose holds the server releases when the tab
-// stops renewing them.
+// stops renewing them or soon after its connection closes.
 import { Database, type DatabaseReference } from "@plumora/platform/backend/database";
 import { Functions } from "@plumora/platform/backend/functions";
 import type { OrderModel } from "custom_widget_app/models/order_model";
@@ -8,8 +8,11 @@ import { catchError, combineLatest, EMPTY, map, type Observable, of } from "rxjs
 import type { PrepTimeSlot } from "./prep_selection";
 
 export const ORDER_PREP_FUNCTION = "orderPrep";
-/** How often the tab tells the server it still holds its orders (the server's lease is 90 s). */
-const RENEW_MS = 30_000;
+/**
+ * How often the tab tells the server it still holds its orders: the server's lease is 90 s, but
+ * once the tab's connection drops it waits only 20 s for a renewal on the next one.
+ */
+const RENEW_MS = 8_000;
 
 let _databaseReference: DatabaseReference | undefined;
 let _databaseReference2: DatabaseReference | undefined;
@@ -95,6 +98,8 @@ export interface NewPrepBatchRequest {
   width: number;
   height: number;
   timeSlot: PrepTimeSlot;
+  /** Only among these orders (still today's paid ones), when given. */
+  orderIds?: readonly string[];
 }
 
 /**
@@ -102,7 +107,12 @@ export interface NewPrepBatchRequest {
  * fit in the rack; no other preparer can take them until they are released. Gives their ids.
  */
 export async function takeNewPrepBatch(request: NewPrepBatchRequest): Promise<string[]> {
-  const answer = (await call({ op: "takeBatch", ...request, pickUpPoints: [...request.pickUpPoints] })) as {
+  const answer = (await call({
+    op: "takeBatch",
+    ...request,
+    pickUpPoints: [...request.pickUpPoints],
+    ...(request.orderIds ? { orderIds: [...request.orderIds] } : {}),
+  })) as {
     orderIds?: unknown;
   };
   const ids = Array.isArray(answer?.orderIds) ? answer.orderIds.filter((x) => typeof x === "string") : [];

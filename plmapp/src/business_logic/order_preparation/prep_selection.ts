@@ -34,13 +34,18 @@ export function slotOfOrder(orderDate: Date, pickUpDate: Date): "Matin" | "Soir"
   return calendarDay(orderDate) < calendarDay(pickUpDate) ? "Matin" : "Soir";
 }
 
-const hasLarge = (o: PrepCandidate, area: string) => (o.boxSizes?.[area]?.large ?? 0) > 0;
+/** What the batch's order needs of an order. */
+export type BatchOrder = Pick<PrepCandidate, "truck" | "dailyOrderNumber" | "boxSizes">;
+
+const hasLarge = (o: BatchOrder, area: string) => (o.boxSizes?.[area]?.large ?? 0) > 0;
+const byCharCode = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /**
  * The batch for one pick area: the candidates of the chosen pickup points (all when none is chosen)
  * and time slot that need the area, have not validated it and are free, taken by ascending number
- * of the day while their boxes still fit in the rack as it places them. The result comes sorted:
- * orders without a large box first, then by pickup point, then by number.
+ * of the day while their boxes still fit in the rack as it places them. An order without its number
+ * of the day is left out (it has no place in that order). The result comes sorted: orders without a
+ * large box first, then by pickup point, then by number.
  */
 export function selectPrepBatch(
   candidates: readonly PrepCandidate[],
@@ -60,7 +65,8 @@ export function selectPrepBatch(
     )
     .filter((o) => (o.pickAreas ?? []).includes(pickArea))
     .filter((o) => !(o.validatedPickAreas ?? []).includes(pickArea))
-    .sort((a, b) => (a.dailyOrderNumber ?? Infinity) - (b.dailyOrderNumber ?? Infinity));
+    .filter((o) => o.dailyOrderNumber !== undefined)
+    .sort((a, b) => (a.dailyOrderNumber ?? 0) - (b.dailyOrderNumber ?? 0));
   const taken: PrepCandidate[] = [];
   for (const order of eligible) {
     if (!isFree(order.id)) continue;
@@ -71,11 +77,18 @@ export function selectPrepBatch(
   return sortBatch(taken, pickArea);
 }
 
-export function sortBatch<T extends PrepCandidate>(orders: T[], pickArea: string): T[] {
-  return [...orders].sort(
-    (a, b) =>
-      Number(hasLarge(a, pickArea)) - Number(hasLarge(b, pickArea)) ||
-      (a.truck ?? "").localeCompare(b.truck ?? "") ||
-      (a.dailyOrderNumber ?? 0) - (b.dailyOrderNumber ?? 0),
+/**
+ * The batch's order: orders without a large box in the area first, then by pickup point (by
+ * character codes), then by number of the day.
+ */
+export function compareForBatch(a: BatchOrder, b: BatchOrder, pickArea: string): number {
+  return (
+    Number(hasLarge(a, pickArea)) - Number(hasLarge(b, pickArea)) ||
+    byCharCode(a.truck ?? "", b.truck ?? "") ||
+    (a.dailyOrderNumber ?? 0) - (b.dailyOrderNumber ?? 0)
   );
+}
+
+export function sortBatch<T extends BatchOrder>(orders: readonly T[], pickArea: string): T[] {
+  return [...orders].sort((a, b) => compareForBatch(a, b, pickArea));
 }

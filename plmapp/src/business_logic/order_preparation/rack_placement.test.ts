@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { slotOfOrder } from "./prep_selection";
+import { slotOfOrder, sortBatch } from "./prep_selection";
 import { fitsRack, placeRack } from "./rack_placement";
 
 const o = (...kinds: Array<[number, number]>) => ({
@@ -62,6 +62,21 @@ describe("the rack", () => {
     expect(fitsRack([o([1, 0]), o([0, 1]), o([1, 0])], "A", 2, 2)).toBe(false);
     expect(fitsRack([o([2, 0]), o([0, 1])], "A", 2, 2)).toBe(true);
   });
+});
+
+test("the batch's order: no large box first, then pickup point by character codes, then number", () => {
+  const o = (id: string, truck: string, n: number, large: number) => ({
+    id,
+    truck,
+    dailyOrderNumber: n,
+    boxSizes: { A: { small: 1, large } },
+  });
+  const sorted = sortBatch(
+    [o("A", "Y", 1, 0), o("B", "X", 2, 1), o("C", "X", 3, 0), o("D", "école", 4, 0), o("E", "Y", 0, 0)],
+    "A",
+  );
+  // "école" sorts after "Y" by character codes, where a locale comparison would put it first
+  expect(sorted.map((x) => x.id)).toEqual(["C", "E", "A", "D", "B"]);
 });
 
 describe("the time slot of an order compares calendar dates", () => {

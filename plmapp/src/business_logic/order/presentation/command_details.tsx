@@ -1,3 +1,4 @@
+import ChatIcon from "@mui/icons-material/Chat";
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import QrCode2Icon from "@mui/icons-material/QrCode2";
 import { Button, Checkbox, FormControlLabel, IconButton, Radio, RadioGroup } from "@mui/material";
@@ -37,6 +38,7 @@ import { RefundByAdminRepository } from "../../refund_by_admin/refund_by_admin_r
 import { RefundRequestRepository } from "../../refund_request/refund_request_repository";
 import { AuthorizeActions } from "../../user/authorize_actions";
 import { User } from "../../user/user";
+import { OrderController } from "../order_controller";
 import { UserCode } from "./command_list_item";
 
 const yellow = toCssColor(CustomGlobalData.kYellow);
@@ -294,17 +296,30 @@ export function CommandDetails({ order }: { order: OrderModel }) {
       { label: "Identifiant de la commande" },
     );
 
+  const openChat = () => {
+    // marking it read may fail unnoticed: the chat opens anyway
+    void new OrderController()
+      .addViewedBy(user.email, orderId, [...(order.viewedBy ?? [])])
+      .catch((e) => console.debug(`viewedBy of ${orderId}: ${e}`));
+    void nav.pushNamed("OrderChat", { orderId, products: [] });
+  };
+  const chatButton = (
+    <IconButton aria-label="Chat" onClick={openChat} sx={{ color: "#000" }}>
+      <ChatIcon />
+    </IconButton>
+  );
+
   if (snap.hasError)
     return (
       <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "#fff" }}>
-        <AdminAppBar title={title} onTitleTap={openId} />
+        <AdminAppBar title={title} onTitleTap={openId} action={chatButton} />
         <p style={{ ...font, padding: 16, color: "#c62828" }}>{String(snap.error)}</p>
       </div>
     );
 
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "#fff" }}>
-      <AdminAppBar title={title} onTitleTap={openId} />
+      <AdminAppBar title={title} onTitleTap={openId} action={chatButton} />
       <div style={{ flex: 1, overflowY: "auto", padding: "20px 0" }}>
         {showCode && order.userEmail && <CodeBand email={order.userEmail} />}
         <div

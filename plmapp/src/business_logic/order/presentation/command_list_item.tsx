@@ -113,7 +113,10 @@ function InProgress({ orderId }: { orderId: string }) {
   return (
     <div style={{ display: "flex", flexDirection: "column" }}>
       {rows.map(([area, n]) => (
-        <span key={area} style={{ display: "flex", alignItems: "center", gap: 2, fontSize: 12 }}>
+        <span
+          key={area}
+          style={{ display: "flex", alignItems: "center", gap: 2, fontSize: 12, whiteSpace: "nowrap" }}
+        >
           <VisibilityIcon
             sx={{
               fontSize: 18,

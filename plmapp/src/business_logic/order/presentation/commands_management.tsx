@@ -1,12 +1,14 @@
+import BugReportIcon from "@mui/icons-material/BugReport";
 import DeselectIcon from "@mui/icons-material/Deselect";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import { Fab } from "@mui/material";
-import { showSnackbar, useNavigator, useStreamSnapshot } from "@plumora/platform/toolkit";
+import { showSnackbar, useNavigator, useStreamSnapshot, useWatch } from "@plumora/platform/toolkit";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { toCssColor } from "custom_widget_app/constant/custom_colors";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { CustomGlobalData } from "custom_widget_app/constant/custom_global_data";
 import type { OrderModel } from "custom_widget_app/models/order_model";
+import { PickAreasConfigModel } from "custom_widget_app/models/pick_areas_config_model";
 import { TimeService } from "custom_widget_app/utils/time_service";
 import { CustomLeafLoader } from "custom_widget_app/widgets/custom_leaf_loader";
 import { useMemo, useRef, useState } from "react";
@@ -14,6 +16,7 @@ import { OrderController } from "../order_controller";
 import { defaultOrderFilters, narrowOrders, type OrderFilters, queryOf } from "../order_filters";
 import { CommandListItem } from "./command_list_item";
 import { CommandsFilters } from "./commands_filters";
+import { dialDebug } from "./prep_debug_dialog";
 
 const yellow = toCssColor(CustomGlobalData.kYellow);
 const LONG_PRESS_MS = 500;
@@ -166,6 +169,7 @@ export function CommandsManagement() {
   const [filters] = useState(() => defaultOrderFilters(TimeService.now()));
   const [version, setVersion] = useState(0);
   const [marked, setMarked] = useState<Set<string>>(() => new Set());
+  const pickAreas = useWatch(PickAreasConfigModel);
   const n = marked.size;
 
   const start = async () => {
@@ -207,6 +211,14 @@ export function CommandsManagement() {
           </Fab>
         ) : (
           <>
+            <Fab
+              variant="extended"
+              sx={{ bgcolor: yellow, ...fabText }}
+              onClick={() => void dialDebug([...marked], pickAreas.getAllPickAreaNames())}
+            >
+              <BugReportIcon sx={{ mr: 1 }} />
+              Debug ({n})
+            </Fab>
             <Fab variant="extended" sx={{ bgcolor: yellow, ...fabText }} onClick={() => void start()}>
               <PlayArrowIcon sx={{ mr: 1 }} />
               commencer ({n})
