@@ -69,15 +69,18 @@ const rackNumbers = async (page: Page) =>
       .evaluateAll((cells) => cells.map((c) => Number(c.getAttribute("data-order-number"))))
   ).sort((a, b) => a - b);
 
-async function swipeLeft(page: Page, line: string) {
+/** Drags a line's tile sideways: "left" marks it for refund, "right" opens the data-error report. */
+async function swipe(page: Page, line: string, towards: "left" | "right") {
   const tile = page.locator(`[data-prep-line="${line}"]`);
   await tile.scrollIntoViewIfNeeded();
   const box = await tile.boundingBox();
   if (!box) throw new Error(`no tile ${line}`);
   const y = box.y + 30;
-  await page.mouse.move(box.x + box.width - 20, y);
+  const from = towards === "left" ? box.x + box.width - 20 : box.x + 20;
+  const step = towards === "left" ? -25 : 25;
+  await page.mouse.move(from, y);
   await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * 25, y);
+  for (let i = 1; i <= 10; i++) await page.mouse.move(from + i * step, y);
   await page.mouse.up();
 }
 
@@ -123,8 +126,14 @@ test("two preparers take batches of area A: no order in both; one refunds a miss
   expect(secondOrders).toEqual(expect.arrayContaining([91, 93, 94, 96]));
   await shot(second, "prep-second-batch");
 
+  // the other way, a line opens the data-error report and stays in place
+  await swipe(first, "5400000000097-1-demo-order-2", "right");
+  await first.getByRole("heading", { name: "Signalement de problème de données" }).waitFor();
+  await first.getByRole("button", { name: "Retour" }).click();
+  await first.locator('[data-prep-line="5400000000097-1-demo-order-2"]').waitFor();
+
   // order 2's cheese is missing: swiped for refund (one unit, so the problem dialog opens at once)
-  await swipeLeft(first, "5400000000097-1-demo-order-2");
+  await swipe(first, "5400000000097-1-demo-order-2", "left");
   await first.getByRole("heading", { name: "Problèmes" }).waitFor();
   await first.getByRole("radio", { name: "Produit manquant" }).check();
   await first.getByRole("button", { name: "Signaler" }).click();

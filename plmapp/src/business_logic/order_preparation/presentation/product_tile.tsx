@@ -382,7 +382,7 @@ export function ProductTile(props: {
       }
       onSwipe={(direction) => {
         if (direction === "startToEnd") {
-          showToast("Le signalement des erreurs de données n'est pas encore disponible");
+          void nav.pushNamed("ProductDataReportPage", { orderProduct: line });
           return;
         }
         if (markForRefund(state, product)) props.onChanged();
