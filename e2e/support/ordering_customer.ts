@@ -5,9 +5,12 @@ import {
   type RemoteBackend,
 } from "@plumora/platform/backend/remote";
 import { type AuthenticationPresenter, RemoteCardPaymentClient } from "@plumora/platform/services/payments";
+import { ProductModel } from "custom_widget_app/models/product_model";
+import { ShoppingListModel } from "custom_widget_app/models/shopping_list_model";
 import { inject } from "vitest";
 import WebSocket from "ws";
-import { PaymentAPI } from "../../plmapp/src/business_logic/payment/payment_api";
+import { OrderController } from "../../plmapp/src/business_logic/order/order_controller";
+import { newPaymentRequestKey, PaymentAPI } from "../../plmapp/src/business_logic/payment/payment_api";
 import { Truck } from "../../plmapp/src/business_logic/pickup_points/truck";
 import { User } from "../../plmapp/src/business_logic/user/user";
 import { smsCode } from "./outbox";
@@ -70,4 +73,28 @@ export async function savedCard(
   const method = await card.createPaymentMethod({ number, expMonth: 12, expYear: 2040, cvc: "123" });
   await card.attachPaymentMethod(method.id);
   return { api, card, method };
+}
+
+/**
+ * Reserves one unit of the first product in stock for `user` (signed in on `backend`) and pays
+ * the order by card on the server; the order is picked up in `pickupInDays` days. Its id.
+ */
+export async function paidOrderOf(backend: RemoteBackend, user: User, pickupInDays: number): Promise<string> {
+  const reserve = backend.functions.httpsCallable<{ committed: boolean }>("reserveCartUnit");
+  for (const doc of (await backend.firestore.collection("products_Bruxelles").get()).docs) {
+    const variant = ProductModel.fromJson(doc.data(), doc.id).variants2?.[0];
+    if (!variant) continue;
+    const step = await reserve({ zone: "Bruxelles", productId: doc.id, variantId: variant.variantId });
+    if (step.data.committed) break;
+  }
+  const cartDoc = await backend.firestore.doc(`shoppingLists2/SL_${user.userId}`).get();
+  const cart = ShoppingListModel.fromJson(cartDoc.data() ?? {}, cartDoc.id);
+  const controller = new OrderController();
+  await controller.createOrder(cart, false, user, pickupInDays);
+  const orderId = await controller.beginCheckout();
+  if (!orderId) throw new Error("no order to pay");
+  const { api, method } = await savedCard(user.userId, "4242 4242 4242 4242");
+  const paid = await api.payWithCard(user.userId, orderId, method.id, newPaymentRequestKey());
+  if (paid.status !== "succeeded") throw new Error(`payment ${paid.status}`);
+  return orderId;
 }

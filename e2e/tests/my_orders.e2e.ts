@@ -1,17 +1,13 @@
 import { setBackend } from "@plumora/platform/backend";
 import type { RemoteBackend } from "@plumora/platform/backend/remote";
 import { PickedFile } from "@plumora/platform/services/device";
-import { ProductModel } from "custom_widget_app/models/product_model";
-import { ShoppingListModel } from "custom_widget_app/models/shopping_list_model";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
-import { OrderController } from "../../plmapp/src/business_logic/order/order_controller";
 import { OrderMessageRepository } from "../../plmapp/src/business_logic/order_chat/order_message_repository";
-import { newPaymentRequestKey } from "../../plmapp/src/business_logic/payment/payment_api";
 import { User } from "../../plmapp/src/business_logic/user/user";
 import { launchBrowser, phoneContext, screenshot } from "../support/browser";
 import { register, slot } from "../support/customer_flows";
-import { orderingCustomer, remoteDevice, savedCard } from "../support/ordering_customer";
+import { orderingCustomer, paidOrderOf, remoteDevice } from "../support/ordering_customer";
 
 // A customer follows a paid order in the app: the orders tab, the details with the locker code,
 // a rating, and the order's chat with staff, both ways, live.
@@ -41,28 +37,6 @@ afterAll(async () => {
   for (const c of connections) c.close();
 });
 
-/** Reserves one unit of the first product in stock and pays the order by card on the server. */
-async function paidOrder(backend: RemoteBackend, user: User): Promise<string> {
-  const reserve = backend.functions.httpsCallable<{ committed: boolean }>("reserveCartUnit");
-  for (const doc of (await backend.firestore.collection("products_Bruxelles").get()).docs) {
-    const variant = ProductModel.fromJson(doc.data(), doc.id).variants2?.[0];
-    if (!variant) continue;
-    const step = await reserve({ zone: "Bruxelles", productId: doc.id, variantId: variant.variantId });
-    if (step.data.committed) break;
-  }
-  const cartDoc = await backend.firestore.doc(`shoppingLists2/SL_${user.userId}`).get();
-  const cart = ShoppingListModel.fromJson(cartDoc.data() ?? {}, cartDoc.id);
-  const controller = new OrderController();
-  // picked up in three days: orders are numbered per pickup day, which other tests count
-  await controller.createOrder(cart, false, user, 3);
-  const orderId = (await controller.beginCheckout())!;
-  const { api, method } = await savedCard(user.userId, "4242 4242 4242 4242");
-  expect((await api.payWithCard(user.userId, orderId, method.id, newPaymentRequestKey())).status).toBe(
-    "succeeded",
-  );
-  return orderId;
-}
-
 test("a customer finds a paid order, its locker code, rates it and chats with staff; another customer is refused", async () => {
   const email = `myorders-${Date.now()}@example.be`;
   const page = await (await phoneContext(browser)).newPage();
@@ -77,7 +51,8 @@ test("a customer finds a paid order, its locker code, rates it and chats with st
   const { backend, user } = await orderingCustomer(email);
   connections.push(backend);
   setBackend(backend);
-  const orderId = await paidOrder(backend, user);
+  // picked up in three days: orders are numbered per pickup day, which other tests count
+  const orderId = await paidOrderOf(backend, user, 3);
   const stored = (await backend.firestore.doc(`order2/${orderId}`).get()).data()!;
   const userCode = (await backend.firestore.doc(`clients/${user.userId}`).get()).data()?.userCode;
   expect(userCode).toBeGreaterThanOrEqual(1000);

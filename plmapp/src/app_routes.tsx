@@ -3,32 +3,6 @@ import { WrapperMain } from "./business_logic/wrapper/wrapper_main";
 import { MainCustomer } from "./client/main_customer";
 import { lazyPage } from "./lazy_page";
 
-/** A staff page whose feature is not built yet: the notice under the tile's title. */
-function staffPlaceholder(title: string) {
-  return lazyPage(() =>
-    import("./admin/staff_placeholder_page").then(
-      ({ StaffPlaceholderPage }) =>
-        // biome-ignore lint/correctness/noComponentHookFactories: made once per route when the table loads, never while drawing
-        function StaffPlaceholder() {
-          return <StaffPlaceholderPage title={title} />;
-        },
-    ),
-  );
-}
-
-/** A customer page whose feature is not built yet: the placeholder under the route's name. */
-function customerPlaceholder(name: string) {
-  return lazyPage(() =>
-    import("./business_logic/wrapper/placeholder_page").then(
-      ({ PlaceholderPage }) =>
-        // biome-ignore lint/correctness/noComponentHookFactories: made once per route when the table loads, never while drawing
-        function CustomerPlaceholder() {
-          return <PlaceholderPage name={name} />;
-        },
-    ),
-  );
-}
-
 /**
  * Every page the app opens by name: `navigator.pushNamed(name, props)`, `replaceNamed`,
  * `replaceAllNamed` (a restart) and `page(name, props)` for a tab's content or a dialog's body.
@@ -80,8 +54,12 @@ export const appRoutes = {
       (m) => m.RefundByAdminClientSide,
     ),
   ),
-  // the customer's view of a decided refund request, until refund requests are built
-  RefundRequestClientSide: customerPlaceholder("RefundRequestClientSide"),
+  // the customer's view of a decided refund request, { path } of its document
+  RefundRequestClientSide: lazyPage(() =>
+    import("./business_logic/refund_request/presentation/refund_request_client_side").then(
+      (m) => m.RefundRequestClientSide,
+    ),
+  ),
   "/commandDetailsClient": lazyPage(() =>
     import("./business_logic/order/presentation/command_details_client").then((m) => m.CommandDetailsClient),
   ),
@@ -89,8 +67,13 @@ export const appRoutes = {
   OrderChat: lazyPage(() =>
     import("./business_logic/order_chat/presentation/order_chat").then((m) => m.OrderChat),
   ),
-  // the customer's refund request form, until refund requests are built
-  ClientForm: customerPlaceholder("ClientForm"),
+  // the customer's refund request: one page per reported product, then the summary that sends it
+  ClientForm: lazyPage(() =>
+    import("./business_logic/refund_request/presentation/client_form").then((m) => m.ClientForm),
+  ),
+  RefundSummary: lazyPage(() =>
+    import("./business_logic/refund_request/presentation/refund_summary").then((m) => m.RefundSummary),
+  ),
   PlumoShop: lazyPage(() =>
     import("./business_logic/plumo_shop/presentation/plumo_shop").then((m) => m.PlumoShop),
   ),
@@ -251,7 +234,17 @@ export const appRoutes = {
   "/orderDetails": lazyPage(() =>
     import("./admin/credit/refund_by_admin_list").then((m) => m.RefundByAdminList),
   ),
-  RefundRequestDetails: staffPlaceholder("Demande de remboursement"),
+  // the staff lists of refund requests, and one request's review ({ request, returnTo })
+  "/refundRequestManagement": lazyPage(() =>
+    import("./business_logic/refund_request/presentation/refund_request_management").then(
+      (m) => m.RefundRequestManagement,
+    ),
+  ),
+  RefundRequestDetails: lazyPage(() =>
+    import("./business_logic/refund_request/presentation/refund_request_details").then(
+      (m) => m.RefundRequestDetails,
+    ),
+  ),
   ProductDataReportManagement: lazyPage(() =>
     import("./business_logic/product_data_error/presentation/product_data_report_management").then(
       (m) => m.ProductDataReportManagement,

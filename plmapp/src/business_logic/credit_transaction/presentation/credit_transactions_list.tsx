@@ -5,10 +5,9 @@ import { CustomLeafLoader } from "custom_widget_app/widgets/custom_leaf_loader";
 import { useMemo, useState } from "react";
 import { convertTimeStampToString } from "../../../tools";
 import { REFUND_BY_ADMIN_PATH } from "../../refund_by_admin/refund_by_admin_repository";
+import { REFUND_REQUEST_PATH } from "../../refund_request/refund_request_repository";
 import { User } from "../../user/user";
 import { CreditTransactionRepository } from "../credit_transaction_repository";
-
-const REFUND_REQUEST_PATH = /^order2\/[^/]+\/refundRequest\/[^/]+$/;
 
 /** An amount of a ledger entry: "+ 5.00€" above 0, " -3.00€" otherwise. */
 export function creditAmountText(value: number): string {

@@ -1,37 +1,22 @@
 import { useRead } from "@plumora/platform/toolkit";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
-import type { RefundByAdminModel } from "custom_widget_app/models/refund_by_admin_model";
 import { CustomLeafLoader } from "custom_widget_app/widgets/custom_leaf_loader";
-import { useEffect, useState } from "react";
 import { CustomAppBar } from "../../../components/custom_app_bar";
 import { convertTimeStampToString } from "../../../tools";
 import { User } from "../../user/user";
 import { RefundByAdminRepository } from "../refund_by_admin_repository";
 import { RefundLineTile } from "./refund_lines";
+import { useOwnRefund } from "./use_own_refund";
 
 /**
  * The customer's view of the staff refund behind a ledger entry, read once from its path. Only
  * a refund of the signed-in customer is shown.
  */
+const readOnce = (path: string) => new RefundByAdminRepository().getRefund(path);
+
 export function RefundByAdminClientSide({ path }: { path: string }) {
   const user = useRead(User);
-  const [refund, setRefund] = useState<RefundByAdminModel | null | "failed">(null);
-  useEffect(() => {
-    let live = true;
-    new RefundByAdminRepository()
-      .getRefund(path)
-      .then((r) => {
-        if (r.userId !== user.userId) throw new Error("not this customer's refund");
-        if (live) setRefund(r);
-      })
-      .catch((e) => {
-        console.debug(`staff refund ${path}: ${e}`);
-        if (live) setRefund("failed");
-      });
-    return () => {
-      live = false;
-    };
-  }, [path, user.userId]);
+  const refund = useOwnRefund("staff refund", path, user.userId, readOnce);
 
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "#f5f5f5" }}>
