@@ -1,5 +1,6 @@
 import { locator, showDialog, useNavigator } from "@plumora/platform/toolkit";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
+import { DefaultProductPicture } from "custom_widget_app/constant/default_product_picture";
 import { CustomImage } from "custom_widget_app/constant/images";
 import type { ProductDataErrorModel } from "custom_widget_app/models/product_data_error_model";
 import { decimalText } from "custom_widget_app/utils/record_extras";
@@ -93,7 +94,7 @@ export function ProductDataErrorEditDatas({ report }: { report: ProductDataError
       <CustomTextField
         ariaLabel={name}
         label=""
-        type={kind === "number" ? "number" : ""}
+        type={kind === "number" ? "number" : "text"}
         maxLines={1}
         initialValue={shown}
         form={form}
@@ -164,9 +165,13 @@ export function ProductDataErrorEditDatas({ report }: { report: ProductDataError
                 type="button"
                 aria-label="Agrandir la photo"
                 onClick={() => zoomPicture(src)}
-                style={{ padding: 0, border: "none", background: "none", flex: "none", height: "100%" }}
+                style={{ display: "block", padding: 0, border: "none", background: "none", flex: "none" }}
               >
-                <img src={src} alt="" style={{ height: "100%", borderRadius: 12 }} />
+                <img
+                  src={src}
+                  alt=""
+                  style={{ display: "block", height: 200, minWidth: 80, borderRadius: 12 }}
+                />
               </button>
             ))}
           </div>
@@ -182,7 +187,11 @@ export function ProductDataErrorEditDatas({ report }: { report: ProductDataError
       <div style={box}>
         <div style={{ fontWeight: 700, fontSize: 22, textAlign: "center" }}>Modification des données</div>
         {row("Nom", report.name, "Nom non correspondant", "text", (t) => ({ name: t }))}
-        <img src={report.img1} alt="" style={{ width: 100, height: 100, objectFit: "contain" }} />
+        <img
+          src={report.img1 || DefaultProductPicture.url}
+          alt=""
+          style={{ width: 100, height: 100, objectFit: "contain" }}
+        />
         {row("Image", report.img1, "Photo non correspondante", "text", (t) => ({ img1: t }))}
         {!variable &&
           row(

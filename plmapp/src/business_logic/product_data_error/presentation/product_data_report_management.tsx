@@ -1,5 +1,6 @@
 import { locator, useNavigator, useStreamSnapshot } from "@plumora/platform/toolkit";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
+import { DefaultProductPicture } from "custom_widget_app/constant/default_product_picture";
 import type { ProductDataErrorModel } from "custom_widget_app/models/product_data_error_model";
 import { format } from "date-fns";
 import { useMemo } from "react";
@@ -29,7 +30,11 @@ function ReportTile({ report, onTap }: { report: ProductDataErrorModel; onTap: (
         fontFamily: kAllerFontFamily,
       }}
     >
-      <img src={report.img1} alt="" style={{ width: 50, height: 150, objectFit: "contain", flex: "none" }} />
+      <img
+        src={report.img1 || DefaultProductPicture.url}
+        alt=""
+        style={{ width: 50, height: 150, objectFit: "contain", flex: "none" }}
+      />
       <span style={{ flex: 1, minWidth: 0 }}>
         <span style={{ display: "block", fontWeight: 700, fontSize: 16 }}>{report.name}</span>
         <span style={{ display: "block", color: "#757575", fontSize: 14 }}>{report.problems.join(", ")}</span>

@@ -59,9 +59,9 @@ function PickedPhoto({ file, onRemove }: { file: PickedFile; onRemove: () => voi
         type="button"
         aria-label="Agrandir la photo"
         onClick={() => zoomPicture(url)}
-        style={{ padding: 0, border: "none", background: "none", height: "100%" }}
+        style={{ display: "block", padding: 0, border: "none", background: "none" }}
       >
-        <img src={url} alt="" style={{ height: "100%", borderRadius: 12 }} />
+        <img src={url} alt="" style={{ display: "block", height: 250, minWidth: 80, borderRadius: 12 }} />
       </button>
       <button
         type="button"
