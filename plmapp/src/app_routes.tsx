@@ -122,6 +122,9 @@ export const appRoutes = {
   CouponsManagement: lazyPage(() =>
     import("./business_logic/coupon/presentation/coupons_management").then((m) => m.CouponsManagement),
   ),
+  CouponEdit: lazyPage(() =>
+    import("./business_logic/coupon/presentation/coupon_edit").then((m) => m.CouponEdit),
+  ),
   ProductsManagement: lazyPage(() =>
     import("./business_logic/product_admin_view/presentation/products_management").then(
       (m) => m.ProductsManagement,

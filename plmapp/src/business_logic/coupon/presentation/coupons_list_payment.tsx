@@ -85,7 +85,7 @@ export function CouponsListPayment({ close, onApplied }: CouponsListPaymentProps
     <div
       data-coupons-picker=""
       style={{
-        width: "min(92vw, 420px)",
+        width: "min(calc(100vw - 80px), 420px)",
         maxHeight: "85vh",
         overflowY: "auto",
         display: "flex",
@@ -121,7 +121,7 @@ export function CouponsListPayment({ close, onApplied }: CouponsListPaymentProps
         style={{
           ...retourStyle,
           alignSelf: "center",
-          width: "80%",
+          width: "90%",
           height: "7vh",
           minHeight: 44,
           marginTop: 15,
