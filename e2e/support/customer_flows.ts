@@ -23,12 +23,16 @@ export async function register(page: Page, email: string, password: string): Pro
 }
 
 /** Signs the seeded staff account in from the profile tab and waits for the staff home. */
-export async function staffSignIn(page: Page): Promise<void> {
-  await page.goto(inject("appUrl"));
+export async function staffSignIn(
+  page: Page,
+  appUrl = inject("appUrl"),
+  staff = { email: inject("staffEmail"), password: inject("staffPassword") },
+): Promise<void> {
+  await page.goto(appUrl);
   await page.locator("[data-home=customer]").waitFor();
   await slot(page, "Profil");
-  await page.getByLabel("Adresse email", { exact: true }).fill(inject("staffEmail"));
-  await page.getByLabel("Mot de passe", { exact: true }).fill(inject("staffPassword"));
+  await page.getByLabel("Adresse email", { exact: true }).fill(staff.email);
+  await page.getByLabel("Mot de passe", { exact: true }).fill(staff.password);
   await page.getByRole("button", { name: "Se connecter" }).click();
   await page.locator("[data-home=admin]").waitFor();
 }

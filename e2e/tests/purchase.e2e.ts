@@ -3,12 +3,19 @@ import {
   memorySessionStore,
   type RemoteBackend,
 } from "@plumora/platform/backend/remote";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import WebSocket from "ws";
 import { type RunningApp, startAppServer } from "../support/app_server";
 import { launchBrowser, phoneContext, screenshot } from "../support/browser";
-import { register, slot, verifyPhoneInShop } from "../support/customer_flows";
+import { register, verifyPhoneInShop } from "../support/customer_flows";
+import {
+  addCard,
+  buySoupAndCheckout,
+  finishAtOrders,
+  openDemoPointAllDay,
+  paidOrders,
+} from "../support/purchase_flows";
 
 // The whole purchase at phone size on a backend of its own (so the demo stock is only ours):
 // a customer fills the cart in the shop, opens the checkout, is refused with a declined card and
@@ -21,16 +28,8 @@ const devices: RemoteBackend[] = [];
 beforeAll(async () => {
   app = await startAppServer();
   browser = await launchBrowser();
-  // A cart is validated only while its pickup point is open: staff open the demo point every
-  // day from midnight to 23:59, so that the walk runs whatever the day and hour of the run.
   const { backend: staff } = await device(app.staff.email, app.staff.password);
-  const at = (hour: number, minute: number) => {
-    const d = new Date();
-    d.setHours(hour, minute, 0, 0);
-    return d;
-  };
-  await staff.firestore.doc("trucks/Gare du Midi").update({ openingDays: [1, 2, 3, 4, 5, 6, 7] });
-  await staff.firestore.doc("zones/Bruxelles").update({ openingHour: at(0, 0), closingHour: at(23, 59) });
+  await openDemoPointAllDay(staff, "Gare du Midi");
 }, 120_000);
 afterAll(async () => {
   for (const d of devices) d.close();
@@ -46,44 +45,6 @@ async function device(email: string, password: string): Promise<{ backend: Remot
   devices.push(backend);
   const session = await backend.auth.signInWithEmailAndPassword(email, password);
   return { backend, uid: session.user.uid };
-}
-
-const soup = (page: Page) =>
-  page.getByRole("tabpanel", { name: "Plats préparés" }).getByRole("article", { name: "Soupe de légumes" });
-
-/** One soup into the cart from the shop tab, then the cart validated: the checkout page. */
-async function buySoupAndCheckout(page: Page): Promise<void> {
-  await slot(page, "Shop");
-  await page.getByRole("tab", { name: "Plats préparés" }).click();
-  await soup(page).getByRole("button", { name: "Ajouter", exact: true }).click();
-  await soup(page).locator("[data-testid=purchase-count]").filter({ hasText: "1" }).waitFor();
-  await page.getByRole("button", { name: "Panier", exact: true }).click();
-  const cart = page.locator("[data-testid=cart-page]");
-  await cart.getByText("Quantité : 1").waitFor();
-  await cart.getByRole("button", { name: "Valider mon panier" }).click();
-  await page.getByRole("heading", { name: "Paiement" }).waitFor();
-  const slots = page.getByRole("region", { name: "Créneau de collecte" }).getByRole("button");
-  await slots.first().waitFor();
-  if ((await slots.first().getAttribute("aria-pressed")) !== "true") await slots.first().click();
-}
-
-async function addCard(page: Page, number: string): Promise<void> {
-  await page.getByRole("button", { name: "Ajouter une carte" }).click();
-  const form = page.getByRole("dialog", { name: "Ajout carte" });
-  await form.getByLabel("Numéro de carte").fill(number);
-  await form.getByLabel("Date d'expiration").fill("12/30");
-  await form.getByLabel("Code de sécurité").fill("123");
-  await form.getByRole("button", { name: "Enregistrer" }).click();
-}
-
-async function paidOrders(customer: RemoteBackend, uid: string) {
-  const snapshot = await customer.firestore.collection("order2").where("userId", "==", uid).get();
-  return snapshot.docs.map((d) => d.data()).filter((o) => o.payed === true);
-}
-
-async function finishAtOrders(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Ok", exact: true }).click();
-  await page.locator("[data-home=customer]").waitFor();
 }
 
 test("from the shop to a paid order: a new card with 3-D Secure, then store credit; a cancelled Bancontact pays nothing", async () => {

@@ -671,3 +671,39 @@ describe("a change of e-mail", () => {
     expect(doc(`order2/${theirs}`)?.userEmail).toBe("bob@example.be");
   });
 });
+
+describe("sponsoring rewards", () => {
+  test("the sponsored customer's first paid order credits both customers 5 € once; later orders credit nothing", async () => {
+    const { t, customer, fillCart, placeOrder, card, pay, doc } = await setUp();
+    const sam = await customer("sam@example.be");
+    const ana = await customer("ana@example.be");
+    const call = (name: string, data: Record<string, unknown>, who: { token: string }) =>
+      t.server.engines.functions.call(name, data, who.token);
+    expect(await call("sponsorCall", { idToTried: sam.uid.slice(0, 5) }, ana)).toMatchObject({
+      success: true,
+    });
+    const balance = (uid: string) => doc(`clients/${uid}/credit/credit_${uid}`);
+    const pmId = await card("4242424242424242", ana);
+
+    fillCart(ana.uid, ana.email);
+    const first = placeOrder(ana);
+    expect((await pay(ana, first, "card", { pmId })).body.status).toBe("succeeded");
+    for (const uid of [ana.uid, sam.uid])
+      expect(balance(uid)).toMatchObject({ availableCredit: 5, totalCredit: 5 });
+    expect(doc(`clients/${sam.uid}/credit/credit_${sam.uid}/transactions/sponsor_${ana.uid}`)).toMatchObject({
+      value: 5,
+      reason: "Parrainage",
+    });
+    expect(doc(`sponsorships/${ana.uid}`)).toMatchObject({ rewarded: true, rewardOrderId: first });
+
+    fillCart(ana.uid, ana.email);
+    const second = placeOrder(ana);
+    expect((await pay(ana, second, "card", { pmId })).body.status).toBe("succeeded");
+    for (const uid of [ana.uid, sam.uid]) expect(balance(uid)?.availableCredit).toBe(5);
+    // once ordered, no customer binds a sponsor any more
+    const bob = await customer("bob@example.be");
+    expect(await call("sponsorCall", { idToTried: bob.uid.slice(0, 5) }, ana)).toMatchObject({
+      success: false,
+    });
+  });
+});

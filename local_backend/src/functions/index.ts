@@ -6,6 +6,7 @@ import { registerCouponFunctions } from "./coupon_functions";
 import { registerCreditFunctions } from "./credit_functions";
 import { registerImportFunctions } from "./import_functions";
 import { registerPlumoShopFunctions } from "./plumo_shop_functions";
+import { registerSponsoringFunctions } from "./sponsoring_functions";
 import { registerStaffToolsFunctions } from "./staff_tools_functions";
 import { registerCartFunctions, registerTransferFunction } from "./stock_functions";
 
@@ -16,6 +17,7 @@ export function registerFunctions(engines: Engines): void {
   registerSalesFunctions(engines);
   registerCreditFunctions(engines);
   registerCouponFunctions(engines);
+  registerSponsoringFunctions(engines);
   registerPlumoShopFunctions(engines);
   registerCartFunctions(engines.functions, engines.cartStock);
   registerImportFunctions(engines);

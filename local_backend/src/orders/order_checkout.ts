@@ -1,7 +1,7 @@
 // The server's side of paying an order: what the customer really reserved, at the catalogue's
 // prices, with the bag, the coupon and the store credit; and the one commit that marks the order
-// paid, empties the cart, takes the credit, uses up the coupon, raises the customer's counters
-// and numbers the order.
+// paid, empties the cart, takes the credit, uses up the coupon, raises the customer's counters,
+// rewards a sponsorship on the first order and numbers the order.
 import { Actor } from "@plumora/platform/backend";
 import type {
   DocumentMap,
@@ -24,6 +24,7 @@ import { Utils } from "custom_widget_app/utils/utils";
 import { balancePath, spendCreditForOrder, storedAmount } from "../credit/ledger";
 import { collectionQuery } from "../queries";
 import { ServerTransaction } from "../server_transaction";
+import { rewardSponsorship } from "../sponsoring/sponsoring";
 import { cartPath, PAYMENT_HOLD_FIELD } from "../stock/cart_stock";
 import { pickAreasOf, takeDailyNumber } from "./order_processing";
 
@@ -362,6 +363,7 @@ export class OrderCheckout {
     );
     if (quote.couponPath !== null)
       tx.update(quote.couponPath, { usedList: FieldValue.arrayUnion(quote.uid) });
+    rewardSponsorship(tx, quote.uid, quote.orderId);
     for (const w of extra) applyWrite(tx, w);
     tx.commit();
     return daily;

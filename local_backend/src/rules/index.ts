@@ -11,6 +11,7 @@ import { pickupNetworkRules } from "./pickup_network";
 import { plumoShopRules } from "./plumo_shop";
 import { productAdminRules } from "./product_admin";
 import { refundRules } from "./refunds";
+import { sponsoringRules } from "./sponsoring";
 import type { Data, DocumentAccess, FileAccess, RuleSet, RuleUser, TreeAccess } from "./types";
 import { userRules } from "./users";
 
@@ -41,6 +42,7 @@ export const ALL_RULES: readonly RuleSet[] = [
   plumoShopRules,
   orderPreparationRules,
   couponRules,
+  sponsoringRules,
 ];
 
 export function makeRuleUser(

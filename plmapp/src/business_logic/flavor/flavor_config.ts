@@ -117,6 +117,8 @@ export interface ServiceSettings {
    * may use; empty: the map draws its own offline background.
    */
   mapTileUrl: string;
+  /** Where the sponsoring invitation sends friends to get the app. */
+  appDownloadUrl: string;
 }
 
 export function serviceSettings(env: BuildEnv = buildEnv()): ServiceSettings {
@@ -127,6 +129,7 @@ export function serviceSettings(env: BuildEnv = buildEnv()): ServiceSettings {
     messengerIosKey: setting(env, "VITE_MESSENGER_IOS_KEY", ""),
     worldTimeBase: setting(env, "VITE_WORLD_TIME_BASE", appOrigin()),
     mapTileUrl: setting(env, "VITE_MAP_TILE_URL", ""),
+    appDownloadUrl: setting(env, "VITE_APP_DOWNLOAD_URL", appOrigin()),
   };
 }
 
