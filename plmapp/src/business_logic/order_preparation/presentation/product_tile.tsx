@@ -8,8 +8,9 @@ import type { ProductRefundRequestModel } from "custom_widget_app/models/product
 import { RefundByAdminModel } from "custom_widget_app/models/refund_by_admin_model";
 import { Utils } from "custom_widget_app/utils/utils";
 import { CustomElevatedButton } from "custom_widget_app/widgets/custom_elevated_button";
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { AdminAppBar } from "../../../components/admin_app_bar";
+import { Swipeable, swipeBackground } from "../../../components/swipeable";
 import { ProductService } from "../../product/product_service";
 import { ProductRefundController } from "../../product_refund/product_refund_controller";
 import { ProductRefundRequestController } from "../../product_refund_request/product_refund_request_controller";
@@ -214,84 +215,6 @@ function RefundStatus({ state, line }: { state: RefundState; line: PrepLine }) {
     </div>
   );
 }
-
-const SWIPE_THRESHOLD = 0.35;
-
-/** A row that can be dragged sideways; it springs back, and reports a swipe past the threshold. */
-function Swipeable(props: {
-  children: ReactNode;
-  left: ReactNode;
-  right: ReactNode;
-  onSwipe: (direction: "startToEnd" | "endToStart") => void;
-}) {
-  const [dx, setDx] = useState(0);
-  const start = useRef<{ x: number; y: number; width: number; fired: boolean } | null>(null);
-  return (
-    <div style={{ position: "relative", overflow: "hidden" }}>
-      <div style={{ position: "absolute", inset: 0, display: "flex" }}>
-        {dx >= 0 ? props.left : props.right}
-      </div>
-      <div
-        style={{
-          position: "relative",
-          background: "#fff",
-          transform: `translateX(${dx}px)`,
-          touchAction: "pan-y",
-        }}
-        onPointerDown={(e) => {
-          e.currentTarget.setPointerCapture?.(e.pointerId);
-          start.current = {
-            x: e.clientX,
-            y: e.clientY,
-            width: e.currentTarget.offsetWidth || 1,
-            fired: false,
-          };
-        }}
-        onPointerMove={(e) => {
-          const s = start.current;
-          if (!s) return;
-          const d = e.clientX - s.x;
-          if (Math.abs(d) < 8 && Math.abs(e.clientY - s.y) > 8) {
-            start.current = null;
-            return;
-          }
-          setDx(d);
-          if (!s.fired && Math.abs(d) / s.width >= SWIPE_THRESHOLD) {
-            s.fired = true;
-            props.onSwipe(d > 0 ? "startToEnd" : "endToStart");
-          }
-        }}
-        onPointerUp={() => {
-          start.current = null;
-          setDx(0);
-        }}
-        onPointerCancel={() => {
-          start.current = null;
-          setDx(0);
-        }}
-      >
-        {props.children}
-      </div>
-    </div>
-  );
-}
-
-const swipeBackground = (text: string, color: string, align: "flex-start" | "flex-end") => (
-  <div
-    style={{
-      flex: 1,
-      background: color,
-      display: "flex",
-      alignItems: "center",
-      justifyContent: align,
-      padding: "0 16px",
-      color: "#fff",
-      fontWeight: 700,
-    }}
-  >
-    {text}
-  </div>
-);
 
 /** One line of a preparation page: what to pick, where it goes, its size, and its refund marks. */
 export function ProductTile(props: {

@@ -4,6 +4,7 @@ import { IconButton } from "@mui/material";
 import { showDialog, showSnackbar, useNavigator } from "@plumora/platform/toolkit";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import type { OrderModel } from "custom_widget_app/models/order_model";
+import { OrderProductModel } from "custom_widget_app/models/order_product_model";
 import type { ProductRefundRequestModel } from "custom_widget_app/models/product_refund_request_model";
 import type { RefundRequestModel } from "custom_widget_app/models/refund_request_model";
 import { CustomDialogFrame } from "custom_widget_app/widgets/custom_dialog_frame";
@@ -16,6 +17,7 @@ import { format } from "date-fns";
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { useAppLocalizations } from "../../../app_localizations";
 import { AdminAppBar } from "../../../components/admin_app_bar";
+import { Swipeable, swipeBackground } from "../../../components/swipeable";
 import { convertTimeStampToString } from "../../../tools";
 import { creditFailureText } from "../../credit_user/credit_functions";
 import { OrderService } from "../../order/order_service";
@@ -86,104 +88,144 @@ function textDialog(title: string, body: ReactNode): void {
   );
 }
 
-function ProductRow({ line, onChange }: { line: ProductRefundRequestModel; onChange: () => void }) {
+/** The order product a data-error report is filed about, made from a reported line. */
+export function orderProductOfLine(line: ProductRefundRequestModel): OrderProductModel {
+  return new OrderProductModel({
+    id: line.id,
+    name: line.name,
+    eanCode: line.eanCode,
+    shopAddress: line.shopAddress,
+    img1: line.img1,
+    newPrice: line.newPrice,
+    oldPrice: line.oldPrice,
+    zone: line.zone,
+    expiryDate: line.expiryDate,
+    boxNumber: line.boxNumber,
+    dateType: line.dateType,
+    unitQuantity: line.unitQuantity,
+  });
+}
+
+function ProductRow({
+  line,
+  imageUrl,
+  onChange,
+}: {
+  line: ProductRefundRequestModel;
+  /** The photo of the request's first line of this product. */
+  imageUrl: string;
+  onChange: () => void;
+}) {
+  const nav = useNavigator();
   const missing = line.refundReason === MISSING_PRODUCT;
   return (
-    <div
-      data-testid="refund-line"
-      style={{ display: "flex", gap: 12, padding: "12px 0", borderTop: "1px solid #eee" }}
+    <Swipeable
+      left={swipeBackground("Signaler", "#d32f2f", "flex-start")}
+      right={null}
+      onSwipe={(direction) => {
+        if (direction !== "startToEnd") return;
+        void nav.pushNamed("ProductDataReportPage", { orderProduct: orderProductOfLine(line), imageUrl });
+      }}
     >
-      <button
-        type="button"
-        aria-label={`Photo de ${line.name}`}
-        onClick={() => showPictureDialog(line.img1)}
-        style={{
-          width: 64,
-          height: 64,
-          flex: "none",
-          borderRadius: 32,
-          overflow: "hidden",
-          border: "none",
-          padding: 0,
-        }}
+      <div
+        data-testid="refund-line"
+        style={{ display: "flex", gap: 12, padding: "12px 0", borderTop: "1px solid #eee" }}
       >
-        <CustomNetworkImage path={line.img1} fit="cover" style={{ width: "100%", height: "100%" }} />
-      </button>
-      <div style={{ display: "flex", flexDirection: "column", gap: 3, minWidth: 0, flex: 1, fontSize: 14 }}>
-        <span
+        <button
+          type="button"
+          aria-label={`Photo de ${line.name}`}
+          onClick={() => showPictureDialog(line.img1)}
           style={{
-            fontWeight: 700,
+            width: 64,
+            height: 64,
+            flex: "none",
+            borderRadius: 32,
             overflow: "hidden",
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
+            border: "none",
+            padding: 0,
           }}
         >
-          {line.name}
-        </span>
-        <span>
-          Quantité signalée: <span style={{ color: "#c62828", fontWeight: 700 }}>{line.refundQuantity}</span>
-        </span>
-        <span>
-          {line.newPrice.toFixed(1)} <s>{line.oldPrice.toFixed(1)}</s>(-{(line.discount * 100).toFixed(0)}%)
-        </span>
-        <span>
-          {line.dateType}, Poid: {line.unitQuantity} {line.unit}, Nr box: {line.boxNumber}
-        </span>
-        <span>Problème: {line.refundReason}</span>
-        <span>Date d'exp: {format(line.expiryDate, "dd/MM/yyyy")}</span>
-        <span style={{ color: "#c62828", fontWeight: 700, marginTop: 6 }}>Quelle quantité rembourser ?</span>
-        <CustomDropDownQuantity
-          zero
-          max={line.refundQuantity}
-          value={line.validatedQuantity}
-          onChanged={(q) => {
-            line.validatedQuantity = q;
-            onChange();
-          }}
-        />
-        <div style={{ display: "flex", gap: 12, alignItems: "center" }}>
-          {line.refundReason === NOT_AS_DESCRIBED && line.appDiff.length > 0 && (
-            <CustomElevatedButton
-              raised={false}
-              text="Différences"
-              onPressed={() =>
-                textDialog(
-                  "Différences avec l'app",
-                  line.appDiff.map((d) => <div key={d}> - {d}</div>),
-                )
-              }
-            />
-          )}
-          {line.refundCustomReason !== "" && (
-            <CustomElevatedButton
-              raised={false}
-              text="Commentaire"
-              onPressed={() => textDialog("Commentaire", line.refundCustomReason)}
-            />
-          )}
-          {!missing && line.refundImage !== "" && (
-            <IconButton aria-label="Photo du client" onClick={() => showPictureDialog(line.refundImage)}>
-              <PhotoCamera />
-            </IconButton>
-          )}
-        </div>
-        <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-          <span style={{ whiteSpace: "nowrap" }}>Correction prix (€) : </span>
-          <CustomTextField
-            type=""
-            ariaLabel={`Correction prix de ${line.name}`}
-            initialValue={String(line.correctionPrice === 0 ? "0.0" : line.correctionPrice)}
-            onChanged={(text) => {
-              const value = typedCorrection(text);
-              if (value === undefined) return;
-              line.correctionPrice = value;
+          <CustomNetworkImage path={line.img1} fit="cover" style={{ width: "100%", height: "100%" }} />
+        </button>
+        <div style={{ display: "flex", flexDirection: "column", gap: 3, minWidth: 0, flex: 1, fontSize: 14 }}>
+          <span
+            style={{
+              fontWeight: 700,
+              overflow: "hidden",
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+            }}
+          >
+            {line.name}
+          </span>
+          <span>
+            Quantité signalée:{" "}
+            <span style={{ color: "#c62828", fontWeight: 700 }}>{line.refundQuantity}</span>
+          </span>
+          <span>
+            {line.newPrice.toFixed(1)} <s>{line.oldPrice.toFixed(1)}</s>(-{(line.discount * 100).toFixed(0)}%)
+          </span>
+          <span>
+            {line.dateType}, Poid: {line.unitQuantity} {line.unit}, Nr box: {line.boxNumber}
+          </span>
+          <span>Problème: {line.refundReason}</span>
+          <span>Date d'exp: {format(line.expiryDate, "dd/MM/yyyy")}</span>
+          <span style={{ color: "#c62828", fontWeight: 700, marginTop: 6 }}>
+            Quelle quantité rembourser ?
+          </span>
+          <CustomDropDownQuantity
+            zero
+            max={line.refundQuantity}
+            value={line.validatedQuantity}
+            onChanged={(q) => {
+              line.validatedQuantity = q;
               onChange();
             }}
           />
+          <div style={{ display: "flex", gap: 12, alignItems: "center" }}>
+            {line.refundReason === NOT_AS_DESCRIBED && line.appDiff.length > 0 && (
+              <CustomElevatedButton
+                raised={false}
+                text="Différences"
+                onPressed={() =>
+                  textDialog(
+                    "Différences avec l'app",
+                    line.appDiff.map((d) => <div key={d}> - {d}</div>),
+                  )
+                }
+              />
+            )}
+            {line.refundCustomReason !== "" && (
+              <CustomElevatedButton
+                raised={false}
+                text="Commentaire"
+                onPressed={() => textDialog("Commentaire", line.refundCustomReason)}
+              />
+            )}
+            {!missing && line.refundImage !== "" && (
+              <IconButton aria-label="Photo du client" onClick={() => showPictureDialog(line.refundImage)}>
+                <PhotoCamera />
+              </IconButton>
+            )}
+          </div>
+          <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+            <span style={{ whiteSpace: "nowrap" }}>Correction prix (€) : </span>
+            <CustomTextField
+              type=""
+              ariaLabel={`Correction prix de ${line.name}`}
+              initialValue={String(line.correctionPrice === 0 ? "0.0" : line.correctionPrice)}
+              onChanged={(text) => {
+                const value = typedCorrection(text);
+                if (value === undefined) return;
+                line.correctionPrice = value;
+                onChange();
+              }}
+            />
+          </div>
         </div>
       </div>
-    </div>
+    </Swipeable>
   );
 }
 
@@ -321,7 +363,12 @@ export function RefundRequestDetails({
         </div>
         <div style={card}>
           {refundRq.productList.map((line) => (
-            <ProductRow key={line.id} line={line} onChange={changed} />
+            <ProductRow
+              key={line.id}
+              line={line}
+              imageUrl={refundRq.productList.find((l) => l.id === line.id)?.refundImage ?? ""}
+              onChange={changed}
+            />
           ))}
           <div style={{ fontWeight: 700, margin: "12px 0 4px" }}>Commentaire admin : </div>
           <CustomTextField

@@ -6,6 +6,7 @@ import { NavigatorHost, rootNavigator } from "@plumora/platform/toolkit";
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { OrderModel } from "custom_widget_app/models/order_model";
+import type { OrderProductModel } from "custom_widget_app/models/order_product_model";
 import { ProductRefundRequestModel } from "custom_widget_app/models/product_refund_request_model";
 import { RefundRequestModel } from "custom_widget_app/models/refund_request_model";
 import { AppLocalizations, AppLocalizationsScope } from "../../../app_localizations";
@@ -63,10 +64,17 @@ beforeEach(async () => {
     <NavigatorHost
       useHistory={false}
       initial={<p>details</p>}
+      routes={{ ProductDataReportPage: ReportMarker }}
       builder={(routes) => <AppLocalizationsScope value={texts}>{routes}</AppLocalizationsScope>}
     />,
   );
 });
+
+/** Stands for the data-error report page: shows what it was opened with. */
+function ReportMarker(props: { orderProduct: OrderProductModel; imageUrl?: string }) {
+  const { orderProduct: p } = props;
+  return <p>{`report ${p.id} ${p.eanCode} ${p.boxNumber} ${p.newPrice} photo ${props.imageUrl}`}</p>;
+}
 
 const show = (page: React.ReactNode) =>
   act(() => {
@@ -251,6 +259,39 @@ describe("the staff review", () => {
         }),
       ],
     });
+  });
+
+  test("a line swiped towards the end opens the data-error report with the line's product and photo; the line stays", async () => {
+    const request = await pendingRequest();
+    const [line] = request.productList;
+    if (!line) throw new Error("no line");
+    line.eanCode = "5400000000097";
+    line.boxNumber = "A.B.01.02";
+    line.refundImage = "refundRequests/o1/photo-1.jpg";
+    show(<RefundRequestDetails request={request} returnTo="details" />);
+    const row = await screen.findByTestId("refund-line");
+    // jsdom has no pointer events: mouse events of the pointer types carry the coordinates
+    const drag = (from: number, to: number) =>
+      act(() => {
+        for (const [type, x] of [
+          ["pointerdown", from],
+          ["pointermove", to],
+          ["pointerup", to],
+        ] as const) {
+          row.dispatchEvent(new MouseEvent(type, { bubbles: true, clientX: x, clientY: 10 }));
+        }
+      });
+    // the other way does nothing
+    drag(200, 20);
+    expect(screen.queryByText(/^report /)).toBeNull();
+    drag(20, 200);
+    expect(
+      await screen.findByText("report b 5400000000097 A.B.01.02 1.2 photo refundRequests/o1/photo-1.jpg"),
+    ).toBeInTheDocument();
+    await act(async () => {
+      await rootNavigator().pop();
+    });
+    expect(await screen.findByTestId("refund-line")).toBeInTheDocument();
   });
 
   test("a request already decided elsewhere is refused: the dialog stays with the reason", async () => {
