@@ -24,6 +24,8 @@ export function Swipeable(props: {
           touchAction: "pan-y",
         }}
         onPointerDown={(e) => {
+          // a press in a menu or dialog opened from the row (drawn elsewhere) is not a swipe
+          if (!e.currentTarget.contains(e.target as Node)) return;
           e.currentTarget.setPointerCapture?.(e.pointerId);
           start.current = {
             x: e.clientX,
