@@ -9,6 +9,7 @@ import {
 import {
   type DocumentData,
   DocumentReference,
+  type DocumentSnapshot,
   FieldValue,
   Firestore,
   Timestamp,
@@ -21,6 +22,7 @@ import { Analytics, createAccountOnApp } from "../analytics/events";
 import { Truck, TruckType } from "../pickup_points/truck";
 import { readRoles, User } from "../user/user";
 import { DeliveryDay, UserRole } from "../user/user_role";
+import type { StartUpReads } from "../wrapper/start_up_reads";
 import {
   AuthArgumentError,
   connectionErrorCode,
@@ -194,21 +196,29 @@ export class AuthService {
     }
   }
 
-  /** Signs in the account the device remembers, at start; none for nobody or an account without e-mail. */
-  async tryConnectUser(progress: ProgressChannel): Promise<User | null> {
+  /**
+   * Signs in the account the device remembers, at start; none for nobody or an account without
+   * e-mail. `early`: the account's reads already on their way (taken when they are this account's).
+   */
+  async tryConnectUser(progress: ProgressChannel, early?: StartUpReads): Promise<User | null> {
     const account = await firstValueFrom(this.auth.authStateChanges());
     if (!account?.email) return null;
-    return this.checkAndGetUser(account, progress);
+    return this.checkAndGetUser(account, progress, early);
   }
 
-  async checkAndGetUser(account: AuthUser, progress: ProgressChannel): Promise<User | null> {
-    const exists = await this.checkIfUserIsInDatabase(account.uid);
+  async checkAndGetUser(
+    account: AuthUser,
+    progress: ProgressChannel,
+    early?: StartUpReads,
+  ): Promise<User | null> {
+    // the one read of the document: whether it exists, then the user made from it
+    const snapshot = await (early?.takeClient(account.uid) ?? this.clients().doc(account.uid).get());
     const email = account.email;
     if (email) unawaited("error adding push token", () => this.addMobileTokenToDatabase(email));
     let user: User | null;
-    if (exists) {
+    if (snapshot.exists) {
       Analytics.instance.login();
-      user = await this.userFromDatabase(account.uid, progress);
+      user = await this.userFromDatabase(account.uid, progress, { snapshot, early });
       unawaited("error updating last connection", () => this.updateDerniereConnexion(account));
     } else {
       user = await this.addClientToDataBase(account, "", "");
@@ -222,12 +232,18 @@ export class AuthService {
     return (await this.clients().doc(uid).get()).exists;
   }
 
-  /** Reads the signed-in user's document, pruning the pickup-point list by the user's roles. */
-  async userFromDatabase(uid: string, progress: ProgressChannel): Promise<User | null> {
-    const ref = this.clients().doc(uid);
+  /**
+   * Reads the signed-in user's document (unless `read.snapshot` is that document just read),
+   * pruning the pickup-point list by the user's roles.
+   */
+  async userFromDatabase(
+    uid: string,
+    progress: ProgressChannel,
+    read: { snapshot?: DocumentSnapshot; early?: StartUpReads } = {},
+  ): Promise<User | null> {
     let data: DocumentData | undefined;
     try {
-      data = (await ref.get()).data();
+      data = (read.snapshot ?? (await this.clients().doc(uid).get())).data();
     } catch (e) {
       debug(`error reading the user --> ${e}`);
       throw e;
@@ -249,7 +265,10 @@ export class AuthService {
     if (stored !== undefined && stored !== null && !(stored instanceof DocumentReference)) {
       r.fail("magasinPrefere", "not a document reference");
     }
-    const magasinPrefere = await this.getTruck((stored as DocumentReference | null | undefined) ?? null);
+    const magasinPrefere = await this.getTruck(
+      (stored as DocumentReference | null | undefined) ?? null,
+      read.early,
+    );
 
     const markedAt = r.optional("markedForDeletionAt", Kinds.timestamp);
     return User.fromAllData({
@@ -333,9 +352,9 @@ export class AuthService {
   }
 
   /** The user's preferred pickup point among those the user may see, else the selected one. */
-  async getTruck(reference: DocumentReference | null): Promise<Truck> {
+  async getTruck(reference: DocumentReference | null, early?: StartUpReads): Promise<Truck> {
     if (!reference) return Truck.selectedTruck;
-    const snapshot = await reference.get();
+    const snapshot = await (early?.takePreferred(reference.path) ?? reference.get());
     if (!snapshot.exists) return Truck.selectedTruck;
     const name = snapshot.data()?.name;
     if (typeof name !== "string") return Truck.selectedTruck;

@@ -72,31 +72,43 @@ function reference(value: unknown, field: string, purchase: string): DocumentRef
 }
 
 /**
- * Loads the rewards the user bought. Each purchase's client, pickup point and reward must
- * exist and its dates and flag have their kinds; any failure is logged and keeps the previous list.
+ * The rewards bought by the customer `uid`. Each purchase's client, pickup point and reward must
+ * exist (the three are read side by side) and its dates and flag have their kinds; any failure
+ * is raised.
  */
-export async function getPlumoProductCommandList(user: User): Promise<void> {
+export async function readPlumoProductCommands(uid: string): Promise<PlumoProductCommand[]> {
+  const client = Firestore.instance.collection("clients").doc(uid);
+  const snapshot = await Firestore.instance
+    .collection("plumoProductCommand")
+    .where("client", "==", client)
+    .get();
+  const purchases = snapshot.docs.map(async (doc) => {
+    const data = doc.data();
+    const fields = ["client", "truck", "plumoProduct"] as const;
+    const reads = await Promise.all(fields.map((field) => reference(data[field], field, doc.id).get()));
+    reads.forEach((read, i) => {
+      if (!read.exists) throw new Error(`purchase ${doc.id}: ${fields[i]} ${read.ref.path} does not exist`);
+    });
+    const { commandDate, retrieveDate, pickedUp } = data;
+    const isTimestamp = (v: unknown) => v !== null && typeof v === "object" && "toDate" in v;
+    if (!isTimestamp(commandDate) || !isTimestamp(retrieveDate) || typeof pickedUp !== "boolean")
+      throw new Error(`purchase ${doc.id}: dates or pickup flag of the wrong kind`);
+    return new PlumoProductCommand(reads[2].id);
+  });
+  return Promise.all(purchases);
+}
+
+/**
+ * Loads the rewards the user bought (`early`: the same read already on its way for this user);
+ * any failure is logged and keeps the previous list.
+ */
+export async function getPlumoProductCommandList(
+  user: User,
+  early?: Promise<PlumoProductCommand[]> | null,
+): Promise<void> {
   try {
     if (user.userId === "") return;
-    const client = Firestore.instance.collection("clients").doc(user.userId);
-    const snapshot = await Firestore.instance
-      .collection("plumoProductCommand")
-      .where("client", "==", client)
-      .get();
-    const list: PlumoProductCommand[] = [];
-    for (const doc of snapshot.docs) {
-      const data = doc.data();
-      for (const field of ["client", "truck", "plumoProduct"]) {
-        const read = await reference(data[field], field, doc.id).get();
-        if (!read.exists) throw new Error(`purchase ${doc.id}: ${field} ${read.ref.path} does not exist`);
-        if (field === "plumoProduct") list.push(new PlumoProductCommand(read.id));
-      }
-      const { commandDate, retrieveDate, pickedUp } = data;
-      const isTimestamp = (v: unknown) => v !== null && typeof v === "object" && "toDate" in v;
-      if (!isTimestamp(commandDate) || !isTimestamp(retrieveDate) || typeof pickedUp !== "boolean")
-        throw new Error(`purchase ${doc.id}: dates or pickup flag of the wrong kind`);
-    }
-    PlumoProductCommand.plumoProductCommands = list;
+    PlumoProductCommand.plumoProductCommands = await (early ?? readPlumoProductCommands(user.userId));
   } catch (error) {
     console.debug(`firebase error getting plumoProductCommand list : ${error}`);
   }

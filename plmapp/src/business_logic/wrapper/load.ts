@@ -2,6 +2,7 @@ import { Truck, TruckType } from "../pickup_points/truck";
 import { truckList } from "../pickup_points/truck_list_loader";
 import { getPlumoProductCommandList, plumoProductsList } from "../plumo_shop/plumo_product";
 import type { User } from "../user/user";
+import type { StartUpReads } from "./start_up_reads";
 
 function firstRegularTruck(): Truck | undefined {
   return Truck.truckList.find((t) => t.type !== TruckType.B2B);
@@ -28,9 +29,10 @@ export class Load {
 
   /**
    * Restores the user's pickup point (the first one that is not B2B when none is stored, which
-   * is then stored for the user) and loads the rewards the user bought.
+   * is then stored for the user) and loads the rewards the user bought (taken from `early` when
+   * that read is already on its way for this user).
    */
-  static async loadUserlinkedData(user: User): Promise<void> {
+  static async loadUserlinkedData(user: User, early?: StartUpReads): Promise<void> {
     const favourite = user.magasinPrefere;
     if (!favourite || favourite.name === "") {
       const first = firstRegularTruck();
@@ -44,6 +46,6 @@ export class Load {
     } else {
       Truck.selectedTruck = favourite;
     }
-    await getPlumoProductCommandList(user);
+    await getPlumoProductCommandList(user, early?.takePurchases(user.userId));
   }
 }

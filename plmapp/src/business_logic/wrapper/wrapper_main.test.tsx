@@ -3,7 +3,7 @@ import { resetPlatformServices, setPlatformServices } from "@plumora/platform/se
 import { type MemoryPlatformServices, memoryPlatformServices } from "@plumora/platform/testing";
 import { locator, NavigatorHost, Provider } from "@plumora/platform/toolkit";
 import { act, render } from "@testing-library/react";
-import { useState } from "react";
+import { type ReactElement, useState } from "react";
 import { AuthService } from "../connexion/auth_service";
 import { Truck, TruckType } from "../pickup_points/truck";
 import { RemoteConfigRepository } from "../remote_config/remote_config_repository";
@@ -12,7 +12,7 @@ import { UserRole } from "../user/user_role";
 import { chooseHome, WrapperMain } from "./wrapper_main";
 
 // The homes themselves are tested with their own pages; here only which one opens matters.
-const homes = {
+const homes: Record<string, (() => ReactElement) & { preload?: () => Promise<void> }> = {
   MainCustomer: () => <div data-home="customer" />,
   MainAdmin: () => <div data-home="admin" />,
   MarkedForDeletionPage: () => <div data-home="markedForDeletion" />,
@@ -154,3 +154,35 @@ test("rebuilding the wrapper does not start the loading or the sign-in again", a
   expect(await home(container)).toBe("customer");
   expect(spy).toHaveBeenCalledTimes(1);
 });
+
+test.each([
+  ["a remembered customer", [], "customer", 1],
+  ["a remembered staff member", ["operator"], "admin", 0],
+])(
+  "%s: the map of the customer home is fetched while the wrapper loads only for a customer",
+  async (_who, roles, expected, fetches) => {
+    await trucks(["Ixelles", TruckType.regular]);
+    const { user } = await backend.auth.createUserWithEmailAndPassword("ana@example.com", "secret123");
+    await backend.firestore.doc(`clients/${user.uid}`).set({
+      email: "ana@example.com",
+      nom: "Dupont",
+      prenom: "Ana",
+      nbrCommande: 0,
+      roles,
+      valeurTotaleAchats: 0,
+      magasinPrefere: null,
+      authMethod: "email",
+      zipCode: "1050",
+      sponsor: "",
+    });
+    const preload = vi.fn(() => Promise.resolve());
+    homes.TrucksMap = Object.assign(() => <div data-page="TrucksMap" />, { preload });
+    try {
+      const { container } = renderWrapper();
+      expect(await home(container)).toBe(expected);
+      expect(preload).toHaveBeenCalledTimes(fetches);
+    } finally {
+      delete homes.TrucksMap;
+    }
+  },
+);

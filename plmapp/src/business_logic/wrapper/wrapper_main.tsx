@@ -7,6 +7,7 @@ import { AuthService } from "../connexion/auth_service";
 import { AuthorizeActions } from "../user/authorize_actions";
 import { User } from "../user/user";
 import { Load } from "./load";
+import { StartUpReads } from "./start_up_reads";
 import { WaitingScreen } from "./waiting_screen";
 
 export type HomeChoice = "markedForDeletion" | "admin" | "customer";
@@ -26,6 +27,9 @@ const HOME_ROUTES: Readonly<Record<HomeChoice, string>> = {
   customer: "MainCustomer",
 };
 
+/** The page of the customer home's first tab. */
+const CUSTOMER_FIRST_TAB = "TrucksMap";
+
 function openHome(navigator: NavigatorApi, choice: HomeChoice): void {
   void navigator.replaceAllNamed(HOME_ROUTES[choice]);
 }
@@ -34,10 +38,14 @@ function openHome(navigator: NavigatorApi, choice: HomeChoice): void {
  * Signs the remembered account in and loads what belongs to it. A failure is reported and
  * the visitor goes on anonymously: the shared user is reset and reports carry no user.
  */
-async function signInAtStart(shared: User, progress: Subject<string>): Promise<User | null> {
+async function signInAtStart(
+  shared: User,
+  progress: Subject<string>,
+  early: StartUpReads,
+): Promise<User | null> {
   const reporter = platformServices().errorReporter;
   try {
-    const returned = await AuthService.instance.tryConnectUser(progress);
+    const returned = await AuthService.instance.tryConnectUser(progress, early);
     if (returned === null) return null;
     reporter.setUser({
       id: returned.userId,
@@ -46,7 +54,7 @@ async function signInAtStart(shared: User, progress: Subject<string>): Promise<U
     });
     shared.setFromUser(returned);
     shared.notifyListeners();
-    await Load.loadUserlinkedData(shared);
+    await Load.loadUserlinkedData(shared, early);
     return returned;
   } catch (error) {
     await reporter.captureException(error).catch(() => null);
@@ -73,9 +81,15 @@ export function WrapperMain() {
     if (!started.current) {
       started.current = true;
       Analytics.instance.appOpen();
+      // the account's own reads go out beside the start-up loads, and the map of the customer
+      // home is fetched meanwhile when that is the home the account will most likely get
+      const early = StartUpReads.begin();
+      void early.customerHome.then((customer) => {
+        if (customer && mounted.current) navigator.preload(CUSTOMER_FIRST_TAB).catch(() => {});
+      });
       void (async () => {
         await Load.loadData();
-        const user = await signInAtStart(shared, progress);
+        const user = await signInAtStart(shared, progress, early);
         if (!mounted.current) return;
         openHome(navigator, chooseHome(user));
       })();
