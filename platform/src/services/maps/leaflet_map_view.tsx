@@ -1,6 +1,6 @@
 import "leaflet/dist/leaflet.css";
 import L from "leaflet";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { memo, useEffect, useMemo, useRef, useState } from "react";
 import { MapContainer, Marker, Popup, TileLayer, useMap, useMapEvents } from "react-leaflet";
 import type { CameraPosition, LatLng, MapController, MapMarker } from "./map_types";
 import type { MapViewProps } from "./map_view";
@@ -19,6 +19,9 @@ const PIN_SVG =
 /** An asset drawn `width` device pixels wide shows at a third of that in CSS pixels (a 3× phone). */
 const DEVICE_PIXELS_PER_CSS_PIXEL = 3;
 
+/** The icons made so far by their markup: a marker whose picture comes back gets the same one. */
+const icons = new Map<string, L.DivIcon>();
+
 function markerIcon(m: MapMarker): L.DivIcon {
   const anchor = m.anchor ?? { x: 0.5, y: 1 };
   const label = escapeHtml(m.infoWindow?.title ?? m.markerId);
@@ -26,61 +29,94 @@ function markerIcon(m: MapMarker): L.DivIcon {
     m.icon?.kind === "asset"
       ? `<img src="${escapeHtml(m.icon.url)}" alt="" draggable="false" style="display:block;width:${m.icon.width / DEVICE_PIXELS_PER_CSS_PIXEL}px;height:auto">`
       : PIN_SVG;
-  return L.divIcon({
-    className: "plm-map-marker",
-    iconSize: [0, 0],
-    iconAnchor: [0, 0],
-    html:
-      `<span data-marker-id="${escapeHtml(m.markerId)}" aria-label="${label}" ` +
-      `style="position:absolute;left:0;top:0;display:block;line-height:0;` +
-      `transform:translate(${-anchor.x * 100}%,${-anchor.y * 100}%)">${picture}</span>`,
-  });
+  const html =
+    `<span data-marker-id="${escapeHtml(m.markerId)}" aria-label="${label}" ` +
+    `style="position:absolute;left:0;top:0;display:block;line-height:0;` +
+    `transform:translate(${-anchor.x * 100}%,${-anchor.y * 100}%)">${picture}</span>`;
+  let icon = icons.get(html);
+  if (!icon) {
+    icon = L.divIcon({ className: "plm-map-marker", iconSize: [0, 0], iconAnchor: [0, 0], html });
+    icons.set(html, icon);
+  }
+  return icon;
 }
 
-function MarkerView({
-  marker,
-  register,
-}: {
-  marker: MapMarker;
-  register: (id: string, m: L.Marker | null) => void;
-}) {
-  const icon = useMemo(
-    () => markerIcon(marker),
-    // a new picture (or label) makes a new icon; other changes keep the element
-    [marker.markerId, marker.icon, marker.anchor, marker.infoWindow?.title],
-  );
-  const info = marker.infoWindow;
-  const hasText = Boolean(info && (info.title || info.snippet));
+/** Two markers that draw the same (their actions aside). */
+function sameDrawing(a: MapMarker, b: MapMarker): boolean {
   return (
-    <Marker
-      ref={(m) => register(marker.markerId, m)}
-      position={[marker.position.latitude, marker.position.longitude]}
-      icon={icon}
-      zIndexOffset={(marker.zIndex ?? 0) * 1000}
-      keyboard
-      eventHandlers={{
-        click: () => {
-          marker.onTap?.();
-          // an info window with nothing to show: its tap action is the marker's
-          if (info && !hasText) info.onTap?.();
-        },
-      }}
-    >
-      {info && hasText && (
-        <Popup closeButton={false} autoPan={false}>
-          <div
-            role="dialog"
-            onClick={() => info.onTap?.()}
-            style={{ cursor: info.onTap ? "pointer" : undefined }}
-          >
-            {info.title && <strong>{info.title}</strong>}
-            {info.snippet && <div>{info.snippet}</div>}
-          </div>
-        </Popup>
-      )}
-    </Marker>
+    a.markerId === b.markerId &&
+    a.position.latitude === b.position.latitude &&
+    a.position.longitude === b.position.longitude &&
+    markerIcon(a) === markerIcon(b) &&
+    a.zIndex === b.zIndex &&
+    a.infoWindow?.title === b.infoWindow?.title &&
+    a.infoWindow?.snippet === b.infoWindow?.snippet &&
+    Boolean(a.infoWindow) === Boolean(b.infoWindow)
   );
 }
+
+/**
+ * One marker. A marker that draws as before is not drawn again; a tap runs the actions of the
+ * marker as last given (`latest`, by id). The same picture keeps the same icon.
+ */
+const MarkerView = memo(
+  function MarkerView({
+    marker,
+    register,
+    latest,
+  }: {
+    marker: MapMarker;
+    register: (id: string, m: L.Marker | null) => void;
+    latest: React.RefObject<Map<string, MapMarker>>;
+  }) {
+    const id = marker.markerId;
+    const { latitude, longitude } = marker.position;
+    const position = useMemo((): [number, number] => [latitude, longitude], [latitude, longitude]);
+    const ref = useMemo(() => (m: L.Marker | null) => register(id, m), [register, id]);
+    const eventHandlers = useMemo(
+      () => ({
+        click: () => {
+          const now = latest.current.get(id);
+          now?.onTap?.();
+          // an info window with nothing to show: its tap action is the marker's
+          const info = now?.infoWindow;
+          if (info && !(info.title || info.snippet)) info.onTap?.();
+        },
+      }),
+      [latest, id],
+    );
+    const info = marker.infoWindow;
+    const hasText = Boolean(info && (info.title || info.snippet));
+    return (
+      <Marker
+        ref={ref}
+        position={position}
+        icon={markerIcon(marker)}
+        zIndexOffset={(marker.zIndex ?? 0) * 1000}
+        keyboard
+        eventHandlers={eventHandlers}
+      >
+        {info && hasText && (
+          <Popup closeButton={false} autoPan={false}>
+            <div
+              role="dialog"
+              onClick={() => latest.current.get(id)?.infoWindow?.onTap?.()}
+              style={{ cursor: info.onTap ? "pointer" : undefined }}
+            >
+              {info.title && <strong>{info.title}</strong>}
+              {info.snippet && <div>{info.snippet}</div>}
+            </div>
+          </Popup>
+        )}
+      </Marker>
+    );
+  },
+  (before, after) =>
+    before.register === after.register &&
+    before.latest === after.latest &&
+    Boolean(before.marker.infoWindow?.onTap) === Boolean(after.marker.infoWindow?.onTap) &&
+    sameDrawing(before.marker, after.marker),
+);
 
 function ControllerBridge(props: {
   onMapCreated?: (controller: MapController) => void;
@@ -142,6 +178,8 @@ export function LeafletMapView(props: MapViewProps) {
     zoomControlsEnabled = false,
   } = props;
   const refs = useRef(new Map<string, L.Marker>());
+  const latest = useRef(new Map<string, MapMarker>());
+  latest.current = new Map(markers.map((m) => [m.markerId, m]));
   const [register] = useState(() => (id: string, m: L.Marker | null) => {
     if (m) refs.current.set(id, m);
     else refs.current.delete(id);
@@ -165,7 +203,7 @@ export function LeafletMapView(props: MapViewProps) {
       <ControllerBridge onMapCreated={props.onMapCreated} markers={refs} />
       {props.onTap && <TapBridge onTap={props.onTap} />}
       {markers.map((m) => (
-        <MarkerView key={m.markerId} marker={m} register={register} />
+        <MarkerView key={m.markerId} marker={m} register={register} latest={latest} />
       ))}
     </MapContainer>
   );

@@ -1,6 +1,6 @@
 import L from "leaflet";
 import { useEffect, useMemo, useState } from "react";
-import { GeoJSON, Marker, Pane, useMapEvents } from "react-leaflet";
+import { GeoJSON, Pane, useMap, useMapEvents } from "react-leaflet";
 import { feature, mesh } from "topojson-client";
 import { GAZETTEER, type GazetteerPlace } from "./gazetteer";
 
@@ -68,28 +68,60 @@ function labelIcon(place: GazetteerPlace): L.DivIcon {
   });
 }
 
+const PLACE_NAMES_PANE = "plm-place-names";
+
+/** The names of `places`, drawn in one layer (no element of their own in the page's tree). */
+function PlaceNames({ places }: { places: readonly GazetteerPlace[] }) {
+  const map = useMap();
+  useEffect(() => {
+    const names = L.layerGroup(
+      places.map((p) =>
+        L.marker([p.latitude, p.longitude], {
+          icon: placeIcon(p),
+          interactive: false,
+          keyboard: false,
+          pane: PLACE_NAMES_PANE,
+        }),
+      ),
+    );
+    names.addTo(map);
+    return () => {
+      names.remove();
+    };
+  }, [map, places]);
+  return null;
+}
+
+const placeIcons = new Map<GazetteerPlace, L.DivIcon>();
+function placeIcon(place: GazetteerPlace): L.DivIcon {
+  let icon = placeIcons.get(place);
+  if (!icon) placeIcons.set(place, (icon = labelIcon(place)));
+  return icon;
+}
+
 /** Land, country borders and place names, drawn under the markers when no tile server is set. */
 export function OfflineBackground() {
   const [shapes, setShapes] = useState<Outlines | null>(null);
+  const [named, setNamed] = useState(false);
   const [zoom, setZoom] = useState<number | null>(null);
   const map = useMapEvents({ zoomend: () => setZoom(map.getZoom()) });
   useEffect(() => {
     let live = true;
-    // the world's outlines are long to read and draw on a slow phone: they come once the map's
-    // first screen is drawn and the page is idle, so a first tap (the shop tab) is not kept
-    // waiting, and not at all when the map is left before
-    const cancel = whenIdle(() =>
+    // the names and the world's outlines are long to draw on a slow phone: they come once the
+    // map's first screen is drawn and the page is idle, so a first tap (the shop tab) is not
+    // kept waiting, and not at all when the map is left before
+    const cancel = whenIdle(() => {
+      setNamed(true);
       loadOutlines()
         .then((o) => live && setShapes(o))
-        .catch((e: unknown) => console.debug(`map outlines not loaded: ${e}`)),
-    );
+        .catch((e: unknown) => console.debug(`map outlines not loaded: ${e}`));
+    });
     return () => {
       live = false;
       cancel();
     };
   }, []);
   const places = useMemo(() => placesShownAt(zoom ?? map.getZoom()), [zoom, map]);
-  const icons = useMemo(() => new Map(GAZETTEER.map((p) => [p, labelIcon(p)])), []);
   return (
     <>
       {shapes && (
@@ -107,16 +139,8 @@ export function OfflineBackground() {
         </>
       )}
       {/* names above the land, below the markers */}
-      <Pane name="plm-place-names" style={{ zIndex: 450 }}>
-        {places.map((p) => (
-          <Marker
-            key={`${p.country}:${p.postalCode}:${p.name}`}
-            position={[p.latitude, p.longitude]}
-            icon={icons.get(p) as L.DivIcon}
-            interactive={false}
-            keyboard={false}
-          />
-        ))}
+      <Pane name={PLACE_NAMES_PANE} style={{ zIndex: 450 }}>
+        {named && <PlaceNames places={places} />}
       </Pane>
     </>
   );
