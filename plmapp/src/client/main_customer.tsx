@@ -1,8 +1,9 @@
 import { platformServices } from "@plumora/platform/services";
-import { useAppLifecycle, useNavigator, useRead, useRouteAware } from "@plumora/platform/toolkit";
+import { locator, useAppLifecycle, useNavigator, useRead, useRouteAware } from "@plumora/platform/toolkit";
 import { CustomImage } from "custom_widget_app/constant/images";
 import { type ReactElement, type ReactNode, useEffect, useState } from "react";
 import { Analytics } from "../business_logic/analytics/events";
+import { CategoriesOrderRepository } from "../business_logic/categories_order/categories_order_repository";
 import { allowIfPhoneIsVerified } from "../business_logic/phone_verification/phone_gate";
 import { MaintenancePage } from "../business_logic/remote_config/presentation/maintenance_page";
 import { User } from "../business_logic/user/user";
@@ -60,6 +61,9 @@ export function MainCustomer({ initialIndex }: { initialIndex?: number }) {
       .catch((e: unknown) => console.debug(`in-app messaging --> ${e}`));
     stops.push(customNotifInside({ user }));
     if (user.userId !== "") stops.push(new PeopleDataTask().run(user));
+    // the shop tab then opens with the staff's category order at hand, in one go
+    if (locator.isRegistered(CategoriesOrderRepository))
+      stops.push(locator.get(CategoriesOrderRepository).followCategoriesOrder());
     stops.push(preloadWhenIdle(IDLE_PRELOADED_PAGES.map((name) => ({ preload: () => nav.preload(name) }))));
     if (user.userId !== "") stops.push(preloadWhenIdle([Profile]));
     return () => {

@@ -1,9 +1,9 @@
 import { locator, Provider } from "@plumora/platform/toolkit";
-import { screen } from "@testing-library/react";
+import { screen, waitFor } from "@testing-library/react";
 import { CategoriesOrderModel } from "custom_widget_app/models/categories_order_model";
 import { DoNotModifyAutomaticDataValueModel } from "custom_widget_app/models/do_not_modify_automatic_data_value_model";
 import { RemoteConfigModel } from "custom_widget_app/models/remote_config_model";
-import { afterEach, beforeEach, expect, test } from "vitest";
+import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { freshBackend, mountPage } from "../../../client/home_test_harness";
 import { CategoriesOrderRepository } from "../../categories_order/categories_order_repository";
 import { Truck } from "../../pickup_points/truck";
@@ -18,7 +18,25 @@ beforeEach(() => {
 afterEach(() => {
   locator.reset();
   Truck.selectedTruck = new Truck();
+  vi.restoreAllMocks();
 });
+
+function openShop() {
+  Truck.selectedTruck = new Truck({ name: "Gare du Midi", zone: "Bruxelles", deliveryDaysActive: false });
+  mountPage(
+    <Provider token={RemoteConfigModel} value={new RemoteConfigModel()}>
+      <Provider
+        token={DoNotModifyAutomaticDataValueModelToken}
+        value={DoNotModifyAutomaticDataValueModel.defaultValue}
+      >
+        <PickupPointOpen action={() => {}} zone="Bruxelles" />
+      </Provider>
+    </Provider>,
+    new User(),
+  );
+}
+
+const tabNames = () => screen.queryAllByRole("tab").map((t) => t.textContent);
 
 const DEFAULT_TABS = [...CategoriesOrderModel.allCategories];
 
@@ -36,18 +54,7 @@ test.each([
   async (_, stored, tabs) => {
     const { backend } = freshBackend();
     if (stored) await backend.firestore.collection("RemoteConfig").doc("CategoriesOrder").set(stored);
-    Truck.selectedTruck = new Truck({ name: "Gare du Midi", zone: "Bruxelles", deliveryDaysActive: false });
-    mountPage(
-      <Provider token={RemoteConfigModel} value={new RemoteConfigModel()}>
-        <Provider
-          token={DoNotModifyAutomaticDataValueModelToken}
-          value={DoNotModifyAutomaticDataValueModel.defaultValue}
-        >
-          <PickupPointOpen action={() => {}} zone="Bruxelles" />
-        </Provider>
-      </Provider>,
-      new User(),
-    );
+    openShop();
     await screen.findAllByRole("tab");
     expect(screen.getAllByRole("tab").map((t) => t.textContent)).toEqual(tabs);
     expect(
@@ -57,3 +64,45 @@ test.each([
     expect(document.querySelectorAll("[data-testid=category-page]")).toHaveLength(1);
   },
 );
+
+test("a followed order is drawn with the shop's first drawing, without a read, and is the order of the moment", async () => {
+  const { backend } = freshBackend();
+  const order = backend.firestore.collection("RemoteConfig").doc("CategoriesOrder");
+  await order.set({ orderedCategories: ["Epicerie", "Tous"] });
+  const repository = locator.get(CategoriesOrderRepository);
+  const stop = repository.followCategoriesOrder();
+  await waitFor(() =>
+    expect(repository.latestCategoriesOrder()?.orderedCategories).toEqual(["Epicerie", "Tous"]),
+  );
+  // staff change the order while the home is open: the shop built after it shows the new one
+  await order.set({ orderedCategories: ["Boissons", "Epicerie", "Tous"] });
+  await waitFor(() => expect(repository.latestCategoriesOrder()?.orderedCategories).toHaveLength(3));
+  const read = vi.spyOn(repository, "getCategoriesOrder");
+  openShop();
+  expect(tabNames()).toEqual(["Boissons", "Epicerie", "Tous"]);
+  expect(document.querySelector("[data-testid=category-page]")?.getAttribute("data-category")).toBe(
+    "Boissons",
+  );
+  expect(read).not.toHaveBeenCalled();
+  stop();
+});
+
+test("without a followed order the shop reads it once and shows no tab before the staff's order", async () => {
+  const { backend } = freshBackend();
+  await backend.firestore
+    .collection("RemoteConfig")
+    .doc("CategoriesOrder")
+    .set({ orderedCategories: ["Boissons", "Tous"] });
+  const repository = locator.get(CategoriesOrderRepository);
+  // a follow that has ended leaves nothing at hand: its order could have gone stale
+  const stop = repository.followCategoriesOrder();
+  await waitFor(() => expect(repository.latestCategoriesOrder()).toBeDefined());
+  stop();
+  expect(repository.latestCategoriesOrder()).toBeUndefined();
+  const read = vi.spyOn(repository, "getCategoriesOrder");
+  openShop();
+  // never the default order first
+  expect(tabNames()).toEqual([]);
+  await waitFor(() => expect(tabNames()).toEqual(["Boissons", "Tous"]));
+  expect(read).toHaveBeenCalledTimes(1);
+});

@@ -161,23 +161,33 @@ function PickupDayChooser({ onChoose }: { onChoose: (day: DeliveryDay) => void }
   );
 }
 
+const namesOf = (order: CategoriesOrderModel) =>
+  order.orderedCategories.length > 0 ? order.orderedCategories : [...CategoriesOrderModel.allCategories];
+
 /**
- * The category order staff set, read at each drawing of the shop; null until the read answers,
- * the default list when it fails or holds no name.
+ * The category order staff set, taken once when the shop is built: the followed order when the
+ * home keeps it at hand, otherwise one read (null until it answers). The default list when the
+ * read fails or the order holds no name.
  */
 function useCategories(): string[] | null {
-  const [categories, setCategories] = useState<string[] | null>(null);
+  const [categories, setCategories] = useState<string[] | null>(() => {
+    const followed = locator.get(CategoriesOrderRepository).latestCategoriesOrder();
+    return followed ? namesOf(followed) : null;
+  });
+  const known = categories !== null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read once, when nothing was at hand at the build
   useEffect(() => {
+    if (known) return;
     let live = true;
     Promise.resolve()
       .then(() => locator.get(CategoriesOrderRepository).getCategoriesOrder())
-      .then((order) => order.orderedCategories)
+      .then(namesOf)
       .catch((e: unknown) => {
         console.debug(`category order unreadable: ${e}`);
-        return [];
+        return [...CategoriesOrderModel.allCategories];
       })
       .then((names) => {
-        if (live) setCategories(names.length > 0 ? names : [...CategoriesOrderModel.allCategories]);
+        if (live) setCategories(names);
       });
     return () => {
       live = false;

@@ -68,6 +68,9 @@ function PlainIcon({
   );
 }
 
+/** The element timing name of a card's text: the catalogue page's drawing is measured to its first paint. */
+export const CARD_PAINT_TIMING = "product-card";
+
 /** Earliest expiry first; equal dates, the smaller quantity first. */
 export function sortVariantsByExpiryAndUnitQuantity(variants: readonly VariantsModel[]): VariantsModel[] {
   return [...variants].sort(
@@ -267,6 +270,7 @@ export function CardProductBlock({
       </div>
       <div style={{ height: 5 }} />
       <b
+        {...{ elementtiming: CARD_PAINT_TIMING }}
         style={{
           fontSize: 14,
           height: 35,

@@ -19,7 +19,7 @@ import {
   Countdown,
 } from "../../voroz_24/presentation/custom_voroz24_widget";
 import { cleanString, ProductService } from "../product_service";
-import { ProductSingleCard } from "./product_cards";
+import { CARD_PAINT_TIMING, ProductSingleCard } from "./product_cards";
 
 export const SEARCH_DEBOUNCER_TAG = "search-term-debouncer";
 export const SEARCH_DEBOUNCE_MS = 250;
@@ -181,6 +181,34 @@ function ProductGrid({
   );
 }
 
+/**
+ * Measures "catalogue-page-drawn" from `start` to the presentation of the first frame that
+ * paints a card of `category` (the browser's element timing); where the browser has no element
+ * timing, to the end of the next frame after now. Returns the clean-up of a measure not taken.
+ */
+function measureFirstPaint(category: string, start: number): () => void {
+  const measure = (end: number) => performance.measure?.("catalogue-page-drawn", { start, end });
+  if (typeof PerformanceObserver === "undefined") return () => {};
+  if (!PerformanceObserver.supportedEntryTypes?.includes("element")) {
+    requestAnimationFrame(() => setTimeout(() => measure(performance.now()), 0));
+    return () => {};
+  }
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & {
+      identifier?: string;
+      element?: Element | null;
+    })[]) {
+      const page = entry.element?.closest("[data-category]")?.getAttribute("data-category");
+      if (entry.identifier !== CARD_PAINT_TIMING || page !== category || entry.startTime < start) continue;
+      observer.disconnect();
+      measure(entry.startTime);
+      return;
+    }
+  });
+  observer.observe({ type: "element", buffered: true });
+  return () => observer.disconnect();
+}
+
 export interface PageResult {
   items: ProductModel[];
   last: boolean;
@@ -246,7 +274,8 @@ export function ProductPagination({ category, zone }: { category: string; zone: 
   useEffect(() => {
     const el = sentinel.current;
     if (!el || state.last || state.error) return;
-    if (typeof IntersectionObserver === "undefined") {
+    // the first page is asked for at once, without waiting for the loader to be laid out
+    if (typeof IntersectionObserver === "undefined" || state.first) {
       void fetchPage();
       return;
     }
@@ -260,12 +289,13 @@ export function ProductPagination({ category, zone }: { category: string; zone: 
     return () => observer.disconnect();
   }, [fetchPage, state.last, state.error, products.length]);
 
+  // ends when the cards' first paint is on screen
   useEffect(() => {
     const start = answeredAt.current;
     if (start === null || measured.current || products.length === 0) return;
     measured.current = true;
-    requestAnimationFrame(() => performance.measure?.("catalogue-page-drawn", { start }));
-  }, [products.length]);
+    return measureFirstPaint(category, start);
+  }, [products.length, category]);
 
   const l10n = useAppLocalizations();
   const timetable = useWatch(Voroz24Model);
