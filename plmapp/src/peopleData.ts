@@ -1,4 +1,4 @@
-import { locator } from "@plumora/platform/toolkit";
+import { locator, whenIdle } from "@plumora/platform/toolkit";
 import type { Subscription } from "rxjs";
 import { CouponRepository } from "./business_logic/coupon/coupon_repository";
 import { CreditUserRepository } from "./business_logic/credit_user/credit_user_repository";
@@ -43,7 +43,11 @@ export class PeopleDataTask {
     };
     start("_peopleDataCreditUser", () => this._peopleDataCreditUser(userId));
     start("_peopleDataCodePromo", () => this._peopleDataCodePromo(userId));
-    start("_peopleDataCouponLastOrder", () => this._peopleDataCouponLastOrder(email, userId));
+    // the orders' follow fetches the order code first: it waits for an idle page, so the home's
+    // first screen and first tap do not wait behind it
+    whenIdle(() => {
+      if (!stopped) start("_peopleDataCouponLastOrder", () => this._peopleDataCouponLastOrder(email, userId));
+    });
     if (stopped) for (const s of subscriptions) s.unsubscribe();
     return stop;
   }

@@ -9,3 +9,4 @@ export * from "./report_error";
 export * from "./service_locator";
 export * from "./snackbar";
 export * from "./streams";
+export * from "./when_idle";

@@ -8,6 +8,7 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { CouponRepository } from "../business_logic/coupon/coupon_repository";
 import { CreditUserRepository } from "../business_logic/credit_user/credit_user_repository";
+import { OrderController } from "../business_logic/order/order_controller";
 import { Truck } from "../business_logic/pickup_points/truck";
 import { User } from "../business_logic/user/user";
 import { PeopleDataTask } from "../peopleData";
@@ -216,6 +217,21 @@ describe("PeopleDataTask", () => {
   test("no coupon gives the empty text; no paid order sends nothing; a missing credit document sends no credit", async () => {
     const stop = new PeopleDataTask().run(signedIn());
     await vi.waitFor(() => expect(sent()).toEqual([{ "Valid Coupon Codes": "" }]));
+    stop();
+  });
+
+  test("the orders are followed once the page is idle, and never when the task stopped before", async () => {
+    await db().doc("order2/o1").set(order("OLD", 1));
+    const follows = vi.spyOn(OrderController.prototype, "getOrdersByUser");
+    new PeopleDataTask().run(signedIn())();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(follows).not.toHaveBeenCalled();
+    expect(messenger.attributes.has("Coupon On Last Order")).toBe(false);
+
+    const stop = new PeopleDataTask().run(signedIn());
+    expect(follows).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(messenger.attributes.get("Coupon On Last Order")).toBe("OLD"));
+    expect(follows).toHaveBeenCalledTimes(1);
     stop();
   });
 

@@ -2,6 +2,7 @@ import L from "leaflet";
 import { useEffect, useMemo, useState } from "react";
 import { GeoJSON, Pane, useMap, useMapEvents } from "react-leaflet";
 import { feature, mesh } from "topojson-client";
+import { whenIdle } from "../../toolkit/when_idle";
 import { GAZETTEER, type GazetteerPlace } from "./gazetteer";
 
 export const SEA_COLOUR = "#D6E7F0";
@@ -33,20 +34,6 @@ export function loadOutlines(): Promise<Outlines> {
     outlines = null;
   });
   return outlines;
-}
-
-/** Runs `task` when the page is next idle (within 2 s); the returned function cancels it. */
-function whenIdle(task: () => void): () => void {
-  const g = globalThis as {
-    requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number;
-    cancelIdleCallback?: (h: number) => void;
-  };
-  if (g.requestIdleCallback) {
-    const handle = g.requestIdleCallback(task, { timeout: 2000 });
-    return () => g.cancelIdleCallback?.(handle);
-  }
-  const timer = setTimeout(task, 200);
-  return () => clearTimeout(timer);
 }
 
 /** Places worth a name at a zoom: cities from afar, towns closer, districts close in. */

@@ -7,13 +7,20 @@ import type {
   PlacePrediction,
 } from "@plumora/platform/services/maps";
 import { LeafletMapView } from "@plumora/platform/services/maps/leaflet_map_view";
-import { locator, reportToolkitError, useObservable, useRead, useWatch } from "@plumora/platform/toolkit";
+import {
+  locator,
+  reportToolkitError,
+  useObservable,
+  useRead,
+  useWatch,
+  whenIdle,
+} from "@plumora/platform/toolkit";
 import { CustomBoxDecoration } from "custom_widget_app/constant/custom_box_decoration";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { CustomImage } from "custom_widget_app/constant/images";
 import { CustomLeafLoader } from "custom_widget_app/widgets/custom_leaf_loader";
 import { type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from "react";
-import { of, startWith } from "rxjs";
+import { of, type Subscription, startWith } from "rxjs";
 import { lazyPart } from "../../../lazy_page";
 import { favoriteShop, goTrucksMap } from "../../analytics/events";
 import { serviceSettings } from "../../flavor/flavor_config";
@@ -135,30 +142,37 @@ export function TrucksMap({ onGo }: { onGo: () => unknown }) {
   }, []);
 
   // staff edits reach the map at once: the list, the selection and the markers follow the backend
+  // (from the first idle moment: the list was just read at start-up, the first screen goes first)
   // biome-ignore lint/correctness/useExhaustiveDependencies: one subscription per showing of the tab
   useEffect(() => {
-    const sub = locator
-      .get(PickupPointRepository)
-      .streamAllPickupPoints()
-      .subscribe({
-        next: (list) => {
-          Truck.truckList = list;
-          const fresh = list.find((t) => t.id === selected.current.id);
-          if (fresh && !fresh.equals(selected.current)) {
-            selected.current = fresh;
-            Truck.selectedTruck = fresh;
-            setSelectedShop(fresh);
-          }
-          setMarkers((old) => {
-            const out = new Map(list.map((t): [string, MapMarker] => [t.id, markerOf(t)]));
-            const marked = old.get(MARKED_LOCATION);
-            if (marked) out.set(MARKED_LOCATION, marked);
-            return out;
-          });
-        },
-        error: (e: unknown) => console.debug(`pickup points not followed: ${e}`),
-      });
-    return () => sub.unsubscribe();
+    let sub: Subscription | null = null;
+    const cancel = whenIdle(() => {
+      sub = locator
+        .get(PickupPointRepository)
+        .streamAllPickupPoints()
+        .subscribe({
+          next: (list) => {
+            Truck.truckList = list;
+            const fresh = list.find((t) => t.id === selected.current.id);
+            if (fresh && !fresh.equals(selected.current)) {
+              selected.current = fresh;
+              Truck.selectedTruck = fresh;
+              setSelectedShop(fresh);
+            }
+            setMarkers((old) => {
+              const out = new Map(list.map((t): [string, MapMarker] => [t.id, markerOf(t)]));
+              const marked = old.get(MARKED_LOCATION);
+              if (marked) out.set(MARKED_LOCATION, marked);
+              return out;
+            });
+          },
+          error: (e: unknown) => console.debug(`pickup points not followed: ${e}`),
+        });
+    });
+    return () => {
+      cancel();
+      sub?.unsubscribe();
+    };
   }, []);
 
   const markPlace = (position: LatLng, title: string) =>
