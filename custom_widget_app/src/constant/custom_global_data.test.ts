@@ -74,10 +74,16 @@ describe("sample products", () => {
         variants2: [],
       });
       expect(p.img1).toMatch(/^assets\/images\/fakeProducts\/\w+\.jpe?g$/);
-      expect(assetUrl(p.img1), p.img1).toBeDefined();
+      // served as the raster file drawn from the product's drawing, as a photo would be
+      expect(assetUrl(p.img1), p.img1).toMatch(/\.png(\?|$)/);
       expect(p.newPrice).toBeLessThan(p.oldPrice);
     }
   });
+});
+
+test("the products' drawings are served as their raster files; the other pictures stay drawings", () => {
+  expect(assetUrl("assets/images/fakeProducts/bananes.jpg")).toMatch(/bananes[^/]*\.png(\?|$)/);
+  expect(assetUrl("assets/images/icons/hotproduct.png")).toMatch(/hotproduct[^/]*\.svg(\?|$)/);
 });
 
 test("zone collections", () => {

@@ -1,4 +1,4 @@
-import { requireAssetUrl } from "../assets/asset_catalogue";
+import { InlinePicture } from "./inline_picture";
 
 export interface CustomBioTagWidgetProps {
   top: number;
@@ -10,12 +10,12 @@ export interface CustomBioTagWidgetProps {
 /** The organic label, placed over a product picture (its parent must be positioned). */
 export function CustomBioTagWidget({ top, right, left, size }: CustomBioTagWidgetProps) {
   return (
-    <img
-      src={requireAssetUrl("assets/images/nutriscore/bio.png")}
-      alt="Bio"
+    <InlinePicture
+      asset="assets/images/nutriscore/bio.png"
+      label="Bio"
       width={size}
       height={size}
-      style={{ position: "absolute", top, right, left, width: size, height: size }}
+      style={{ position: "absolute", top, right, left }}
     />
   );
 }

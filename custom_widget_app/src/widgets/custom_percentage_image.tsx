@@ -1,14 +1,18 @@
 import "@fontsource/montserrat/latin-700.css";
 import { kMontserratFontFamily } from "../constant/custom_fonts";
 import { argbToCss, CustomGlobalData } from "../constant/custom_global_data";
-import { CustomImage } from "../constant/images";
 import type { VariantsModel } from "../models/variants_model";
+import { InlinePicture } from "./inline_picture";
 
 export interface CustomPercentageImageProps {
   variant: Pick<VariantsModel, "discount">;
   deals: boolean;
   greyed: boolean;
 }
+
+// the badges' face is fetched with the code that draws them, not at the first badge's drawing
+if (typeof document !== "undefined")
+  document.fonts?.load(`700 13px ${kMontserratFontFamily}`).catch(() => {});
 
 /** A discount as a whole percentage, halves rounded away from zero. */
 export function discountPercent(discount: number): number {
@@ -21,11 +25,8 @@ export function discountPercent(discount: number): number {
 /** The tilted discount badge of a product card. */
 export function CustomPercentageImage({ variant, deals, greyed }: CustomPercentageImageProps) {
   const strong = variant.discount > 0.49;
-  const picture = deals
-    ? CustomImage.pourcentagePurple
-    : strong
-      ? CustomImage.pourcentageRed
-      : CustomImage.pourcentageYellow;
+  // the catalogue's pourcentagePurple, pourcentageRed and pourcentageYellow, drawn in the page
+  const picture = deals ? "deals" : strong ? "50+" : "50-";
   const color = strong ? "#ffffff" : argbToCss(CustomGlobalData.kGrey);
   return (
     <span
@@ -39,7 +40,7 @@ export function CustomPercentageImage({ variant, deals, greyed }: CustomPercenta
         filter: greyed ? "grayscale(1)" : undefined,
       }}
     >
-      {picture}
+      <InlinePicture asset={`assets/images/dlc-ddm/${picture}.png`} height={30} />
       <span
         style={{
           position: "absolute",

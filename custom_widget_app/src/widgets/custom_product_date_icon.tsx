@@ -1,7 +1,7 @@
-import { requireAssetUrl } from "../assets/asset_catalogue";
 import type { ProductModel } from "../models/product_model";
 import type { VariantsModel } from "../models/variants_model";
 import { TimeService } from "../utils/time_service";
+import { InlinePicture } from "./inline_picture";
 
 /**
  * Whole days from `from`'s date to `to`'s date, both taken as local calendar dates. Counted on
@@ -40,12 +40,7 @@ export function CustomProductDateIcon({ variant, product, greyed }: CustomProduc
         filter: greyed ? "grayscale(1)" : undefined,
       }}
     >
-      <img
-        src={requireAssetUrl(asset)}
-        alt=""
-        data-asset={asset}
-        style={{ width: "100%", height: "100%", objectFit: "contain" }}
-      />
+      <InlinePicture asset={asset} height={33.6} style={{ width: "100%", justifyContent: "center" }} />
     </span>
   );
 }

@@ -18,7 +18,9 @@ describe("CustomPercentageImage", () => {
     const { container } = render(
       <CustomPercentageImage variant={{ discount }} deals={deals} greyed={false} />,
     );
-    expect(container.querySelector("img")?.dataset.asset).toBe(`assets/images/dlc-ddm/${picture}.png`);
+    expect(container.querySelector<HTMLElement>("[data-asset]")?.dataset.asset).toBe(
+      `assets/images/dlc-ddm/${picture}.png`,
+    );
     const number = screen.getByText(text);
     expect(number.parentElement).toHaveTextContent(`${text}%`);
     expect(getComputedStyle(number.parentElement!).color).toBe(color);
@@ -51,7 +53,7 @@ describe("CustomProductDateIcon", () => {
     const { container } = render(
       <CustomProductDateIcon variant={{ expiryDate: inDays(days) }} product={{ dateType }} greyed={false} />,
     );
-    const img = container.querySelector("img");
+    const img = container.querySelector<HTMLElement>("[data-asset]");
     if (picture === null) expect(container).toBeEmptyDOMElement();
     else expect(img?.dataset.asset).toBe(`assets/images/icons/${picture}.png`);
   });

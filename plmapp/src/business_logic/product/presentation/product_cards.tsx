@@ -11,8 +11,10 @@ import { CustomPercentageImage } from "custom_widget_app/widgets/custom_percenta
 import { CustomProductDateIcon } from "custom_widget_app/widgets/custom_product_date_icon";
 import { productSwiperPagination } from "custom_widget_app/widgets/custom_product_swiper_pagination";
 import { CustomRowOldNewPrice } from "custom_widget_app/widgets/custom_row_old_new_price";
+import { InlinePicture } from "custom_widget_app/widgets/inline_picture";
 import { type CSSProperties, type ReactNode, useMemo, useState } from "react";
 import { CustomPurchaseButton } from "../../shopping_list/presentation/cart_controls";
+import "./product_cards.css";
 import { ProductService } from "../product_service";
 import { QuantityRepository } from "../quantity_repository";
 
@@ -21,18 +23,8 @@ const quantityRepository = () =>
 
 const yellow = argbToCss(CustomGlobalData.kYellow);
 
-// plain buttons: a grid of cards draws many of them, and a phone draws them faster than ripples
-const plainButton: CSSProperties = {
-  border: "none",
-  background: "none",
-  borderRadius: 10,
-  padding: 5,
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  cursor: "pointer",
-  WebkitTapHighlightColor: "rgba(0,0,0,0.08)",
-};
+// plain buttons ("plm-card-button"): a grid of cards draws many of them, and a phone draws them
+// faster than ripples
 
 // the material arrows and star, drawn as bare SVG: a grid of cards draws many of them, and each
 // styled icon would cost the styling engine a pass of its own on every drawing
@@ -42,17 +34,7 @@ const ICON_PATHS = {
   star: "M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z",
 };
 
-function PlainIcon({
-  d,
-  size,
-  color,
-  style,
-}: {
-  d: string;
-  size: number;
-  color: string;
-  style?: CSSProperties;
-}) {
+function PlainIcon({ d, size, color }: { d: string; size: number; color: string }) {
   return (
     <svg
       viewBox="0 0 24 24"
@@ -61,7 +43,7 @@ function PlainIcon({
       fill={color}
       aria-hidden="true"
       focusable="false"
-      style={{ display: "inline-block", flexShrink: 0, ...style }}
+      className="plm-card-icon"
     >
       <path d={d} />
     </svg>
@@ -125,36 +107,27 @@ function buildSuperposedElement(
   stockKnown = true,
 ) {
   return (
-    <div style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
+    <div className="plm-card-overlay">
       {/* the stock text waits for the live counter rather than show the catalogue's stored 0 */}
-      <span
-        data-testid="stock-label"
-        hidden={!stockKnown}
-        style={{ position: "absolute", top: 8, right: 8, color: "#424242", fontWeight: 700, fontSize: 13 }}
-      >
+      <span data-testid="stock-label" hidden={!stockKnown} className="plm-card-stock">
         {getStockLabel(variant.quantity)}
       </span>
-      <span style={{ position: "absolute", left: "60%", top: 100 }}>
+      <span className="plm-card-badge">
         <CustomPercentageImage variant={variant} deals={product.deals} greyed={greyed} />
       </span>
       {product.top && (
-        <span data-testid="top-star" style={{ position: "absolute", left: 4, top: 4, width: 35, height: 35 }}>
-          <PlainIcon d={ICON_PATHS.star} size={35} color="#fff" style={{ position: "absolute", inset: 0 }} />
-          <PlainIcon
-            d={ICON_PATHS.star}
-            size={20}
-            color={greyed ? "rgba(0,0,0,0.12)" : yellow}
-            style={{ position: "absolute", left: 7.5, top: 7.5 }}
-          />
+        <span data-testid="top-star" className="plm-card-star">
+          <PlainIcon d={ICON_PATHS.star} size={35} color="#fff" />
+          <PlainIcon d={ICON_PATHS.star} size={20} color={greyed ? "rgba(0,0,0,0.12)" : yellow} />
         </span>
       )}
       {product.deals && (
-        <img
-          alt=""
-          src={requireAssetUrl("assets/images/icons/hotproduct.png")}
+        <InlinePicture
+          asset="assets/images/icons/hotproduct.png"
           width={30}
           height={30}
-          style={{ position: "absolute", right: 7, bottom: 7, filter: greyed ? "grayscale(1)" : undefined }}
+          className="plm-card-hot"
+          style={greyed ? { filter: "grayscale(1)" } : undefined}
         />
       )}
     </div>
@@ -173,15 +146,14 @@ function ArrowButton({
   label: string;
 }) {
   return (
-    <span
-      style={{
-        visibility: visible ? "visible" : "hidden",
-        background: yellow,
-        borderRadius: 10,
-        display: "inline-flex",
-      }}
-    >
-      <button type="button" aria-label={label} disabled={!visible} onClick={onTap} style={plainButton}>
+    <span className="plm-card-arrow" style={visible ? undefined : { visibility: "hidden" }}>
+      <button
+        type="button"
+        aria-label={label}
+        disabled={!visible}
+        onClick={onTap}
+        className="plm-card-button"
+      >
         {children}
       </button>
     </span>
@@ -253,13 +225,12 @@ export function CardProductBlock({
             variantId: variant.variantId,
           })
         }
-        style={{ ...plainButton, height: 110, width: "100%", padding: 0 }}
+        className="plm-card-button plm-card-picture"
       >
         {showImage(product, greyed)}
       </button>
-      <div style={{ height: 5 }} />
-      <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 2 }}>
-        <span style={{ minWidth: 0, flex: 1 }}>
+      <div className="plm-card-prices">
+        <span>
           <CustomRowOldNewPrice
             newPrice={price1(variant.newPrice)}
             oldPrice={price1(variant.oldPrice)}
@@ -268,19 +239,7 @@ export function CardProductBlock({
         </span>
         <CustomProductDateIcon variant={variant} product={product} greyed={greyed} />
       </div>
-      <div style={{ height: 5 }} />
-      <b
-        {...{ elementtiming: CARD_PAINT_TIMING }}
-        style={{
-          fontSize: 14,
-          height: 35,
-          overflow: "hidden",
-          display: "-webkit-box",
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: "vertical",
-          lineHeight: "17px",
-        }}
-      >
+      <b {...{ elementtiming: CARD_PAINT_TIMING }} className="plm-card-name">
         {product.name}
       </b>
     </>
@@ -312,33 +271,21 @@ export function CustomCardStream({ product, variant, next, previous, index, coun
       data-testid="card-page"
       data-variant={variant.variantId}
       data-exhausted={exhausted || undefined}
-      style={{ position: "relative", height: "100%", fontFamily: kAllerFontFamily }}
+      className="plm-card-page"
     >
-      {product.bio && <CustomBioTagWidget top={10} left={10} size={40} />}
-      <div
-        style={{
-          padding: 15,
-          paddingBottom: 0,
-          display: "flex",
-          flexDirection: "column",
-          boxSizing: "border-box",
-        }}
-      >
-        <div style={{ height: 15 }} />
+      <div className="plm-card-body">
         <CardProductBlock product={product} variant={variant} greyed={exhausted} />
-        <div
-          style={{ display: "flex", alignItems: "center", justifyContent: "space-between", margin: "5px 0" }}
-        >
+        <div className="plm-card-arrows">
           <ArrowButton label="Lot précédent" onTap={previous} visible={index > 0}>
             <PlainIcon d={ICON_PATHS.back} size={19} color="#000" />
           </ArrowButton>
-          {weight !== null && <b style={{ fontSize: 18 }}>{weight}</b>}
+          {weight !== null && <b>{weight}</b>}
           <ArrowButton label="Lot suivant" onTap={next} visible={count !== index + 1}>
             <PlainIcon d={ICON_PATHS.forward} size={19} color="#000" />
           </ArrowButton>
         </div>
       </div>
-      <div style={{ position: "absolute", left: 10, right: 10, bottom: 10 }}>
+      <div className="plm-card-buy">
         <CustomPurchaseButton
           product={product}
           variant={variant}
@@ -372,17 +319,9 @@ export function ProductSingleCard({ product }: { product: ProductModel }) {
     <article
       aria-label={product.name}
       data-testid="product-card"
-      style={{
-        position: "relative",
-        height: "100%",
-        borderRadius: 10,
-        background: "#fff",
-        border: product.top ? `3px solid ${yellow}` : "3px solid transparent",
-        boxSizing: "border-box",
-        overflow: "hidden",
-      }}
+      className={product.top ? "plm-card plm-card--top" : "plm-card"}
     >
-      <div key={variants[index].variantId} style={{ height: "100%" }}>
+      <div key={variants[index].variantId} className="plm-card-variant">
         <CustomCardStream
           product={product}
           variant={variants[index]}

@@ -22,6 +22,7 @@ import { User } from "../../user/user";
 import type { ShoppingListController } from "../shopping_list_controller";
 import { ShoppingListController as CartToken } from "../shopping_list_controller";
 import { AddProductException } from "../shopping_list_exceptions";
+import "./cart_controls.css";
 
 export const NO_CART_TEXT = "Quelque chose s'est mal passé, essayez de fermer et de rouvrir l'application.";
 export const PAUSE_TEXT = "Le shop est en pause";
@@ -274,16 +275,8 @@ export function CustomPurchaseButton({ product, variant, height, width, greyed }
   );
   const counter = controller?.counter ?? cart.productCounter(variant);
   const notInCart = controller ? controller.notInCart : counter === 0;
-  const box = {
-    height,
-    width,
-    maxWidth: "100%",
-    borderRadius: 15,
-    boxSizing: "border-box" as const,
-    fontFamily: kAllerFontFamily,
-    filter: greyed ? "saturate(0)" : undefined,
-    opacity: greyed ? 0.6 : 1,
-  };
+  // the fixed looks are the classes "plm-purchase" and "plm-purchase-add"
+  const box = { height, width, ...(greyed ? { filter: "saturate(0)", opacity: 0.6 } : null) };
   if (notInCart)
     return (
       <button
@@ -291,14 +284,8 @@ export function CustomPurchaseButton({ product, variant, height, width, greyed }
         data-testid="purchase-add"
         aria-disabled={greyed || undefined}
         onClick={() => !greyed && void controller?.clickOnAdd()}
-        style={{
-          ...box,
-          border: "none",
-          background: yellow,
-          fontWeight: 700,
-          fontSize: 16,
-          cursor: greyed ? "default" : "pointer",
-        }}
+        className="plm-purchase plm-purchase-add"
+        style={box}
       >
         Ajouter
       </button>
@@ -311,6 +298,7 @@ export function CustomPurchaseButton({ product, variant, height, width, greyed }
       data-testid="purchase-row"
       onClick={() => !greyed && void controller?.clickOnAdd()}
       onKeyDown={undefined}
+      className="plm-purchase"
       style={{
         ...box,
         background: "#fff",
