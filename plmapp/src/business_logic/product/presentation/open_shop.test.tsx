@@ -1,9 +1,9 @@
 import { locator, Provider } from "@plumora/platform/toolkit";
-import { screen, waitFor } from "@testing-library/react";
+import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { CategoriesOrderModel } from "custom_widget_app/models/categories_order_model";
 import { DoNotModifyAutomaticDataValueModel } from "custom_widget_app/models/do_not_modify_automatic_data_value_model";
 import { RemoteConfigModel } from "custom_widget_app/models/remote_config_model";
-import { afterEach, beforeEach, expect, test, vi } from "vitest";
+import { afterEach, beforeEach, expect, onTestFinished, test, vi } from "vitest";
 import { freshBackend, mountPage } from "../../../client/home_test_harness";
 import { CategoriesOrderRepository } from "../../categories_order/categories_order_repository";
 import { Truck } from "../../pickup_points/truck";
@@ -105,4 +105,26 @@ test("without a followed order the shop reads it once and shows no tab before th
   expect(tabNames()).toEqual([]);
   await waitFor(() => expect(tabNames()).toEqual(["Boissons", "Tous"]));
   expect(read).toHaveBeenCalledTimes(1);
+});
+
+test("the tab bar opens at its start and scrolls to a tab chosen after", async () => {
+  const { backend } = freshBackend();
+  await backend.firestore
+    .collection("RemoteConfig")
+    .doc("CategoriesOrder")
+    .set({ orderedCategories: ["Tous", "Boissons"] });
+  const scrolled: string[] = [];
+  const scroll = vi.fn(function (this: Element) {
+    scrolled.push(this.textContent ?? "");
+  });
+  const saved = Element.prototype.scrollIntoView;
+  Element.prototype.scrollIntoView = scroll;
+  onTestFinished(() => {
+    Element.prototype.scrollIntoView = saved;
+  });
+  openShop();
+  await waitFor(() => expect(tabNames()).toEqual(["Tous", "Boissons"]));
+  expect(scrolled).toEqual([]);
+  fireEvent.click(screen.getByRole("tab", { name: "Boissons" }));
+  await waitFor(() => expect(scrolled).toEqual(["Boissons"]));
 });

@@ -206,7 +206,12 @@ function CategoryTabs({
   onTab: (i: number) => void;
 }) {
   const bar = useRef<HTMLDivElement>(null);
+  const shown = useRef(index);
   useEffect(() => {
+    // the bar opens scrolled to its start: only a change of tab scrolls it (a scroll asked for
+    // at once would lay the whole new shop out before anything else)
+    if (shown.current === index) return;
+    shown.current = index;
     const tab = bar.current?.children[index] as HTMLElement | undefined;
     tab?.scrollIntoView?.({ block: "nearest", inline: "center", behavior: "smooth" });
   }, [index]);

@@ -1,5 +1,4 @@
 import { locator, useNavigator, useStreamSnapshot } from "@plumora/platform/toolkit";
-import { requireAssetUrl } from "custom_widget_app/assets/asset_catalogue";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { argbToCss, CustomGlobalData } from "custom_widget_app/constant/custom_global_data";
 import { CustomImage } from "custom_widget_app/constant/images";

@@ -8,7 +8,7 @@ import { Voroz24Model } from "custom_widget_app/models/voroz24_model";
 import { TimeService } from "custom_widget_app/utils/time_service";
 import { CustomLeafLoader } from "custom_widget_app/widgets/custom_leaf_loader";
 import { CustomTextField } from "custom_widget_app/widgets/custom_text_field";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useAppLocalizations } from "../../../app_localizations";
 import { FakeProductCard } from "../../pickup_points/presentation/fake_product_card";
 import { DoNotModifyAutomaticDataValueModelToken } from "../../remote_config/config_tokens";
@@ -268,14 +268,19 @@ export function ProductPagination({ category, zone }: { category: string; zone: 
     }));
   }, [service, category, zone, pageSize, user, state.last, state.error]);
 
+  // the first page is asked for as the page is committed, before the screen's other effects
+  // (the tab left behind is taken down then) and without waiting for the loader's layout
+  useLayoutEffect(() => {
+    if (state.first && !state.error) void fetchPage();
+  }, [fetchPage, state.first, state.error]);
+
   const sentinel = useRef<HTMLDivElement>(null);
   // observed again after each page: a loader still in view after a page asks for the next one
   // biome-ignore lint/correctness/useExhaustiveDependencies: products.length restarts the observer
   useEffect(() => {
     const el = sentinel.current;
-    if (!el || state.last || state.error) return;
-    // the first page is asked for at once, without waiting for the loader to be laid out
-    if (typeof IntersectionObserver === "undefined" || state.first) {
+    if (!el || state.last || state.error || state.first) return;
+    if (typeof IntersectionObserver === "undefined") {
       void fetchPage();
       return;
     }

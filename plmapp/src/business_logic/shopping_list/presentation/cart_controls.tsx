@@ -9,7 +9,6 @@ import {
   useRead,
   useWatch,
 } from "@plumora/platform/toolkit";
-import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { argbToCss, CustomGlobalData } from "custom_widget_app/constant/custom_global_data";
 import type { OrderProductModel } from "custom_widget_app/models/order_product_model";
 import { ProductModel } from "custom_widget_app/models/product_model";
