@@ -103,6 +103,8 @@ describe("IntercomButton", () => {
     expect(screen.getByRole("status")).toHaveTextContent("3");
     await userEvent.click(button);
     expect(messenger.isVisible).toBe(true);
+    // the window's code comes with the tap when the page was not idle before
+    expect(await screen.findByRole("dialog", { name: "Messagerie" })).toBeInTheDocument();
   });
 
   test("a sign-out while the person's set-up still waits for the hash ends as a visitor", async () => {

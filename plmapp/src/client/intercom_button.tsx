@@ -1,5 +1,5 @@
 import { platformServices } from "@plumora/platform/services";
-import { useObservable, useWatch } from "@plumora/platform/toolkit";
+import { useObservable, useWatch, whenIdle } from "@plumora/platform/toolkit";
 import { requireAssetUrl } from "custom_widget_app/assets/asset_catalogue";
 import { CustomBoxDecoration } from "custom_widget_app/constant/custom_box_decoration";
 import { CustomRedDotNotification } from "custom_widget_app/widgets/custom_red_dot_notification";
@@ -7,8 +7,9 @@ import { useEffect, useState } from "react";
 import { User } from "../business_logic/user/user";
 import { lazyPart } from "../lazy_page";
 
-// the messenger's window (a bottom sheet) is fetched when the button first shows; arriving late, it
-// still opens, as it follows the messenger's current state
+// the messenger's window (a bottom sheet) is fetched once the button shows and the page is idle
+// (or at the first tap on the button); arriving late, it still opens, as it follows the
+// messenger's current state
 const SupportMessengerPanel = lazyPart(() =>
   import("@plumora/platform/services/messenger/support_messenger_panel").then((m) => m.SupportMessengerPanel),
 );
@@ -97,6 +98,7 @@ export function IntercomButton() {
   const user = useWatch(User);
   const key = registration(user);
   const [readyFor, setReadyFor] = useState<string | null>(null);
+  const [panel, setPanel] = useState(false);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the set-up follows what it sends (key), not the object's identity
   useEffect(() => {
@@ -119,9 +121,14 @@ export function IntercomButton() {
     };
   }, [key]);
 
+  const shown = readyFor === key;
+  useEffect(() => {
+    if (shown && !panel) return whenIdle(() => setPanel(true));
+  }, [shown, panel]);
+
   const messenger = platformServices().supportMessenger;
-  const unread = useObservable(readyFor === key ? messenger.unreadConversationCount : null, 0);
-  if (readyFor !== key) return null;
+  const unread = useObservable(shown ? messenger.unreadConversationCount : null, 0);
+  if (!shown) return null;
 
   return (
     <div
@@ -133,6 +140,7 @@ export function IntercomButton() {
           type="button"
           aria-label="Chat"
           onClick={() => {
+            setPanel(true);
             messenger.displayMessenger().catch((e: unknown) => console.debug(`messenger window: ${e}`));
           }}
           style={{
@@ -158,7 +166,7 @@ export function IntercomButton() {
         <CustomRedDotNotification count={unread} size={20} top={6} right={8} fontSize={12} />
       </div>
       {/* the messenger's own window, drawn above the app while it is shown */}
-      <SupportMessengerPanel messenger={messenger} />
+      {panel && <SupportMessengerPanel messenger={messenger} />}
     </div>
   );
 }
