@@ -1,7 +1,10 @@
+import { useTheme } from "@mui/material/styles";
 import { setToolkitErrorHandler } from "@plumora/platform/toolkit";
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { loadAppTheme } from "./app_theme";
 import { LOADER_DELAY_MS, lazyPage, lazyPart, PAGE_LOAD_FAILURE_TEXT, preloadWhenIdle } from "./lazy_page";
+import { myAppTheme } from "./my_app_theme";
 
 function Greeting({ name }: { name: string }) {
   return <p>hello {name}</p>;
@@ -19,6 +22,14 @@ function controlledLoad() {
   return { load, calls };
 }
 
+/** Shows the accent colour of the theme it is drawn in. */
+function Accent() {
+  return <p>accent {useTheme().palette.primary.main}</p>;
+}
+
+// the theme's code, fetched once beside the first page, is here for every test below
+beforeAll(() => loadAppTheme());
+
 let reported: unknown[];
 beforeEach(() => {
   reported = [];
@@ -30,6 +41,18 @@ afterEach(() => {
 });
 
 describe("lazyPage", () => {
+  test("a page and a part are drawn inside the app's theme", async () => {
+    const Page = lazyPage(async () => Accent);
+    const Part = lazyPart(async () => Accent);
+    render(
+      <>
+        <Page />
+        <Part />
+      </>,
+    );
+    expect(await screen.findAllByText(`accent ${myAppTheme.palette.primary.main}`)).toHaveLength(2);
+  });
+
   test("shows nothing at first, the loader after a moment, then the page with its props; later instances show at once", async () => {
     vi.useFakeTimers();
     const { load, calls } = controlledLoad();

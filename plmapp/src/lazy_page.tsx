@@ -1,8 +1,9 @@
 import { reportToolkitError } from "@plumora/platform/toolkit";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
-import { CustomElevatedButton } from "custom_widget_app/widgets/custom_elevated_button";
 import { CustomLeafLoader } from "custom_widget_app/widgets/custom_leaf_loader";
+import { CustomPlainElevatedButton } from "custom_widget_app/widgets/custom_plain_elevated_button";
 import { type ComponentType, type ReactNode, useEffect, useReducer, useState } from "react";
+import { loadAppTheme, themedIfLoaded } from "./app_theme";
 
 /** A page whose code is fetched the first time it is shown (or preloaded). */
 export interface LazyPage<P> {
@@ -20,7 +21,8 @@ export const LOADER_DELAY_MS = 150;
  * Wraps a page that is kept out of the first download: `load` imports its module and picks
  * the component. Until the code is there the page's place shows a leaf loader; when the fetch
  * fails (a lost connection, a newer build on the server) the place says so and offers to
- * try again. Once loaded, every later instance renders the page at once.
+ * try again. Once loaded, every later instance renders the page at once. The app's theme comes
+ * with the page's code, and the page is drawn inside it.
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   return lazyComponent(load, false);
@@ -41,8 +43,9 @@ function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>, 
     pending: null,
     preload() {
       if (code.loaded) return Promise.resolve(code.loaded);
-      code.pending ??= load().then(
-        (component) => {
+      // the page and the theme it is drawn in, fetched side by side
+      code.pending ??= Promise.all([load(), loadAppTheme()]).then(
+        ([component]) => {
           code.loaded = component;
           return component;
         },
@@ -97,7 +100,7 @@ function LazyPageView<P extends object>({
   }, [code, attempt]);
 
   const Page = code.loaded;
-  if (Page) return <Page {...props} />;
+  if (Page) return themedIfLoaded(<Page {...props} />);
   if (quiet) return null;
   if (failed) {
     return (
@@ -145,7 +148,7 @@ function PageLoadFailure({ onRetry }: { onRetry: () => void }) {
       }}
     >
       <p style={{ margin: 0, fontSize: 16 }}>{PAGE_LOAD_FAILURE_TEXT}</p>
-      <CustomElevatedButton raised text="Réessayer" onPressed={onRetry} />
+      <CustomPlainElevatedButton raised text="Réessayer" onPressed={onRetry} />
     </div>
   );
 }

@@ -1,7 +1,8 @@
+import { useTheme } from "@mui/material/styles";
 import { createMemoryBackend, type MemoryBackend, setBackend } from "@plumora/platform/backend";
 import { resetPlatformServices, setPlatformServices } from "@plumora/platform/services";
 import { type MemoryPlatformServices, memoryPlatformServices } from "@plumora/platform/testing";
-import { locator, rootNavigator, useRead, useWatch } from "@plumora/platform/toolkit";
+import { locator, rootNavigator, showDialog, useRead, useWatch } from "@plumora/platform/toolkit";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { RemoteConfigModel } from "custom_widget_app/models/remote_config_model";
 import { DeviceTimeService, TimeService } from "custom_widget_app/utils/time_service";
@@ -13,6 +14,7 @@ import { ShoppingListController } from "./business_logic/shopping_list/shopping_
 import { User } from "./business_logic/user/user";
 import { APP_ERROR_TEXT, PAGE_ERROR_TEXT } from "./components/error_pages";
 import { mainCommon } from "./main_common";
+import { myAppTheme } from "./my_app_theme";
 
 let backend: MemoryBackend;
 let services: MemoryPlatformServices;
@@ -119,6 +121,25 @@ test("a tap on an empty part of a page closes the keyboard; a tap on a control d
   expect(document.activeElement).toBe(field);
   fireEvent.click(screen.getByText("vide"));
   expect(document.activeElement).not.toBe(field);
+});
+
+/** Shows the accent colour of the theme it is drawn in. */
+function Accent({ where }: { where: string }) {
+  return (
+    <p>
+      {where} {useTheme().palette.primary.main}
+    </p>
+  );
+}
+
+test("pages and dialogs shown later are drawn in the app's theme", async () => {
+  await act(async () => {
+    void rootNavigator().push(<Accent where="page" />, { name: "accent" });
+    void showDialog(() => <Accent where="dialog" />, { label: "accent" });
+  });
+  const yellow = myAppTheme.palette.primary.main;
+  expect(await screen.findByText(`page ${yellow}`)).toBeInTheDocument();
+  expect(await screen.findByText(`dialog ${yellow}`)).toBeInTheDocument();
 });
 
 test("the title is the flavour's name", () => {

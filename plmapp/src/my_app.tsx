@@ -1,4 +1,3 @@
-import { CssBaseline, ThemeProvider } from "@mui/material";
 import { platformServices } from "@plumora/platform/services";
 import {
   ErrorBoundary,
@@ -8,6 +7,7 @@ import {
   NavigatorHost,
   Provider,
   ProxyProvider,
+  type RouteWrapper,
   StreamProvider,
   useAppLifecycle,
   usePostFrame,
@@ -28,7 +28,9 @@ import {
   currentLanguageCode,
   parseLocaleTag,
 } from "./app_localizations";
+import "./app_base.css";
 import { appRoutes } from "./app_routes";
+import { AppTheme, isAppThemeLoaded, themedIfLoaded } from "./app_theme";
 import { Analytics } from "./business_logic/analytics/events";
 import { AssociationController } from "./business_logic/association/association_controller";
 import { FeatureFlagsRepository } from "./business_logic/feature_flags/feature_flags_repository";
@@ -54,7 +56,6 @@ import { Voroz24Repository } from "./business_logic/voroz_24/voroz24_repository"
 import { WrapperMain } from "./business_logic/wrapper/wrapper_main";
 import { ZonesController } from "./business_logic/zones/zones_controller";
 import { AppErrorPage, PageErrorFallback } from "./components/error_pages";
-import { myAppTheme } from "./my_app_theme";
 
 /** The supported locales, in order. */
 export const supportedLocales: readonly AppLocale[] = [
@@ -198,6 +199,14 @@ modalDefaults.dialogRadius = 10;
 
 const pageErrorFallback = () => <PageErrorFallback />;
 
+/**
+ * The theme of the routes shown after the first: a page inside it once its code is here (a
+ * page shown before, such as the home, draws without the component library, and its lazy
+ * parts bring the theme themselves); a dialog or a sheet waits for it.
+ */
+const themedRoute: RouteWrapper = (content, route) =>
+  route.kind === "page" || isAppThemeLoaded() ? themedIfLoaded(content) : <AppTheme>{content}</AppTheme>;
+
 /** The root of the screen tree. */
 export function MyApp() {
   const [localizations, setLocalizations] = useState<AppLocalizations | null>(null);
@@ -226,52 +235,50 @@ export function MyApp() {
 
   if (localizations === null) return null;
   return (
-    <ThemeProvider theme={myAppTheme}>
-      <CssBaseline />
-      <AppLocalizationsScope value={localizations}>
-        <ErrorBoundary
-          onError={reportUpdateFailure}
-          fallback={(_error, reset) => (
-            <AppErrorPage
-              onHome={() => {
-                setRestarts((n) => n + 1);
-                reset();
-              }}
-            />
-          )}
+    <AppLocalizationsScope value={localizations}>
+      <ErrorBoundary
+        onError={reportUpdateFailure}
+        fallback={(_error, reset) => (
+          <AppErrorPage
+            onHome={() => {
+              setRestarts((n) => n + 1);
+              reset();
+            }}
+          />
+        )}
+      >
+        <MultiProvider
+          key={restarts}
+          providers={[
+            <Provider key="1" token={PartnerController} create={() => new PartnerController()} />,
+            <Provider key="2" token={AssociationController} create={() => new AssociationController()} />,
+            <Provider key="3" token={ZonesController} create={() => new ZonesController()} />,
+            <Provider key="4" token={PickupPointsController} create={() => new PickupPointsController()} />,
+            <Provider key="5" token={User} create={() => new User()} />,
+            <Provider key="6" token={OrderController} value={new OrderController()} />,
+            <Provider key="7" token={UserController} create={() => new UserController()} />,
+            <LiveConfiguration key="live" />,
+          ]}
         >
-          <MultiProvider
-            key={restarts}
-            providers={[
-              <Provider key="1" token={PartnerController} create={() => new PartnerController()} />,
-              <Provider key="2" token={AssociationController} create={() => new AssociationController()} />,
-              <Provider key="3" token={ZonesController} create={() => new ZonesController()} />,
-              <Provider key="4" token={PickupPointsController} create={() => new PickupPointsController()} />,
-              <Provider key="5" token={User} create={() => new User()} />,
-              <Provider key="6" token={OrderController} value={new OrderController()} />,
-              <Provider key="7" token={UserController} create={() => new UserController()} />,
-              <LiveConfiguration key="live" />,
-            ]}
-          >
-            <div onClick={closeKeyboardOnOutsideTap} style={{ minHeight: "100dvh" }} data-app-root="">
-              <NavigatorHost
-                initial={<WrapperMain />}
-                initialName="/"
-                routes={appRoutes}
-                pageErrorFallback={pageErrorFallback}
-                observers={observers}
-                builder={(routes) => (
-                  <FlavorBanner>
-                    <UpdateEnforcer>
-                      <CartControllerEntry>{routes}</CartControllerEntry>
-                    </UpdateEnforcer>
-                  </FlavorBanner>
-                )}
-              />
-            </div>
-          </MultiProvider>
-        </ErrorBoundary>
-      </AppLocalizationsScope>
-    </ThemeProvider>
+          <div onClick={closeKeyboardOnOutsideTap} style={{ minHeight: "100dvh" }} data-app-root="">
+            <NavigatorHost
+              initial={<WrapperMain />}
+              initialName="/"
+              routes={appRoutes}
+              pageErrorFallback={pageErrorFallback}
+              wrapRoute={themedRoute}
+              observers={observers}
+              builder={(routes) => (
+                <FlavorBanner>
+                  <UpdateEnforcer>
+                    <CartControllerEntry>{routes}</CartControllerEntry>
+                  </UpdateEnforcer>
+                </FlavorBanner>
+              )}
+            />
+          </div>
+        </MultiProvider>
+      </ErrorBoundary>
+    </AppLocalizationsScope>
   );
 }

@@ -5,9 +5,12 @@ import { argbToCss, CustomGlobalData } from "custom_widget_app/constant/custom_g
 
 const yellow = argbToCss(CustomGlobalData.kYellow);
 const textColor = argbToCss(CustomGlobalData.kTextColor);
-const selectionGrey = "#757575";
 
-/** The application's theme: Aller text, the accent yellow, rounded yellow buttons, French texts. */
+/**
+ * The application's theme: Aller text, the accent yellow, rounded yellow buttons, French texts.
+ * The page's base rules (the baseline, the grey selection) are a style sheet of their own,
+ * `app_base.css`, there before any script.
+ */
 export const myAppTheme = createTheme(
   {
     typography: { fontFamily: kAllerFontFamily },
@@ -21,13 +24,6 @@ export const myAppTheme = createTheme(
     },
     transitions: { duration: { standard: 200 } },
     components: {
-      MuiCssBaseline: {
-        styleOverrides: {
-          "::selection": { backgroundColor: selectionGrey, color: "#fff" },
-          "input, textarea": { caretColor: selectionGrey },
-          "input::placeholder, textarea::placeholder": { color: textColor },
-        },
-      },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: "transparent", position: "static" },
         styleOverrides: { root: { backgroundColor: "transparent", color: "#000" } },

@@ -6,6 +6,7 @@ import type { ReactNode } from "react";
 import { CustomButtonCopyPast } from "./custom_button_copy_paste";
 import { CustomDropDownQuantity, quantityChoices } from "./custom_drop_down_quantity";
 import { CustomElevatedButton } from "./custom_elevated_button";
+import { CustomPlainElevatedButton } from "./custom_plain_elevated_button";
 import { showCustomPopup } from "./custom_popup";
 import { CustomRedDotNotification } from "./custom_red_dot_notification";
 import { CustomSnackbar, TypeMessage } from "./custom_snackbar";
@@ -45,7 +46,11 @@ describe("CustomSnackbar", () => {
   });
 });
 
-describe("CustomElevatedButton", () => {
+// the standard button and its plain twin of the first load's screens answer the same
+describe.each([
+  ["CustomElevatedButton", CustomElevatedButton],
+  ["CustomPlainElevatedButton", CustomPlainElevatedButton],
+])("%s", (_name, CustomElevatedButton) => {
   test("without a press callback it is disabled and grey", () => {
     render(<CustomElevatedButton text="Payer" raised={false} />);
     const button = screen.getByRole("button", { name: "Payer" });
@@ -63,6 +68,7 @@ describe("CustomElevatedButton", () => {
     await user.dblClick(button);
     expect(onPressed).toHaveBeenCalledTimes(1);
     expect(button).toHaveAttribute("aria-busy", "true");
+    expect(within(button).getByRole("progressbar", { name: "Chargement" })).toBeInTheDocument();
     await act(async () => finish());
     expect(button).not.toHaveAttribute("aria-busy");
     await user.click(button);

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useState } from "react";
+import { type ReactNode, useState } from "react";
 import { showDialog } from "./dialogs";
 import { NavigatorHost, type RouteInfo, type RouteObserver, rootNavigator, useBackGuard } from "./navigator";
 import { setToolkitErrorHandler } from "./report_error";
@@ -440,4 +440,35 @@ test("a page route is the main landmark, shown to assistive technology only whil
   expect(screen.getAllByRole("main").map((m) => m.textContent)).toEqual(["second"]);
   act(() => void showDialog(() => <p>asked</p>, { label: "Question" }));
   expect(screen.getByRole("dialog", { name: "Question" }).closest("main")).toBeNull();
+});
+
+test("wrapRoute wraps each route shown after the first once, when it is shown; a route keeps its wrapping", () => {
+  const wrapped: string[] = [];
+  let frame = "A";
+  const wrapRoute = (content: ReactNode, route: RouteInfo) => {
+    wrapped.push(`${route.kind} ${route.name ?? ""}`);
+    return <section aria-label={`frame ${frame}`}>{content}</section>;
+  };
+  const { rerender } = render(
+    <NavigatorHost initial={<Counter label="home" />} wrapRoute={wrapRoute} useHistory={false} />,
+  );
+  expect(screen.queryByRole("region")).toBeNull();
+
+  pushPages("next");
+  act(() => void showDialog(() => <p>question</p>, { label: "question" }));
+  expect(screen.getByText("next").closest("section")).toHaveAttribute("aria-label", "frame A");
+  expect(screen.getByText("question").closest("section")).toHaveAttribute("aria-label", "frame A");
+
+  // a later wrapping is for the routes shown from then on; the shown ones keep theirs
+  frame = "B";
+  rerender(<NavigatorHost initial={<Counter label="home" />} wrapRoute={wrapRoute} useHistory={false} />);
+  pushPages("other");
+  expect(screen.getByText("next").closest("section")).toHaveAttribute("aria-label", "frame A");
+  expect(screen.getByText("question").closest("section")).toHaveAttribute("aria-label", "frame A");
+  expect(screen.getByText("other").closest("section")).toHaveAttribute("aria-label", "frame B");
+  act(() => void rootNavigator().replace(<p>instead</p>, { name: "instead" }));
+  expect(screen.getByText("instead").closest("section")).toHaveAttribute("aria-label", "frame B");
+  act(() => void rootNavigator().replaceAll(<p>restart</p>, { name: "restart" }));
+  expect(screen.getByText("restart").closest("section")).toHaveAttribute("aria-label", "frame B");
+  expect(wrapped).toEqual(["page next", "dialog ", "page other", "page instead", "page restart"]);
 });

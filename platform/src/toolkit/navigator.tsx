@@ -28,6 +28,9 @@ export interface RouteInfo {
   readonly isFirst: boolean;
 }
 
+/** Wraps what a route shows (see `NavigatorHostProps.wrapRoute`). */
+export type RouteWrapper = (content: ReactNode, route: RouteInfo) => ReactNode;
+
 /** Told about route changes, e.g. to report screen names to analytics. */
 export interface RouteObserver {
   didPush(route: RouteInfo, previous: RouteInfo | undefined): void;
@@ -161,6 +164,8 @@ export class NavigatorController implements NavigatorApi {
   routeTable: RouteTable;
   /** What a page that fails to draw shows instead (the host sets it from its `pageErrorFallback`). */
   pageErrorFallback: ErrorFallback = defaultPageErrorFallback;
+  /** Wraps the content of each route shown after the first, once, when it is shown (the host's `wrapRoute`). */
+  wrapRoute: RouteWrapper | null = null;
 
   constructor(initial: ReactNode, opts?: RouteOptions, routeTable: RouteTable = {}) {
     this.routeTable = routeTable;
@@ -201,6 +206,11 @@ export class NavigatorController implements NavigatorApi {
       done: false,
       animate,
     };
+  }
+
+  /** Decided once per route: a route keeps what it was wrapped in for as long as it is shown. */
+  private wrap(entry: RouteEntry): void {
+    if (this.wrapRoute) entry.node = this.wrapRoute(entry.node, entry.info);
   }
 
   private top(): RouteEntry {
@@ -289,6 +299,7 @@ export class NavigatorController implements NavigatorApi {
       const previous = this.top();
       const entry = this.makeEntry(node, opts, modal, resolve as (v: unknown) => void, true);
       prepare?.(entry);
+      this.wrap(entry);
       this.entries.push(entry);
       this.commit();
       this.notify((o) => o.didPush(entry.info, previous?.info));
@@ -353,6 +364,7 @@ export class NavigatorController implements NavigatorApi {
       const old = this.top();
       const isFirst = this.entries.length === 1;
       const entry = this.makeEntry(page, opts, null, resolve as (v: unknown) => void, !isFirst, isFirst);
+      this.wrap(entry);
       this.entries[this.entries.length - 1] = entry;
       this.commit();
       this.finish(old, undefined);
@@ -364,6 +376,7 @@ export class NavigatorController implements NavigatorApi {
     return new Promise<T | undefined>((resolve) => {
       const removed = [...this.entries].reverse();
       const entry = this.makeEntry(page, opts, null, resolve as (v: unknown) => void, false, true);
+      this.wrap(entry);
       this.entries = [entry];
       this.commit();
       this.notify((o) => o.didPush(entry.info, removed[0]?.info));
@@ -753,6 +766,11 @@ export interface NavigatorHostProps {
    * pages and dialogs read.
    */
   builder?: (routes: ReactNode) => ReactNode;
+  /**
+   * Wraps the content of each route pushed or replaced after the first one, once, when it is
+   * shown (inside the route's error boundary); a route keeps that wrapping while it lives.
+   */
+  wrapRoute?: RouteWrapper;
   style?: CSSProperties;
 }
 
@@ -767,6 +785,7 @@ export function NavigatorHost(props: NavigatorHostProps): ReactElement {
   nav.observers = props.observers ?? [];
   nav.routeTable = props.routes ?? {};
   nav.pageErrorFallback = props.pageErrorFallback ?? defaultPageErrorFallback;
+  nav.wrapRoute = props.wrapRoute ?? null;
   const useHistory = props.useHistory ?? true;
   useLayoutEffect(() => {
     hosts.push(nav);

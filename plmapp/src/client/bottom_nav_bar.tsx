@@ -1,10 +1,10 @@
-import { ButtonBase } from "@mui/material";
 import { useNavigator, useRead, useWatch } from "@plumora/platform/toolkit";
 import { toCssColor } from "custom_widget_app/constant/custom_colors";
 import { CustomGlobalData } from "custom_widget_app/constant/custom_global_data";
 import { Voroz24Model } from "custom_widget_app/models/voroz24_model";
 import { CustomRedDotNotification } from "custom_widget_app/widgets/custom_red_dot_notification";
 import { CustomSnackbar, TypeMessage } from "custom_widget_app/widgets/custom_snackbar";
+import { PlainButtonBase } from "custom_widget_app/widgets/plain_button_base";
 import { type ReactElement, useLayoutEffect, useRef, useState } from "react";
 import { goCommandsPage } from "../business_logic/analytics/events";
 import { OrderController } from "../business_logic/order/order_controller";
@@ -12,6 +12,7 @@ import { allowIfPhoneIsVerified } from "../business_logic/phone_verification/pho
 import { Truck } from "../business_logic/pickup_points/truck";
 import { ShoppingListController } from "../business_logic/shopping_list/shopping_list_controller";
 import { User } from "../business_logic/user/user";
+import "./bottom_nav_bar.css";
 import { CartDrawerIcon } from "./cart_drawer_icon";
 
 export const BOTTOM_NAV_BAR_HEIGHT = 75;
@@ -116,25 +117,25 @@ export function BottomNavBar({ onTab, pictures }: BottomNavBarProps) {
     extra?: ReactElement,
     whiteSplash = false,
   ) => (
-    <ButtonBase
+    <PlainButtonBase
       aria-label={label}
       onClick={onTap}
-      sx={{
+      rippleColor={whiteSplash ? "#fff" : undefined}
+      style={{
         // The slot's content is centred in the 80-high row, but the slot itself ends with the
         // 75-high bar: a focused slot reaching below the screen's edge would scroll the whole home.
         height: BOTTOM_NAV_BAR_HEIGHT,
-        paddingTop: `${PAINTED_HEIGHT - BOTTOM_NAV_BAR_HEIGHT}px`,
+        paddingTop: PAINTED_HEIGHT - BOTTOM_NAV_BAR_HEIGHT,
         boxSizing: "border-box",
         alignSelf: "flex-start",
         flex: 1,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        ...(whiteSplash && { "& .MuiTouchRipple-child": { backgroundColor: "#fff" } }),
       }}
     >
       {extra ?? picture}
-    </ButtonBase>
+    </PlainButtonBase>
   );
 
   return (
@@ -156,12 +157,13 @@ export function BottomNavBar({ onTab, pictures }: BottomNavBarProps) {
           zIndex: 2,
         }}
       >
-        <ButtonBase
+        <PlainButtonBase
           aria-label="Panier"
           focusRipple
+          className="plm-cart-button"
           onClick={() => void openCart()}
-          sx={{
-            // a round floating button, drawn flat; the keyboard focus lifts it
+          style={{
+            // a round floating button, drawn flat; the keyboard focus lifts it (bottom_nav_bar.css)
             width: CART_BUTTON_SIZE,
             height: CART_BUTTON_SIZE,
             minHeight: 36,
@@ -170,16 +172,10 @@ export function BottomNavBar({ onTab, pictures }: BottomNavBarProps) {
             zIndex: 1050,
             color: "rgba(0, 0, 0, 0.87)",
             backgroundColor: toCssColor(CustomGlobalData.kYellow),
-            transition:
-              "background-color 250ms cubic-bezier(0.4, 0, 0.2, 1), box-shadow 250ms cubic-bezier(0.4, 0, 0.2, 1)",
-            "&.Mui-focusVisible": {
-              boxShadow:
-                "0px 3px 5px -1px rgba(0,0,0,0.2), 0px 6px 10px 0px rgba(0,0,0,0.14), 0px 1px 18px 0px rgba(0,0,0,0.12)",
-            },
           }}
         >
           <CartDrawerIcon />
-        </ButtonBase>
+        </PlainButtonBase>
       </div>
       <div
         style={{

@@ -1,6 +1,6 @@
 import { useNavigator } from "@plumora/platform/toolkit";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
-import { CustomElevatedButton } from "custom_widget_app/widgets/custom_elevated_button";
+import { CustomPlainElevatedButton } from "custom_widget_app/widgets/custom_plain_elevated_button";
 
 export const ERROR_TITLE = "Oups, un problème est survenu.";
 export const PAGE_ERROR_TEXT =
@@ -30,7 +30,7 @@ function ErrorNotice({ text, onHome }: { text: string; onHome: () => void }) {
     >
       <h2 style={{ margin: 0, fontSize: 20 }}>{ERROR_TITLE}</h2>
       <p style={{ margin: 0, fontSize: 16 }}>{text}</p>
-      <CustomElevatedButton raised text={BACK_HOME_TEXT} onPressed={onHome} />
+      <CustomPlainElevatedButton raised text={BACK_HOME_TEXT} onPressed={onHome} />
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { reportToolkitError } from "@plumora/platform/toolkit";
 import { CustomSnackbar, TypeMessage } from "custom_widget_app/widgets/custom_snackbar";
+import { loadAppTheme } from "../../app_theme";
 import { PAGE_LOAD_FAILURE_TEXT } from "../../lazy_page";
 import { type PhoneGateContext, phoneGatePasses } from "./phone_gate_rule";
 
@@ -14,7 +15,8 @@ export async function allowIfPhoneIsVerified(context: PhoneGateContext): Promise
   if (phoneGatePasses(context)) return true;
   let page: typeof import("./phone_verification");
   try {
-    page = await import("./phone_verification");
+    // the page with the theme it is drawn in
+    [page] = await Promise.all([import("./phone_verification"), loadAppTheme()]);
   } catch (error) {
     reportToolkitError(error, "loading the phone verification page");
     new CustomSnackbar().showSnackbar(PAGE_LOAD_FAILURE_TEXT, TypeMessage.Error);

@@ -11,7 +11,6 @@ import { ConnectivityService, NoConnectivityException } from "../connectivity/co
 import { LogEvents } from "../logs/log_event";
 import { Truck, TruckType } from "../pickup_points/truck";
 import type { User } from "../user/user";
-import { showCountdownDialog } from "./presentation/countdown_dialog";
 import { AddProductException, RemoveProductException } from "./shopping_list_exceptions";
 import { type CartStockStep, ShoppingListService } from "./shopping_list_service";
 
@@ -40,9 +39,11 @@ export class ShoppingListController extends ChangeNotifier {
   private generation = 0;
   private addCounter = 0;
   private windowStart = Date.now();
-  /** Shows the warning of too many adds (the countdown dialog); replaceable in tests. */
+  /** Shows the warning of too many adds (the countdown dialog, fetched then); replaceable in tests. */
   showCountdown: () => void = () => {
-    showCountdownDialog().catch((e) => console.debug(`countdown dialog: ${e}`));
+    import("./presentation/countdown_dialog")
+      .then((dialog) => dialog.showCountdownDialog())
+      .catch((e) => console.debug(`countdown dialog: ${e}`));
   };
   /** The device clock of the anti-burst window; replaceable in tests. */
   now: () => number = Date.now;

@@ -1,7 +1,7 @@
 import { platformServices } from "@plumora/platform/services";
 import { locator } from "@plumora/platform/toolkit";
 import type { RemoteConfigModel } from "custom_widget_app/models/remote_config_model";
-import { CustomElevatedButton } from "custom_widget_app/widgets/custom_elevated_button";
+import { CustomPlainElevatedButton } from "custom_widget_app/widgets/custom_plain_elevated_button";
 import { type ReactNode, useEffect, useState } from "react";
 import { RemoteConfigRepository } from "../remote_config_repository";
 import { isVersionBelow } from "../version";
@@ -51,7 +51,7 @@ function UpdatePage() {
       title="Cette version est désormais inaccessible"
       message="Il semblerait que tu utilisais une version obsolète de l’application d’Plumora."
     >
-      <CustomElevatedButton
+      <CustomPlainElevatedButton
         raised
         text="Je mets mon app à jour"
         backgroundColor={0xff4caf50}
