@@ -5,8 +5,16 @@ import { type MemoryPlatformServices, memoryPlatformServices } from "@plumora/pl
 import { locator } from "@plumora/platform/toolkit";
 import { DeviceTimeService, TimeService } from "custom_widget_app/utils/time_service";
 import { isValidElement, type ReactElement } from "react";
+import { BoxToAssocRepository } from "./business_logic/box_to_assoc/box_to_assoc_repository";
+import { CouponRepository } from "./business_logic/coupon/coupon_repository";
+import { CreditTransactionRepository } from "./business_logic/credit_transaction/credit_transaction_repository";
+import { CreditUserRepository } from "./business_logic/credit_user/credit_user_repository";
 import { Flavor, FlavorConfig, flavorValuesFromEnv, redAccent } from "./business_logic/flavor/flavor_config";
 import { QuantityRepository } from "./business_logic/product/quantity_repository";
+import { ProductDataErrorRepository } from "./business_logic/product_data_error/product_data_error_repository";
+import { RefundByAdminRepository } from "./business_logic/refund_by_admin/refund_by_admin_repository";
+import { RefundRequestRepository } from "./business_logic/refund_request/refund_request_repository";
+import { SponsoringRepository } from "./business_logic/sponsoring/sponsoring_repository";
 import { WorldApiTimeService } from "./business_logic/time/world_api_time_service";
 import { ZoneRepository } from "./business_logic/zones/zone_repository";
 import { mainCommon } from "./main_common";
@@ -92,6 +100,24 @@ test("a lazy repository is made once at the first request; a ready one is the st
   expect(locator.get(ZoneRepository)).toBe(first);
   expect(locator.get(QuantityRepository)).toBe(locator.get(QuantityRepository));
   expect(locator.isReady(ZoneRepository)).toBe(true);
+});
+
+// registered by their keys, without their code: each is made by its class when first asked for
+test.each<new () => object>([
+  BoxToAssocRepository,
+  CouponRepository,
+  RefundByAdminRepository,
+  RefundRequestRepository,
+  CreditUserRepository,
+  CreditTransactionRepository,
+  SponsoringRepository,
+  ProductDataErrorRepository,
+])("%o is made by its class at the first request, once", async (Repository) => {
+  await start();
+  expect(locator.isReady(Repository)).toBe(false);
+  const first = locator.get(Repository);
+  expect(first).toBeInstanceOf(Repository);
+  expect(locator.get(Repository)).toBe(first);
 });
 
 test("the trusted clock is the world-time service, on device time until it has measured", async () => {

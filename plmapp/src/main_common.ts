@@ -7,28 +7,30 @@ import { CustomWebViewSettings } from "custom_widget_app/widgets/custom_web_view
 import type { ReactElement } from "react";
 import { createElement } from "react";
 import { AssociationRepository } from "./business_logic/association/association_repository";
-import { BoxToAssocRepository } from "./business_logic/box_to_assoc/box_to_assoc_repository";
 import { CategoriesOrderRepository } from "./business_logic/categories_order/categories_order_repository";
 import {
   ConnectivityPlusService,
   ConnectivityService,
 } from "./business_logic/connectivity/connectivity_service";
-import { CouponRepository } from "./business_logic/coupon/coupon_repository";
-import { CreditTransactionRepository } from "./business_logic/credit_transaction/credit_transaction_repository";
-import { CreditUserRepository } from "./business_logic/credit_user/credit_user_repository";
 import { FeatureFlagsRepository } from "./business_logic/feature_flags/feature_flags_repository";
 import { type FirebaseOptions, FlavorConfig, serviceSettings } from "./business_logic/flavor/flavor_config";
 import { LocalStorage, LocalStorageImpl } from "./business_logic/local_storage/local_storage";
+import {
+  boxToAssocRepositoryKey,
+  couponRepositoryKey,
+  creditTransactionRepositoryKey,
+  creditUserRepositoryKey,
+  productDataErrorRepositoryKey,
+  refundByAdminRepositoryKey,
+  refundRequestRepositoryKey,
+  sponsoringRepositoryKey,
+} from "./business_logic/locator_keys";
 import { PickAreaRepository } from "./business_logic/order_preparation/pick_area_config_repository";
 import { ProductSizesConfigRepository } from "./business_logic/order_preparation/product_sizes_config_repository";
 import { PartnerRepository } from "./business_logic/partners/partner_repository";
 import { PickupPointRepository } from "./business_logic/pickup_points/pickup_point_repository";
 import { QuantityRepository } from "./business_logic/product/quantity_repository";
-import { ProductDataErrorRepository } from "./business_logic/product_data_error/product_data_error_repository";
-import { RefundByAdminRepository } from "./business_logic/refund_by_admin/refund_by_admin_repository";
-import { RefundRequestRepository } from "./business_logic/refund_request/refund_request_repository";
 import { RemoteConfigRepository } from "./business_logic/remote_config/remote_config_repository";
-import { SponsoringRepository } from "./business_logic/sponsoring/sponsoring_repository";
 import { WorldApiTimeService } from "./business_logic/time/world_api_time_service";
 import { DoNotModifyAutomaticDataValueRepository } from "./business_logic/voroz_24/do_not_modify_automatic_data_value_repository";
 import { Voroz24Repository } from "./business_logic/voroz_24/voroz24_repository";
@@ -143,22 +145,23 @@ export async function mainCommon(env: StartupEnvironment): Promise<void> {
   );
   locator.registerSingleton(Voroz24Repository, new Voroz24Repository());
 
-  // 10. Objects made on first use, in this order.
+  // 10. Objects made on first use, in this order. The ones registered by their key are made by
+  // their class, whose code comes with the first page that asks for them.
   locator.registerLazySingleton(ZoneRepository, () => new ZoneRepository());
   locator.registerLazySingleton(PartnerRepository, () => new PartnerRepository());
   locator.registerLazySingleton(PickupPointRepository, () => new PickupPointRepository());
   locator.registerLazySingleton(AssociationRepository, () => new AssociationRepository());
-  locator.registerLazySingleton(BoxToAssocRepository, () => new BoxToAssocRepository());
-  locator.registerLazySingleton(CouponRepository, () => new CouponRepository());
-  locator.registerLazySingleton(RefundByAdminRepository, () => new RefundByAdminRepository());
-  locator.registerLazySingleton(RefundRequestRepository, () => new RefundRequestRepository());
-  locator.registerLazySingleton(CreditUserRepository, () => new CreditUserRepository());
-  locator.registerLazySingleton(CreditTransactionRepository, () => new CreditTransactionRepository());
-  locator.registerLazySingleton(SponsoringRepository, () => new SponsoringRepository());
+  locator.registerLazyClass(boxToAssocRepositoryKey);
+  locator.registerLazyClass(couponRepositoryKey);
+  locator.registerLazyClass(refundByAdminRepositoryKey);
+  locator.registerLazyClass(refundRequestRepositoryKey);
+  locator.registerLazyClass(creditUserRepositoryKey);
+  locator.registerLazyClass(creditTransactionRepositoryKey);
+  locator.registerLazyClass(sponsoringRepositoryKey);
   locator.registerLazySingleton(CategoriesOrderRepository, () => new CategoriesOrderRepository());
   locator.registerLazySingleton(PickAreaRepository, () => new PickAreaRepository());
   locator.registerLazySingleton(ProductSizesConfigRepository, () => new ProductSizesConfigRepository());
-  locator.registerLazySingleton(ProductDataErrorRepository, () => new ProductDataErrorRepository());
+  locator.registerLazyClass(productDataErrorRepositoryKey);
 
   // 11. The root.
   env.runApp(createElement(MyApp));

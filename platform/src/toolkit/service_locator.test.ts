@@ -10,6 +10,17 @@ class FirestoreProductRepository extends ProductRepository {
 }
 class TimeService {}
 
+// a class keyed by a token of its own: start-up can register the key without the class
+const couponsKey = createToken<CouponRepository>("CouponRepository");
+class CouponRepository {
+  static readonly locatorKey = couponsKey;
+  static made = 0;
+  constructor() {
+    CouponRepository.made += 1;
+  }
+}
+class FakeCoupons extends CouponRepository {}
+
 describe("service locator", () => {
   let locator: ServiceLocator;
   beforeEach(() => {
@@ -68,5 +79,43 @@ describe("service locator", () => {
     locator.reset();
     expect(locator.registrations()).toEqual([]);
     expect(disposed).toEqual(["time"]);
+  });
+
+  describe("a keyed class registered by its key alone", () => {
+    beforeEach(() => {
+      CouponRepository.made = 0;
+    });
+
+    it("is made once, by its class's constructor, at the first get of the class", () => {
+      locator.registerLazyClass(couponsKey);
+      expect(locator.registrations()).toEqual(["CouponRepository"]);
+      expect(CouponRepository.made).toBe(0);
+      expect(locator.isRegistered(CouponRepository)).toBe(true);
+      expect(locator.isReady(CouponRepository)).toBe(false);
+      const first = locator.get(CouponRepository);
+      expect(first).toBeInstanceOf(CouponRepository);
+      expect(locator.get(CouponRepository)).toBe(first);
+      expect(locator.get(couponsKey)).toBe(first);
+      expect(CouponRepository.made).toBe(1);
+    });
+
+    it("the key alone cannot make it; nothing is cached, and the class still can", () => {
+      locator.registerLazyClass(couponsKey);
+      expect(() => locator.get(couponsKey)).toThrow(/CouponRepository is made by its class/);
+      expect(locator.get(CouponRepository)).toBeInstanceOf(CouponRepository);
+    });
+
+    it("the class and its key are one entry: a fake registered under the class wins, twice is an error", () => {
+      const fake = new FakeCoupons();
+      locator.registerSingleton(CouponRepository, fake);
+      expect(locator.get(CouponRepository)).toBe(fake);
+      expect(() => locator.registerLazyClass(couponsKey)).toThrow(/already registered/);
+      locator.unregister(couponsKey);
+      expect(locator.isRegistered(CouponRepository)).toBe(false);
+      expect(() => locator.get(CouponRepository)).toThrow(ServiceNotRegisteredError);
+      // a subclass has no key of its own: it stands under itself
+      locator.registerLazySingleton(FakeCoupons, () => fake);
+      expect(locator.registrations()).toEqual(["FakeCoupons"]);
+    });
   });
 });

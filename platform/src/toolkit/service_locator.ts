@@ -1,12 +1,13 @@
-import { type Token, tokenName } from "./token";
+import { type KeyedClass, locatorKeyOf, type NamedToken, type Token, tokenName } from "./token";
 
-export { createToken, type NamedToken, type Token } from "./token";
+export { createToken, type KeyedClass, type NamedToken, type Token } from "./token";
 
 type Registration<T> =
   | { kind: "singleton"; instance: T; dispose?: (value: T) => void }
   | {
       kind: "lazy";
-      factory: () => T;
+      /** None for a keyed class: the class asked for is made. */
+      factory: (() => T) | null;
       instance?: T;
       made: boolean;
       making: boolean;
@@ -20,39 +21,46 @@ export class ServiceNotRegisteredError extends Error {
   }
 }
 
-/** Services keyed by type: ready singletons and singletons made on first request. */
+/**
+ * Services keyed by type: ready singletons and singletons made on first request. A keyed class
+ * (`KeyedClass`) stands under its own named key, whether it is given as the class or as the key.
+ */
 export class ServiceLocator {
   private readonly entries = new Map<Token<unknown>, Registration<unknown>>();
 
   /** Registers a ready instance. Registering a type twice is an error; `unregister` it first. */
   registerSingleton<T>(token: Token<T>, instance: T, opts?: { dispose?: (value: T) => void }): T {
-    this.ensureFree(token);
-    this.entries.set(token, { kind: "singleton", instance, dispose: opts?.dispose } as Registration<unknown>);
+    const key = this.freeKey(token);
+    this.entries.set(key, { kind: "singleton", instance, dispose: opts?.dispose } as Registration<unknown>);
     return instance;
   }
 
   /** Registers a factory run on the first `get`; every later `get` returns the same instance. */
   registerLazySingleton<T>(token: Token<T>, factory: () => T, opts?: { dispose?: (value: T) => void }): void {
-    this.ensureFree(token);
-    this.entries.set(token, {
-      kind: "lazy",
-      factory,
-      made: false,
-      making: false,
-      dispose: opts?.dispose,
-    } as Registration<unknown>);
+    this.setLazy(this.freeKey(token), factory, opts?.dispose);
+  }
+
+  /**
+   * Registers a keyed class by its key alone, so its code need not be loaded: the first `get` of
+   * the class (by then loaded by whoever asks for it) makes it with its constructor without
+   * arguments; every later `get` returns the same instance.
+   */
+  registerLazyClass<T>(key: NamedToken<T>, opts?: { dispose?: (value: T) => void }): void {
+    this.setLazy(this.freeKey(key), null, opts?.dispose);
   }
 
   get<T>(token: Token<T>): T {
-    const r = this.entries.get(token) as Registration<T> | undefined;
+    const r = this.entries.get(locatorKeyOf(token)) as Registration<T> | undefined;
     if (!r) throw new ServiceNotRegisteredError(token);
     if (r.kind === "singleton") return r.instance;
     if (r.made) return r.instance as T;
     if (r.making) throw new Error(`${tokenName(token)} depends on itself while being made`);
+    const factory = r.factory ?? (typeof token === "function" ? () => new (token as KeyedClass<T>)() : null);
+    if (!factory) throw new Error(`${tokenName(token)} is made by its class: ask for the class`);
     r.making = true;
     try {
       // A factory that throws leaves nothing cached: the next `get` tries again.
-      r.instance = r.factory();
+      r.instance = factory();
       r.made = true;
     } finally {
       r.making = false;
@@ -61,19 +69,20 @@ export class ServiceLocator {
   }
 
   isRegistered(token: Token<unknown>): boolean {
-    return this.entries.has(token);
+    return this.entries.has(locatorKeyOf(token));
   }
 
   /** Whether a lazy singleton has been made yet (a ready singleton always has). */
   isReady(token: Token<unknown>): boolean {
-    const r = this.entries.get(token);
+    const r = this.entries.get(locatorKeyOf(token));
     return r !== undefined && (r.kind === "singleton" || r.made);
   }
 
   unregister(token: Token<unknown>): void {
-    const r = this.entries.get(token);
+    const key = locatorKeyOf(token);
+    const r = this.entries.get(key);
     if (!r) return;
-    this.entries.delete(token);
+    this.entries.delete(key);
     disposeRegistration(r);
   }
 
@@ -89,8 +98,21 @@ export class ServiceLocator {
     return [...this.entries.keys()].map(tokenName);
   }
 
-  private ensureFree(token: Token<unknown>): void {
-    if (this.entries.has(token)) throw new Error(`${tokenName(token)} is already registered`);
+  /** The key `token` stands under, when nothing is registered there yet. */
+  private freeKey<T>(token: Token<T>): Token<T> {
+    const key = locatorKeyOf(token);
+    if (this.entries.has(key)) throw new Error(`${tokenName(token)} is already registered`);
+    return key;
+  }
+
+  private setLazy<T>(key: Token<T>, factory: (() => T) | null, dispose?: (value: T) => void): void {
+    this.entries.set(key, {
+      kind: "lazy",
+      factory,
+      made: false,
+      making: false,
+      dispose,
+    } as Registration<unknown>);
   }
 }
 

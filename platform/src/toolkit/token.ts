@@ -20,3 +20,22 @@ export function tokenName(token: Token<unknown>): string {
   if (typeof token === "function") return token.name || "(anonymous class)";
   return token.tokenName;
 }
+
+/**
+ * A class that stands in the service locator under a named key of its own
+ * (`static readonly locatorKey`, the key made in a module that does not load the class): start-up
+ * registers the key without fetching the class's code (`ServiceLocator.registerLazyClass`), and
+ * everything else keeps asking for the class itself.
+ */
+export interface KeyedClass<T> {
+  new (): T;
+  readonly locatorKey: NamedToken<T>;
+}
+
+/** The key that `token` stands under: a keyed class's own key, else the token itself. */
+export function locatorKeyOf<T>(token: Token<T>): Token<T> {
+  if (typeof token === "function" && Object.hasOwn(token, "locatorKey")) {
+    return (token as unknown as KeyedClass<T>).locatorKey;
+  }
+  return token;
+}

@@ -185,7 +185,8 @@ describe("what the home starts", () => {
       vi.spyOn(push, "customNotifInside").mockImplementation(() => track("push"));
       vi.spyOn(PeopleDataTask.prototype, "run").mockImplementation(() => track("people"));
       mountPage(<MainCustomer />, user);
-      expect([...running]).toEqual(started);
+      // the messenger's figures start once their code is here
+      await waitFor(() => expect([...running]).toEqual(started));
       expect(services.inAppMessaging.triggeredEvents).toContain("update");
       await act(async () => {
         void rootNavigator().replaceAll(<p>elsewhere</p>);

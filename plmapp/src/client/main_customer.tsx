@@ -9,7 +9,6 @@ import { MaintenancePage } from "../business_logic/remote_config/presentation/ma
 import { User } from "../business_logic/user/user";
 import { FirebaseDynamicLinksService } from "../dynamiclinks";
 import { lazyPage, preloadWhenIdle } from "../lazy_page";
-import { PeopleDataTask } from "../peopleData";
 import { customNotifInside } from "../push_notifications";
 import { BottomNavBar } from "./bottom_nav_bar";
 import { IntercomButton } from "./intercom_button";
@@ -38,6 +37,25 @@ function validTab(index: number | undefined): number {
 
 const noRouteEvents = {};
 
+/**
+ * Starts keeping the messenger's figures of a signed-in customer up to date, once the task's
+ * code is here (fetched now); the function returned stops it, also before it has started.
+ */
+function runPeopleData(user: User): () => void {
+  let stop: (() => void) | null = null;
+  let stopped = false;
+  import("../peopleData").then(
+    (people) => {
+      if (!stopped) stop = new people.PeopleDataTask().run(user);
+    },
+    (e: unknown) => console.debug(`the messenger's figures --> ${e}`),
+  );
+  return () => {
+    stopped = true;
+    stop?.();
+  };
+}
+
 /** The pages fetched once the home is idle: the other tabs and the cart (never the staff side). */
 const IDLE_PRELOADED_PAGES = ["Eshop", "Orders", "Cart", "SignIn"];
 
@@ -60,7 +78,7 @@ export function MainCustomer({ initialIndex }: { initialIndex?: number }) {
       .inAppMessaging.triggerEvent("update")
       .catch((e: unknown) => console.debug(`in-app messaging --> ${e}`));
     stops.push(customNotifInside({ user }));
-    if (user.userId !== "") stops.push(new PeopleDataTask().run(user));
+    if (user.userId !== "") stops.push(runPeopleData(user));
     // the shop tab then opens with the staff's category order at hand, in one go
     if (locator.isRegistered(CategoriesOrderRepository))
       stops.push(locator.get(CategoriesOrderRepository).followCategoriesOrder());

@@ -5,6 +5,7 @@ import { CouponModel } from "custom_widget_app/models/coupon_model";
 import type { ShoppingListModel } from "custom_widget_app/models/shopping_list_model";
 import { orderBaseTotal } from "custom_widget_app/utils/order_pricing";
 import { map, type Observable } from "rxjs";
+import { couponRepositoryKey } from "../locator_keys";
 import type { OrderController } from "../order/order_controller";
 
 /** The code of a coupon as stored and as its document id: without blanks, in lower case. */
@@ -64,6 +65,9 @@ function couponDocument(c: CouponModel): DocumentData {
 
 /** The coupons, collection "coupons". */
 export class CouponRepository extends ChangeNotifier {
+  /** Registered at start-up by this key, without the class (see `locator_keys.ts`). */
+  static readonly locatorKey = couponRepositoryKey;
+
   /** The live list of coupons activated for the user, earliest expiry first; unreadable ones are skipped. */
   getAvailablesCouponsClient(user: { userId: string }): Observable<CouponModel[]> {
     return Firestore.instance

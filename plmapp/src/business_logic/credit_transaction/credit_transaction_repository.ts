@@ -3,12 +3,16 @@ import { CreditTransactionModel } from "custom_widget_app/models/credit_transact
 import type { JsonMap } from "custom_widget_app/utils/record_reader";
 import { map, type Observable } from "rxjs";
 import { callCreditFunction, creditFailureText, newRequestId } from "../credit_user/credit_functions";
+import { creditTransactionRepositoryKey } from "../locator_keys";
 
 /** The outcome of a staff credit: done, or the reason to show. */
 export type CreditGrantOutcome = { ok: true } | { ok: false; message: string };
 
 /** The store-credit ledger under "clients/<uid>/credit/credit_<uid>/transactions". */
 export class CreditTransactionRepository {
+  /** Registered at start-up by this key, without the class (see `locator_keys.ts`). */
+  static readonly locatorKey = creditTransactionRepositoryKey;
+
   private entries(userId: string) {
     return Firestore.instance
       .collection("clients")

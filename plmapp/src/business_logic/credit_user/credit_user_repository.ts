@@ -1,6 +1,7 @@
 import { Firestore } from "@plumora/platform/backend/firestore";
 import { CreditUserModel } from "custom_widget_app/models/credit_user_model";
 import { map, type Observable } from "rxjs";
+import { creditUserRepositoryKey } from "../locator_keys";
 import { callCreditFunction } from "./credit_functions";
 
 /**
@@ -9,6 +10,9 @@ import { callCreditFunction } from "./credit_functions";
  * together with their ledger entry (local_backend/src/credit/ledger.ts).
  */
 export class CreditUserRepository {
+  /** Registered at start-up by this key, without the class (see `locator_keys.ts`). */
+  static readonly locatorKey = creditUserRepositoryKey;
+
   private doc(userId: string) {
     return Firestore.instance.collection("clients").doc(userId).collection("credit").doc(`credit_${userId}`);
   }

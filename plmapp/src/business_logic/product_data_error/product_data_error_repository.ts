@@ -14,6 +14,7 @@ import type { JsonMap } from "custom_widget_app/utils/record_reader";
 import { Utils } from "custom_widget_app/utils/utils";
 import { map, type Observable } from "rxjs";
 import { getRandomString } from "../../tools";
+import { productDataErrorRepositoryKey } from "../locator_keys";
 import { ProductDjangoService } from "../product_django/product_django_service";
 
 /** An EAN as it may name a report's folder: digits only. */
@@ -86,6 +87,9 @@ export function mergeReportsPerEan(reports: readonly ProductDataErrorModel[]): P
 
 /** The product data-error reports, "productDataError/<eanCode>/productDataErrorReports/<id>". */
 export class ProductDataErrorRepository {
+  /** Registered at start-up by this key, without the class (see `locator_keys.ts`). */
+  static readonly locatorKey = productDataErrorRepositoryKey;
+
   constructor(private readonly scan: () => ProductDjangoService = () => ProductDjangoService.instance) {}
 
   private reportsOf(eanCode: string) {

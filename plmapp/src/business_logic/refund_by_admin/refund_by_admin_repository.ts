@@ -4,6 +4,7 @@ import { RefundByAdminModel } from "custom_widget_app/models/refund_by_admin_mod
 import type { JsonMap } from "custom_widget_app/utils/record_reader";
 import type { Observable } from "rxjs";
 import { callCreditFunction, creditFailureText, newRequestId } from "../credit_user/credit_functions";
+import { refundByAdminRepositoryKey } from "../locator_keys";
 import { streamOrderRefunds } from "../refund_request/order_refunds_stream";
 
 /** The path of a staff refund as a ledger entry names it. */
@@ -21,6 +22,9 @@ interface RefundOutcome {
  * and credits the customer in the same commit.
  */
 export class RefundByAdminRepository {
+  /** Registered at start-up by this key, without the class (see `locator_keys.ts`). */
+  static readonly locatorKey = refundByAdminRepositoryKey;
+
   /**
    * Submits the refund of the lines of `refund` (their product ids, units and reasons) for
    * `order`; fails with the text to show when the backend refuses it. The value is the one the

@@ -7,6 +7,7 @@ import { Utils } from "custom_widget_app/utils/utils";
 import { combineLatest, map, type Observable, of } from "rxjs";
 import { getRandomString } from "../../tools";
 import { callCreditFunction, newRequestId } from "../credit_user/credit_functions";
+import { refundRequestRepositoryKey } from "../locator_keys";
 import { streamOrderRefunds } from "./order_refunds_stream";
 import { lineDecision } from "./refund_request_controller";
 
@@ -37,6 +38,9 @@ function readRequests(snapshot: QuerySnapshot): RefundRequestModel[] {
  * the customer in the same commit. Staff take a pending request in hand here directly.
  */
 export class RefundRequestRepository {
+  /** Registered at start-up by this key, without the class (see `locator_keys.ts`). */
+  static readonly locatorKey = refundRequestRepositoryKey;
+
   /**
    * Sends the customer's request: uploads the photos one after the other, then has the backend
    * write the request and flag the order. Fails (with the text to show) at the first failing

@@ -1,6 +1,7 @@
 import { Functions } from "@plumora/platform/backend/functions";
 import { SponsorUserModel } from "custom_widget_app/models/sponsor_user_model";
 import type { JsonMap } from "custom_widget_app/utils/record_reader";
+import { sponsoringRepositoryKey } from "../locator_keys";
 
 export const OWN_CODE = "Bien essayé !";
 export const VALID_CODE = "Code parrain valide";
@@ -16,6 +17,9 @@ const isMap = (v: unknown): v is JsonMap => typeof v === "object" && v !== null 
  * server takes the caller from the session, so no user id is sent.
  */
 export class SponsoringRepository {
+  /** Registered at start-up by this key, without the class (see `locator_keys.ts`). */
+  static readonly locatorKey = sponsoringRepositoryKey;
+
   private call<T>(name: string, data: Record<string, string> = {}): Promise<T> {
     return Functions.instance
       .httpsCallable<T>(name)(data)
