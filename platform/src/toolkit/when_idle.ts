@@ -1,3 +1,5 @@
+import { Observable } from "rxjs";
+
 type IdleGlobal = {
   requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number;
   cancelIdleCallback?: (handle: number) => void;
@@ -15,4 +17,18 @@ export function whenIdle(task: () => void, timeoutMs = 2000): () => void {
   }
   const timer = setTimeout(task, Math.min(200, timeoutMs));
   return () => clearTimeout(timer);
+}
+
+/** `source`, subscribed once the page is idle (`whenIdle`); unsubscribing before cancels it. */
+export function subscribeWhenIdle<T>(source: Observable<T>, timeoutMs = 2000): Observable<T> {
+  return new Observable<T>((subscriber) => {
+    let inner: { unsubscribe(): void } | null = null;
+    const cancel = whenIdle(() => {
+      if (!subscriber.closed) inner = source.subscribe(subscriber);
+    }, timeoutMs);
+    return () => {
+      cancel();
+      inner?.unsubscribe();
+    };
+  });
 }

@@ -10,6 +10,7 @@ import { LeafletMapView } from "@plumora/platform/services/maps/leaflet_map_view
 import {
   locator,
   reportToolkitError,
+  subscribeWhenIdle,
   useObservable,
   useRead,
   useWatch,
@@ -235,14 +236,14 @@ export function TrucksMap({ onGo }: { onGo: () => unknown }) {
   };
 
   const selectedId = Truck.selectedTruck.id;
+  // the card shows the point as known at once; its follow starts when the page is idle
   const live$ = useMemo(
     () =>
       selectedId === ""
         ? of<LiveEvent<Truck> | null>(null)
-        : locator
-            .get(PickupPointRepository)
-            .streamPickupPoint(selectedId)
-            .pipe(startWith<LiveEvent<Truck>>({ value: Truck.selectedTruck })),
+        : subscribeWhenIdle(locator.get(PickupPointRepository).streamPickupPoint(selectedId)).pipe(
+            startWith<LiveEvent<Truck>>({ value: Truck.selectedTruck }),
+          ),
     [selectedId],
   );
   const live = useObservable<LiveEvent<Truck> | null>(live$, null);
