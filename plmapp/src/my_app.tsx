@@ -11,6 +11,7 @@ import {
   StreamProvider,
   useAppLifecycle,
   usePostFrame,
+  whenIdle,
 } from "@plumora/platform/toolkit";
 import { DoNotModifyAutomaticDataValueModel } from "custom_widget_app/models/do_not_modify_automatic_data_value_model";
 import { FeatureFlagsModel } from "custom_widget_app/models/feature_flags_model";
@@ -30,7 +31,7 @@ import {
 } from "./app_localizations";
 import "./app_base.css";
 import { appRoutes } from "./app_routes";
-import { AppTheme, isAppThemeLoaded, themedIfLoaded } from "./app_theme";
+import { AppTheme, isAppThemeLoaded, loadAppTheme, themedIfLoaded } from "./app_theme";
 import { Analytics } from "./business_logic/analytics/events";
 import { AssociationController } from "./business_logic/association/association_controller";
 import { FeatureFlagsRepository } from "./business_logic/feature_flags/feature_flags_repository";
@@ -231,6 +232,8 @@ export function MyApp() {
     document.title = FlavorConfig.instance.name;
   }, []);
   usePostFrame(() => syncAndCheckLogs("onReady"));
+  // the theme's code, which every lazy page needs, is fetched while start-up waits on the network
+  useEffect(() => whenIdle(() => void loadAppTheme().catch(() => null)), []);
   useAppLifecycle({ followRoute: false, onResume: () => syncAndCheckLogs("onResume") });
 
   if (localizations === null) return null;
