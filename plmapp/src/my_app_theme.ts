@@ -1,7 +1,22 @@
-import { frFR } from "@mui/material/locale";
 import { createTheme } from "@mui/material/styles";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { argbToCss, CustomGlobalData } from "custom_widget_app/constant/custom_global_data";
+
+/**
+ * The French texts of the library's components the app uses. The library's whole French locale
+ * makes a number formatter as it loads, the browser's first, which costs a slow phone about a
+ * tenth of a second on the way to the first page; the app shows none of those numbers.
+ */
+const frenchTexts = {
+  components: {
+    MuiRating: {
+      defaultProps: {
+        getLabelText: (value: number) => `${value} Etoile${value !== 1 ? "s" : ""}`,
+        emptyLabelText: "Vide",
+      },
+    },
+  },
+};
 
 const yellow = argbToCss(CustomGlobalData.kYellow);
 const textColor = argbToCss(CustomGlobalData.kTextColor);
@@ -54,5 +69,5 @@ export const myAppTheme = createTheme(
       },
     },
   },
-  frFR,
+  frenchTexts,
 );
