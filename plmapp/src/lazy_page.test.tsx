@@ -149,4 +149,40 @@ describe("preloadWhenIdle", () => {
       Reflect.deleteProperty(navigator, "connection");
     }
   });
+
+  test("fetches the pages one idle moment at a time, in order; stops when the home goes away or a fetch fails", async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal("requestIdleCallback", (cb: () => void) => idle.push(cb));
+    vi.stubGlobal("cancelIdleCallback", () => {});
+    try {
+      const fetched: string[] = [];
+      const pages = ["Eshop", "Orders", "Cart", "SignIn"].map((name) => ({
+        preload: () => {
+          fetched.push(name);
+          return name === "Orders" ? Promise.reject(new Error("offline")) : Promise.resolve();
+        },
+      }));
+      const stop = preloadWhenIdle(pages);
+      expect(fetched).toEqual([]);
+      // one page per idle moment, the next asked for once the last has come
+      idle.shift()?.();
+      expect(fetched).toEqual(["Eshop"]);
+      await Promise.resolve();
+      await Promise.resolve();
+      idle.shift()?.();
+      expect(fetched).toEqual(["Eshop", "Orders"]);
+      // the failed fetch ends it
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(idle).toEqual([]);
+
+      const later = preloadWhenIdle(pages.slice(2));
+      later();
+      for (const cb of idle.splice(0)) cb();
+      expect(fetched).toEqual(["Eshop", "Orders"]);
+      stop();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

@@ -1,4 +1,4 @@
-import { reportToolkitError } from "@plumora/platform/toolkit";
+import { reportToolkitError, whenIdle } from "@plumora/platform/toolkit";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { CustomLeafLoader } from "custom_widget_app/widgets/custom_leaf_loader";
 import { CustomPlainElevatedButton } from "custom_widget_app/widgets/custom_plain_elevated_button";
@@ -155,20 +155,29 @@ function PageLoadFailure({ onRetry }: { onRetry: () => void }) {
 
 /**
  * Preloads pages once the browser is idle after the first paint (not when the phone asks to
- * save data); failures are left to the pages, which fetch again when shown.
+ * save data), one page per idle moment in the order given, the next once the last has come:
+ * starting a page's fetches costs the main thread, and a tap must not wait behind them all.
+ * A failed fetch ends the preloading: the pages fetch again when shown.
  */
 export function preloadWhenIdle(pages: readonly { preload(): Promise<unknown> }[]): () => void {
   const connection = (globalThis.navigator as { connection?: { saveData?: boolean } } | undefined)
     ?.connection;
   if (connection?.saveData) return () => {};
-  const run = () => {
-    for (const page of pages) page.preload().catch(() => {});
+  let stopped = false;
+  let cancel: () => void = () => {};
+  const next = (index: number) => {
+    if (stopped || index >= pages.length) return;
+    cancel = whenIdle(() => {
+      if (stopped) return;
+      pages[index].preload().then(
+        () => next(index + 1),
+        () => {},
+      );
+    }, 1500);
   };
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => number }).requestIdleCallback;
-  if (idle) {
-    const handle = idle(run);
-    return () => (globalThis as { cancelIdleCallback?: (h: number) => void }).cancelIdleCallback?.(handle);
-  }
-  const timer = setTimeout(run, 1500);
-  return () => clearTimeout(timer);
+  next(0);
+  return () => {
+    stopped = true;
+    cancel();
+  };
 }
