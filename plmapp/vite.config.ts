@@ -49,13 +49,40 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Marks the entry script for eager compilation: nearly all of its functions run while the first
+ * screen is built, and a browser that reads the hint compiles them on a background thread as the
+ * file streams in, instead of one by one on the main thread at their first call. Other browsers
+ * read a comment. The hint must be the file's first line.
+ */
+function compileEntryEagerly(): Plugin {
+  const hint = "//# allFunctionsCalledOnLoad\n";
+  let outDir = "dist";
+  return {
+    name: "plumora-compile-entry-eagerly",
+    apply: "build",
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    // on the written files: the build's own last passes change the entry's first line
+    writeBundle(options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== "chunk" || !file.isEntry) continue;
+        const path = join(options.dir ?? outDir, file.fileName);
+        const code = readFileSync(path, "utf8");
+        if (!code.startsWith(hint)) writeFileSync(path, hint + code);
+      }
+    },
+  };
+}
+
 // The installed version the forced-update gate compares: the app package's own version.
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
 };
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), compileEntryEagerly(), precompress()],
   define: {
     "import.meta.env.VITE_APP_VERSION": JSON.stringify(process.env.VITE_APP_VERSION || pkg.version),
   },

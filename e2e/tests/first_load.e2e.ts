@@ -36,3 +36,17 @@ test("a phone's first load comes compressed, hashed scripts cached for good and 
 
   await context.close();
 });
+
+test("the entry script, as served, opens with the eager-compilation hint", async () => {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const html = await (await page.goto(inject("appUrl")))?.text();
+  const entry = html?.match(/<script type="module"[^>]*src="([^"]+)"/)?.[1];
+  expect(entry).toBeDefined();
+  // what the browser gets after the server's compression, not only the file on disk
+  const response = await page.request.get(new URL(entry as string, inject("appUrl")).href, {
+    headers: { "accept-encoding": "br, gzip" },
+  });
+  expect((await response.text()).startsWith("//# allFunctionsCalledOnLoad\n")).toBe(true);
+  await context.close();
+});
