@@ -19,7 +19,8 @@ for (const [file, url] of Object.entries(files)) {
   byPath.set(key, url);
 }
 
-function withoutExtension(path: string): string {
+/** An asset path without its extension ("assets/images/leafs/logo.png" → "assets/images/leafs/logo"). */
+export function withoutExtension(path: string): string {
   const slash = path.lastIndexOf("/");
   const dot = path.lastIndexOf(".");
   return dot > slash ? path.slice(0, dot) : path;

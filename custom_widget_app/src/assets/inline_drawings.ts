@@ -1,3 +1,4 @@
+import { withoutExtension } from "./asset_catalogue";
 import discountLow from "./images/dlc-ddm/50-.svg?raw";
 import discountHigh from "./images/dlc-ddm/50+.svg?raw";
 import deals from "./images/dlc-ddm/deals.svg?raw";
@@ -20,6 +21,5 @@ const drawings = new Map<string, string>([
 
 /** The markup of one of the cards' drawings, by its asset path (any extension); undefined for others. */
 export function inlineDrawing(path: string): string | undefined {
-  const dot = path.lastIndexOf(".");
-  return drawings.get(dot > path.lastIndexOf("/") ? path.slice(0, dot) : path);
+  return drawings.get(withoutExtension(path));
 }

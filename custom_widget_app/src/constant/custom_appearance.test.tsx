@@ -55,8 +55,10 @@ describe("CustomImage", () => {
     const pictures = members.filter((m) => !lists.includes(m));
     expect(pictures).toHaveLength(61);
     for (const name of pictures) {
-      const element = (CustomImage as unknown as Record<string, ReactElement<{ src: string }>>)[name];
-      expect(element.props.src, name).toBeTruthy();
+      const element = (
+        CustomImage as unknown as Record<string, ReactElement<{ src?: string; markup?: string }>>
+      )[name];
+      expect(element.props.src ?? element.props.markup, name).toBeTruthy();
       expect((CustomImage as unknown as Record<string, unknown>)[name]).toBe(element);
     }
     expect(CustomImage.customerBarActiveIconList[1]).toBe(CustomImage.iconShopActive);
@@ -67,6 +69,18 @@ describe("CustomImage", () => {
     ]);
   });
 
+  // the pictures drawn in the page rather than shown from their files
+  const drawnInPage = [
+    "iconMap",
+    "iconShop",
+    "iconCommandList",
+    "iconUser",
+    "iconMapActive",
+    "iconShopActive",
+    "iconCommandListActive",
+    "iconUserActive",
+    "cart",
+  ];
   // member, asset path, width, height (undefined: follows the picture's own size or proportions)
   const catalogue: [string, string, number?, number?][] = [
     ["iconMap", "pageIcons/map.png", 25, 25],
@@ -133,9 +147,28 @@ describe("CustomImage", () => {
   ];
   test.each(catalogue)("%s shows %s", (member, file, width, height) => {
     const element = (CustomImage as unknown as Record<string, ReactElement<Record<string, unknown>>>)[member];
-    expect(element.props["data-asset"]).toBe(`assets/images/${file}`);
-    expect(element.props.src).toBe(assetUrl(`assets/images/${file}`));
+    expect(element.props["data-asset"] ?? element.props.asset).toBe(`assets/images/${file}`);
+    if (drawnInPage.includes(member)) expect(element.props.markup).toMatch(/^<svg /);
+    else expect(element.props.src).toBe(assetUrl(`assets/images/${file}`));
     expect([element.props.width, element.props.height]).toEqual([width, height]);
+  });
+
+  test("the customer bar's pictures are drawn in the page, decorative and at their size, with no picture file", () => {
+    const { container } = render(
+      <div>
+        {CustomImage.iconShop}
+        {CustomImage.cart}
+      </div>,
+    );
+    expect(container.querySelector("img")).toBeNull();
+    const [shop, cart] = [...container.querySelectorAll<HTMLElement>("[data-asset]")];
+    expect(shop.getAttribute("data-asset")).toBe("assets/images/pageIcons/shop.png");
+    expect(shop.getAttribute("aria-hidden")).toBe("true");
+    expect([shop.style.width, shop.style.height]).toEqual(["25px", "25px"]);
+    expect(shop.querySelector("svg")).not.toBeNull();
+    // the cart keeps the drawing's own size
+    expect([cart.style.width, cart.style.height]).toEqual(["", ""]);
+    expect(cart.querySelector("svg")?.getAttribute("width")).toBe("30");
   });
 
   test("one asset at two sizes", () => {

@@ -1,5 +1,7 @@
 import { createElement, type ReactElement } from "react";
 import { requireAssetUrl } from "../assets/asset_catalogue";
+import { shellDrawing } from "../assets/shell_drawings";
+import { InlineMarkup } from "../widgets/inline_markup";
 
 /** How a catalogue picture is sized: width/height in px; neither means its natural size. */
 interface PictureSize {
@@ -31,10 +33,23 @@ function picture(path: string, size: PictureSize = {}): ReactElement {
   });
 }
 
+/**
+ * One of the home's own drawings, drawn in the page (`shell_drawings.ts`): laid out as the
+ * picture element it stands for, decorative as it is.
+ */
+function drawn(path: string, size: { width?: number; height?: number } = {}): ReactElement {
+  return createElement(InlineMarkup, {
+    asset: path,
+    markup: shellDrawing(path),
+    ...size,
+    style: { display: "flex" },
+  });
+}
+
 const p = (file: string) => `assets/images/${file}`;
 
 /**
- * The catalogue of the application's pictures. Each member is one shared element, made the
+ * The catalogue of the application's pictures (the customer bar's are drawn in the page). Each member is one shared element, made the
  * first time it is read. "Scale N" pictures are given the size their file is drawn for divided by N.
  */
 export class CustomImage {
@@ -50,37 +65,37 @@ export class CustomImage {
 
   // navigation bars
   static get iconMap() {
-    return CustomImage.once("iconMap", () => picture(p("pageIcons/map.png"), { width: 25, height: 25 }));
+    return CustomImage.once("iconMap", () => drawn(p("pageIcons/map.png"), { width: 25, height: 25 }));
   }
   static get iconShop() {
-    return CustomImage.once("iconShop", () => picture(p("pageIcons/shop.png"), { width: 25, height: 25 }));
+    return CustomImage.once("iconShop", () => drawn(p("pageIcons/shop.png"), { width: 25, height: 25 }));
   }
   static get iconCommandList() {
     return CustomImage.once("iconCommandList", () =>
-      picture(p("pageIcons/command.png"), { width: 25, height: 25 }),
+      drawn(p("pageIcons/command.png"), { width: 25, height: 25 }),
     );
   }
   static get iconUser() {
-    return CustomImage.once("iconUser", () => picture(p("pageIcons/profile.png"), { width: 25, height: 25 }));
+    return CustomImage.once("iconUser", () => drawn(p("pageIcons/profile.png"), { width: 25, height: 25 }));
   }
   static get iconMapActive() {
     return CustomImage.once("iconMapActive", () =>
-      picture(p("pageIcons/mapSelected.png"), { width: 25, height: 25 }),
+      drawn(p("pageIcons/mapSelected.png"), { width: 25, height: 25 }),
     );
   }
   static get iconShopActive() {
     return CustomImage.once("iconShopActive", () =>
-      picture(p("pageIcons/shopSelected.png"), { width: 25, height: 25 }),
+      drawn(p("pageIcons/shopSelected.png"), { width: 25, height: 25 }),
     );
   }
   static get iconCommandListActive() {
     return CustomImage.once("iconCommandListActive", () =>
-      picture(p("pageIcons/commandSelected.png"), { width: 25, height: 25 }),
+      drawn(p("pageIcons/commandSelected.png"), { width: 25, height: 25 }),
     );
   }
   static get iconUserActive() {
     return CustomImage.once("iconUserActive", () =>
-      picture(p("pageIcons/profileSelected.png"), { width: 25, height: 25 }),
+      drawn(p("pageIcons/profileSelected.png"), { width: 25, height: 25 }),
     );
   }
   static get iconProduct() {
@@ -100,7 +115,7 @@ export class CustomImage {
     );
   }
   static get cart() {
-    return CustomImage.once("cart", () => picture(p("pageIcons/cart.png")));
+    return CustomImage.once("cart", () => drawn(p("pageIcons/cart.png")));
   }
   static get customerBarActiveIconList(): readonly ReactElement[] {
     return [

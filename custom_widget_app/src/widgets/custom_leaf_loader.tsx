@@ -1,9 +1,12 @@
-import { requireAssetUrl } from "../assets/asset_catalogue";
+import { shellDrawing } from "../assets/shell_drawings";
 import { CustomBoxDecoration } from "../constant/custom_box_decoration";
+import { InlineMarkup } from "./inline_markup";
 
 const keyframes =
   "@keyframes plumora-leaf-sway{0%,100%{transform:rotate(-14deg) scale(.92)}50%{transform:rotate(14deg) scale(1)}}" +
-  "@media (prefers-reduced-motion: reduce){[data-leaf-loader] img{animation:none!important}}";
+  "@media (prefers-reduced-motion: reduce){[data-leaf-loader] [data-asset]{animation:none!important}}";
+
+const LEAF = "assets/images/leafs/logo_vert.png";
 
 /** The waiting indicator: a swaying leaf in a white rounded square of the given side, centred. */
 export function CustomLeafLoader({ size }: { size: number }) {
@@ -34,12 +37,13 @@ export function CustomLeafLoader({ size }: { size: number }) {
         }}
       >
         <style>{keyframes}</style>
-        <img
-          src={requireAssetUrl("assets/images/leafs/logo_vert.png")}
-          alt=""
+        <InlineMarkup
+          asset={LEAF}
+          markup={shellDrawing(LEAF)}
+          width={leaf}
+          height={leaf}
           style={{
-            width: leaf,
-            height: leaf,
+            display: "flex",
             maxWidth: "100%",
             maxHeight: "100%",
             animation: "plumora-leaf-sway 1.2s ease-in-out infinite",

@@ -103,7 +103,17 @@ describe("IntercomButton", () => {
     expect(screen.getByRole("status")).toHaveTextContent("3");
     await userEvent.click(button);
     expect(messenger.isVisible).toBe(true);
-    // the window's code comes with the tap when the page was not idle before
+    // the window's code comes with the tap
+    expect(await screen.findByRole("dialog", { name: "Messagerie" })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Fermer" }));
+    expect(messenger.isVisible).toBe(false);
+  });
+
+  test("the window opens when the messenger shows itself, without a tap", async () => {
+    show(new User());
+    await screen.findByRole("button", { name: "Chat" });
+    expect(screen.queryByRole("dialog")).toBeNull();
+    await act(() => messenger.displayMessenger());
     expect(await screen.findByRole("dialog", { name: "Messagerie" })).toBeInTheDocument();
   });
 

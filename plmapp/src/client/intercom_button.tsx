@@ -1,18 +1,21 @@
 import { platformServices } from "@plumora/platform/services";
-import { useObservable, useWatch, whenIdle } from "@plumora/platform/toolkit";
-import { requireAssetUrl } from "custom_widget_app/assets/asset_catalogue";
+import { useObservable, useWatch } from "@plumora/platform/toolkit";
+import { shellDrawing } from "custom_widget_app/assets/shell_drawings";
 import { CustomBoxDecoration } from "custom_widget_app/constant/custom_box_decoration";
 import { CustomRedDotNotification } from "custom_widget_app/widgets/custom_red_dot_notification";
+import { InlineMarkup } from "custom_widget_app/widgets/inline_markup";
 import { useEffect, useState } from "react";
 import { User } from "../business_logic/user/user";
 import { lazyPart } from "../lazy_page";
 
-// the messenger's window (a bottom sheet) is fetched once the button shows and the page is idle
-// (or at the first tap on the button); arriving late, it still opens, as it follows the
-// messenger's current state
+// the messenger's window (a bottom sheet, drawn with the component library's modal) is fetched
+// when it is first wanted: at the first tap on the button, or when the messenger shows itself.
+// Arriving late, it still opens, as it follows the messenger's current state.
 const SupportMessengerPanel = lazyPart(() =>
   import("@plumora/platform/services/messenger/support_messenger_panel").then((m) => m.SupportMessengerPanel),
 );
+
+const CHAT = "assets/images/icon/chat.png";
 
 /** Room kept under the messenger's launcher. */
 const BOTTOM_PADDING = 50;
@@ -122,11 +125,13 @@ export function IntercomButton() {
   }, [key]);
 
   const shown = readyFor === key;
-  useEffect(() => {
-    if (shown && !panel) return whenIdle(() => setPanel(true));
-  }, [shown, panel]);
-
   const messenger = platformServices().supportMessenger;
+  useEffect(() => {
+    if (!shown || panel) return;
+    const visible = messenger.visible.subscribe((open) => open && setPanel(true));
+    return () => visible.unsubscribe();
+  }, [shown, panel, messenger]);
+
   const unread = useObservable(shown ? messenger.unreadConversationCount : null, 0);
   if (!shown) return null;
 
@@ -156,11 +161,10 @@ export function IntercomButton() {
             justifyContent: "center",
           }}
         >
-          <img
-            src={requireAssetUrl("assets/images/icon/chat.png")}
-            alt=""
-            draggable={false}
-            style={{ width: "100%", height: "100%" }}
+          <InlineMarkup
+            asset={CHAT}
+            markup={shellDrawing(CHAT)}
+            style={{ display: "flex", width: "100%", height: "100%" }}
           />
         </button>
         <CustomRedDotNotification count={unread} size={20} top={6} right={8} fontSize={12} />

@@ -20,7 +20,10 @@ function homeTab(): string | null {
 
 /** The asset path of the picture a bar slot shows. */
 function slotPicture(label: string): string | null {
-  return screen.getByRole("button", { name: label }).querySelector("img")?.getAttribute("data-asset") ?? null;
+  return (
+    screen.getByRole("button", { name: label }).querySelector("[data-asset]")?.getAttribute("data-asset") ??
+    null
+  );
 }
 
 function messengerSlotShown(): boolean {

@@ -1,0 +1,36 @@
+import { withoutExtension } from "./asset_catalogue";
+import chat from "./images/icon/chat.svg?raw";
+import leafGreen from "./images/leafs/logo_vert.svg?raw";
+import cart from "./images/pageIcons/cart.svg?raw";
+import command from "./images/pageIcons/command.svg?raw";
+import commandSelected from "./images/pageIcons/commandSelected.svg?raw";
+import map from "./images/pageIcons/map.svg?raw";
+import mapSelected from "./images/pageIcons/mapSelected.svg?raw";
+import profile from "./images/pageIcons/profile.svg?raw";
+import profileSelected from "./images/pageIcons/profileSelected.svg?raw";
+import shop from "./images/pageIcons/shop.svg?raw";
+import shopSelected from "./images/pageIcons/shopSelected.svg?raw";
+
+// The drawings the home shows as it opens (the bar's, the chat button's, the waiting leaf), as
+// markup to put in the page itself: the first load carries them, about 2 kB, rather than the
+// browser making one document per picture file while the home is drawn and at each tab switch.
+const drawings: Readonly<Record<string, string>> = {
+  "assets/images/icon/chat": chat,
+  "assets/images/leafs/logo_vert": leafGreen,
+  "assets/images/pageIcons/cart": cart,
+  "assets/images/pageIcons/command": command,
+  "assets/images/pageIcons/commandSelected": commandSelected,
+  "assets/images/pageIcons/map": map,
+  "assets/images/pageIcons/mapSelected": mapSelected,
+  "assets/images/pageIcons/profile": profile,
+  "assets/images/pageIcons/profileSelected": profileSelected,
+  "assets/images/pageIcons/shop": shop,
+  "assets/images/pageIcons/shopSelected": shopSelected,
+};
+
+/** The markup of one of the home's drawings, by its asset path (any extension); a missing one is a programming error. */
+export function shellDrawing(path: string): string {
+  const markup = drawings[withoutExtension(path)];
+  if (markup === undefined) throw new Error(`no inline drawing ${path}`);
+  return markup;
+}
