@@ -1,5 +1,6 @@
 import { withoutExtension } from "./asset_catalogue";
 import chat from "./images/icon/chat.svg?raw";
+import logoTruck from "./images/icons/logoTruck.svg?raw";
 import leafGreen from "./images/leafs/logo_vert.svg?raw";
 import cart from "./images/pageIcons/cart.svg?raw";
 import command from "./images/pageIcons/command.svg?raw";
@@ -11,11 +12,13 @@ import profileSelected from "./images/pageIcons/profileSelected.svg?raw";
 import shop from "./images/pageIcons/shop.svg?raw";
 import shopSelected from "./images/pageIcons/shopSelected.svg?raw";
 
-// The drawings the home shows as it opens (the bar's, the chat button's, the waiting leaf), as
-// markup to put in the page itself: the first load carries them, about 2 kB, rather than the
-// browser making one document per picture file while the home is drawn and at each tab switch.
+// The drawings shown as the app and its home open (the waiting screen's truck, the bar's, the
+// chat button's, the waiting leaf), as markup to put in the page itself: the first load carries
+// them, about 1.5 kB gzip, rather than the browser making one document per picture file while
+// the home is drawn and at each tab switch.
 const drawings: Readonly<Record<string, string>> = {
   "assets/images/icon/chat": chat,
+  "assets/images/icons/logoTruck": logoTruck,
   "assets/images/leafs/logo_vert": leafGreen,
   "assets/images/pageIcons/cart": cart,
   "assets/images/pageIcons/command": command,

@@ -80,6 +80,7 @@ describe("CustomImage", () => {
     "iconCommandListActive",
     "iconUserActive",
     "cart",
+    "logoTruckSign",
   ];
   // member, asset path, width, height (undefined: follows the picture's own size or proportions)
   const catalogue: [string, string, number?, number?][] = [

@@ -49,7 +49,8 @@ function drawn(path: string, size: { width?: number; height?: number } = {}): Re
 const p = (file: string) => `assets/images/${file}`;
 
 /**
- * The catalogue of the application's pictures (the customer bar's are drawn in the page). Each member is one shared element, made the
+ * The catalogue of the application's pictures (the customer bar's and the truck logo are drawn in
+ * the page). Each member is one shared element, made the
  * first time it is read. "Scale N" pictures are given the size their file is drawn for divided by N.
  */
 export class CustomImage {
@@ -315,7 +316,7 @@ export class CustomImage {
   static get logoTruckSign() {
     // drawn 300 × 200, shown at scale 2
     return CustomImage.once("logoTruckSign", () =>
-      picture(p("icons/logoTruck.png"), { width: 150, height: 100 }),
+      drawn(p("icons/logoTruck.png"), { width: 150, height: 100 }),
     );
   }
   static get warning() {
