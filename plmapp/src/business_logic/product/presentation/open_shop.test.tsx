@@ -107,7 +107,7 @@ test("without a followed order the shop reads it once and shows no tab before th
   expect(read).toHaveBeenCalledTimes(1);
 });
 
-test("the tab bar opens at its start and scrolls to a tab chosen after", async () => {
+test("the tab bar and the pages open at their start without a layout, and move to a tab chosen after", async () => {
   const { backend } = freshBackend();
   await backend.firestore
     .collection("RemoteConfig")
@@ -119,12 +119,25 @@ test("the tab bar opens at its start and scrolls to a tab chosen after", async (
   });
   const saved = Element.prototype.scrollIntoView;
   Element.prototype.scrollIntoView = scroll;
+  // reading a box's place or width lays the page out
+  const measured = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(390);
+  const moved = vi.fn();
+  const savedScrollTo = Element.prototype.scrollTo;
+  Element.prototype.scrollTo = moved;
   onTestFinished(() => {
     Element.prototype.scrollIntoView = saved;
+    Element.prototype.scrollTo = savedScrollTo;
   });
   openShop();
   await waitFor(() => expect(tabNames()).toEqual(["Tous", "Boissons"]));
+  await screen.findByTestId("category-page");
   expect(scrolled).toEqual([]);
+  expect(measured).not.toHaveBeenCalled();
+  expect(moved).not.toHaveBeenCalled();
   fireEvent.click(screen.getByRole("tab", { name: "Boissons" }));
   await waitFor(() => expect(scrolled).toEqual(["Boissons"]));
+  expect(moved).toHaveBeenCalledWith({ left: 390 });
+  expect(
+    [...document.querySelectorAll("[data-testid=category-page]")].map((p) => p.getAttribute("data-category")),
+  ).toEqual(["Tous", "Boissons"]);
 });

@@ -277,8 +277,14 @@ function CategoryPages({
 }) {
   const strip = useRef<HTMLDivElement>(null);
   const [seen, setSeen] = useState<Set<number>>(() => new Set([index]));
+  const opened = useRef(false);
   useEffect(() => {
     setSeen((s) => (s.has(index) ? s : new Set(s).add(index)));
+    // the strip opens at its start: reading its place at once would lay the whole new shop out
+    // before its first page is drawn
+    const first = !opened.current;
+    opened.current = true;
+    if (first && index === 0) return;
     const el = strip.current;
     if (el && Math.round(el.scrollLeft / Math.max(1, el.clientWidth)) !== index)
       el.scrollTo?.({ left: index * el.clientWidth });

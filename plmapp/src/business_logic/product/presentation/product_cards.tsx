@@ -11,7 +11,9 @@ import { CustomProductDateIcon } from "custom_widget_app/widgets/custom_product_
 import { productSwiperPagination } from "custom_widget_app/widgets/custom_product_swiper_pagination";
 import { CustomRowOldNewPrice } from "custom_widget_app/widgets/custom_row_old_new_price";
 import { InlinePicture } from "custom_widget_app/widgets/inline_picture";
-import { type CSSProperties, type ReactNode, useMemo, useState } from "react";
+import { PLAIN_ICON_PATHS, PlainIcon } from "custom_widget_app/widgets/plain_icon";
+import { type CSSProperties, memo, type ReactNode, useMemo, useState } from "react";
+import { filter } from "rxjs";
 import { CustomPurchaseButton } from "../../shopping_list/presentation/cart_controls";
 import "./product_cards.css";
 import { ProductService } from "../product_service";
@@ -25,29 +27,8 @@ const yellow = argbToCss(CustomGlobalData.kYellow);
 // plain buttons ("plm-card-button"): a grid of cards draws many of them, and a phone draws them
 // faster than ripples
 
-// the material arrows and star, drawn as bare SVG: a grid of cards draws many of them, and each
-// styled icon would cost the styling engine a pass of its own on every drawing
-const ICON_PATHS = {
-  back: "M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z",
-  forward: "m12 4-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z",
-  star: "M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z",
-};
-
-function PlainIcon({ d, size, color }: { d: string; size: number; color: string }) {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width={size}
-      height={size}
-      fill={color}
-      aria-hidden="true"
-      focusable="false"
-      className="plm-card-icon"
-    >
-      <path d={d} />
-    </svg>
-  );
-}
+// the material arrows and star, drawn as bare SVG (see `PlainIcon`)
+const ICON_PATHS = PLAIN_ICON_PATHS;
 
 /** The element timing name of a card's text: the catalogue page's drawing is measured to its first paint. */
 export const CARD_PAINT_TIMING = "product-card";
@@ -57,6 +38,22 @@ export function sortVariantsByExpiryAndUnitQuantity(variants: readonly VariantsM
   return [...variants].sort(
     (a, b) => a.expiryDate.getTime() - b.expiryDate.getTime() || a.unitQuantity - b.unitQuantity,
   );
+}
+
+function sameField(a: unknown, b: unknown): boolean {
+  return a instanceof Date && b instanceof Date ? a.getTime() === b.getTime() : Object.is(a, b);
+}
+
+/** Whether two lists hold the same batches, field by field, in the same order. */
+export function sameVariants(a: readonly VariantsModel[], b: readonly VariantsModel[]): boolean {
+  if (a.length !== b.length) return false;
+  return a.every((v, i) => {
+    const w = b[i] as unknown as Record<string, unknown>;
+    const fields = Object.entries(v);
+    return (
+      fields.length === Object.keys(w).length && fields.every(([key, value]) => sameField(value, w[key]))
+    );
+  });
 }
 
 /** A price with exactly one decimal. */
@@ -116,8 +113,13 @@ function buildSuperposedElement(
       </span>
       {product.top && (
         <span data-testid="top-star" className="plm-card-star">
-          <PlainIcon d={ICON_PATHS.star} size={35} color="#fff" />
-          <PlainIcon d={ICON_PATHS.star} size={20} color={greyed ? "rgba(0,0,0,0.12)" : yellow} />
+          <PlainIcon d={ICON_PATHS.star} size={35} color="#fff" className="plm-card-icon" />
+          <PlainIcon
+            d={ICON_PATHS.star}
+            size={20}
+            color={greyed ? "rgba(0,0,0,0.12)" : yellow}
+            className="plm-card-icon"
+          />
         </span>
       )}
       {product.deals && (
@@ -202,7 +204,8 @@ export function CustomCardOutOfStock() {
 }
 
 /** The picture (opening the product page at this variant), the prices beside the expiry badge, and the name. */
-export function CardProductBlock({
+// kept as drawn when only the batch's live counter moves (the overlay shows it)
+export const CardProductBlock = memo(function CardProductBlock({
   product,
   variant,
   greyed,
@@ -243,7 +246,7 @@ export function CardProductBlock({
       </b>
     </>
   );
-}
+});
 
 export interface CardPageProps {
   product: ProductModel;
@@ -276,11 +279,11 @@ export function CustomCardStream({ product, variant, next, previous, index, coun
         <CardProductBlock product={product} variant={variant} greyed={exhausted} />
         <div className="plm-card-arrows">
           <ArrowButton label="Lot précédent" onTap={previous} visible={index > 0}>
-            <PlainIcon d={ICON_PATHS.back} size={19} color="#000" />
+            <PlainIcon d={ICON_PATHS.back} size={19} color="#000" className="plm-card-icon" />
           </ArrowButton>
           {weight !== null && <b>{weight}</b>}
           <ArrowButton label="Lot suivant" onTap={next} visible={count !== index + 1}>
-            <PlainIcon d={ICON_PATHS.forward} size={19} color="#000" />
+            <PlainIcon d={ICON_PATHS.forward} size={19} color="#000" className="plm-card-icon" />
           </ArrowButton>
         </div>
       </div>
@@ -302,12 +305,19 @@ export function CustomCardStream({ product, variant, next, previous, index, coun
 /** A catalogue grid cell: the product's visible variants, paged with arrows. */
 export function ProductSingleCard({ product }: { product: ProductModel }) {
   const ids = product.variants2.map((v) => v.variantId).join("|");
-  const variants$ = useMemo(
-    () => new ProductService().productVariantsStream(product.id, product.zone, ids.split("|")),
-    [product.id, product.zone, ids],
-  );
   // drawn at once from the catalogue page's own copy of the batches; the live document follows
   const [initial] = useState(() => product.variants2.filter((v) => !v.hidden));
+  const variants$ = useMemo(() => {
+    // the document's first answer mostly holds the page's copy again: only a change is drawn
+    let shown: readonly VariantsModel[] = initial;
+    return new ProductService().productVariantsStream(product.id, product.zone, ids.split("|")).pipe(
+      filter((list) => {
+        if (sameVariants(list, shown)) return false;
+        shown = list;
+        return true;
+      }),
+    );
+  }, [product.id, product.zone, ids, initial]);
   const snap = useStreamSnapshot(variants$, initial);
   const [page, setPage] = useState(0);
   const variants = sortVariantsByExpiryAndUnitQuantity(snap.data ?? initial);

@@ -15,7 +15,7 @@ import { ProductModel } from "custom_widget_app/models/product_model";
 import { VariantsModel } from "custom_widget_app/models/variants_model";
 import { Voroz24Model } from "custom_widget_app/models/voroz24_model";
 import { CustomSnackbar, TypeMessage } from "custom_widget_app/widgets/custom_snackbar";
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { memo, useEffect, useReducer, useRef, useState } from "react";
 import { OrderController } from "../../order/order_controller";
 import { User } from "../../user/user";
 import type { ShoppingListController } from "../shopping_list_controller";
@@ -249,12 +249,22 @@ export interface CustomPurchaseButtonProps {
 }
 
 /** "Ajouter", or − count + once the variant is in the cart; greyed when it cannot be bought now. */
-export function CustomPurchaseButton({ product, variant, height, width, greyed }: CustomPurchaseButtonProps) {
+export const CustomPurchaseButton = memo(function CustomPurchaseButton({
+  product,
+  variant,
+  height,
+  width,
+  greyed,
+}: CustomPurchaseButtonProps) {
   const cart = useRead(CartToken);
   const user = useRead(User);
   const paused = useShopPaused();
   const nav = useNavigator();
-  const [controller, setController] = useState<CustomPurchaseButtonController | null>(null);
+  // made once the button is on screen; it starts from the count the first drawing read from the
+  // cart, so it draws the button again only when that count moves
+  const made = useRef<CustomPurchaseButtonController | null>(null);
+  const drawn = useRef("");
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     const c = new CustomPurchaseButtonController(product, variant, {
       cart,
@@ -262,18 +272,21 @@ export function CustomPurchaseButton({ product, variant, height, width, greyed }
       paused,
       openSignIn: () => void nav.pushNamed("SignIn"),
     });
-    setController(c);
-    return () => c.dispose();
+    made.current = c;
+    c.addListener(redraw);
+    if (`${c.counter}:${c.notInCart}` !== drawn.current) redraw();
+    return () => {
+      c.removeListener(redraw);
+      c.dispose();
+      if (made.current === c) made.current = null;
+    };
   }, [product, variant, cart, user, nav, paused]);
-  useSyncExternalStore(
-    (fn) => {
-      controller?.addListener(fn);
-      return () => controller?.removeListener(fn);
-    },
-    () => `${controller?.counter ?? 0}:${controller?.notInCart ?? true}`,
-  );
+  const controller = made.current;
   const counter = controller?.counter ?? cart.productCounter(variant);
   const notInCart = controller ? controller.notInCart : counter === 0;
+  // the taps reach the controller of the moment, made after this drawing
+  const add = () => !greyed && void made.current?.clickOnAdd();
+  drawn.current = `${counter}:${notInCart}`;
   // the fixed looks are the classes "plm-purchase" and "plm-purchase-add"
   const box = { height, width, ...(greyed ? { filter: "saturate(0)", opacity: 0.6 } : null) };
   if (notInCart)
@@ -282,7 +295,7 @@ export function CustomPurchaseButton({ product, variant, height, width, greyed }
         type="button"
         data-testid="purchase-add"
         aria-disabled={greyed || undefined}
-        onClick={() => !greyed && void controller?.clickOnAdd()}
+        onClick={add}
         className="plm-purchase plm-purchase-add"
         style={box}
       >
@@ -295,7 +308,7 @@ export function CustomPurchaseButton({ product, variant, height, width, greyed }
       role="group"
       aria-label={`${counter} dans le panier`}
       data-testid="purchase-row"
-      onClick={() => !greyed && void controller?.clickOnAdd()}
+      onClick={add}
       onKeyDown={undefined}
       className="plm-purchase"
       style={{
@@ -312,7 +325,8 @@ export function CustomPurchaseButton({ product, variant, height, width, greyed }
         aria-label="Retirer un"
         onClick={(e) => {
           e.stopPropagation();
-          void controller?.callButtonAddRemove(() => controller.handleRemove());
+          const c = made.current;
+          void c?.callButtonAddRemove(() => c.handleRemove());
         }}
         sx={{ p: 0.25, color: "#9E9E9E" }}
       >
@@ -325,7 +339,8 @@ export function CustomPurchaseButton({ product, variant, height, width, greyed }
         aria-label="Ajouter un"
         onClick={(e) => {
           e.stopPropagation();
-          if (!greyed) void controller?.callButtonAddRemove(() => controller.handleAdd());
+          const c = made.current;
+          if (!greyed) void c?.callButtonAddRemove(() => c.handleAdd());
         }}
         sx={{ p: 0.25, color: yellow }}
       >
@@ -333,4 +348,4 @@ export function CustomPurchaseButton({ product, variant, height, width, greyed }
       </IconButton>
     </div>
   );
-}
+});

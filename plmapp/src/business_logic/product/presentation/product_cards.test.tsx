@@ -1,0 +1,124 @@
+import { Actor } from "@plumora/platform/backend";
+import { Timestamp } from "@plumora/platform/backend/firestore";
+import { ChangeNotifier, locator } from "@plumora/platform/toolkit";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { ProductModel } from "custom_widget_app/models/product_model";
+import { VariantsModel } from "custom_widget_app/models/variants_model";
+import { Profiler } from "react";
+import { Subject } from "rxjs";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { freshBackend, mountPage } from "../../../client/home_test_harness";
+import type { ShoppingListController } from "../../shopping_list/shopping_list_controller";
+import { User } from "../../user/user";
+import { ProductService } from "../product_service";
+import { ProductSingleCard, sameVariants } from "./product_cards";
+
+beforeEach(() => locator.reset());
+afterEach(() => {
+  locator.reset();
+  vi.restoreAllMocks();
+});
+
+const expiry = Timestamp.fromDate(new Date(2030, 0, 10));
+const storedVariant = (newPrice: number) => ({
+  newPrice,
+  oldPrice: 4,
+  unitQuantity: 0.5,
+  expiryDate: expiry,
+  scanDate: Timestamp.fromDate(new Date(2029, 11, 31)),
+  hidden: false,
+});
+
+describe("sameVariants", () => {
+  const v = (changes: Partial<VariantsModel> = {}) =>
+    new VariantsModel({ variantId: "a", newPrice: 2, expiryDate: new Date(2030, 0, 1), ...changes });
+  test.each([
+    ["the same fields and dates in other objects", [v()], [v()], true],
+    ["another price", [v()], [v({ newPrice: 3 })], false],
+    ["another expiry", [v()], [v({ expiryDate: new Date(2030, 0, 2) })], false],
+    ["one batch more", [v()], [v(), v({ variantId: "b" })], false],
+    ["the same batches in another order", [v(), v({ variantId: "b" })], [v({ variantId: "b" }), v()], false],
+  ])("%s: %s", (_, a, b, same) => {
+    expect(sameVariants(a, b)).toBe(same);
+  });
+});
+
+/** A cart whose count of every batch is `count`. */
+class FakeCart extends ChangeNotifier {
+  shoppingListModel: object | null = {};
+  count = 0;
+  added = 0;
+  productCounter() {
+    return this.count;
+  }
+  async addProductToList() {
+    this.added++;
+    this.count++;
+    this.notifyListeners();
+  }
+  async removeProductFromList() {
+    this.count--;
+    this.notifyListeners();
+  }
+}
+
+async function mountCard() {
+  const { backend } = freshBackend();
+  const doc = backend.firestore.collection("products_Bruxelles").doc("p1");
+  await doc.set({ name: "Pommes", zone: "Bruxelles", variants: { "p1-1": storedVariant(2) } });
+  backend.engines.database.set(Actor.system, "products_Bruxelles/p1-1/quantity", 7);
+  const product = ProductModel.fromJson((await doc.get()).data() ?? {}, "p1");
+  const drawings: string[] = [];
+  const cart = new FakeCart();
+  const user = new User();
+  user.email = "ana@example.be";
+  mountPage(
+    <Profiler id="card" onRender={(_, phase) => drawings.push(phase)}>
+      <ProductSingleCard product={product} />
+    </Profiler>,
+    user,
+    { cart: cart as unknown as ShoppingListController },
+  );
+  return { backend, drawings, cart };
+}
+
+describe("a product card", () => {
+  test("is drawn from the page's copy, again for its stock and for a change of its batches only", async () => {
+    // the document's answers come when the test says
+    const answers = new Subject<VariantsModel[]>();
+    vi.spyOn(ProductService.prototype, "productVariantsStream").mockReturnValue(answers);
+    const { drawings } = await mountCard();
+    expect(screen.getByText("Pommes")).toBeTruthy();
+    expect(screen.getByText("2.0€")).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId("stock-label").hidden).toBe(false));
+    expect(screen.getByTestId("stock-label").textContent).toBe("7 en stock");
+    const drawn = drawings.length;
+    // the same batches, read again from the document: nothing is drawn
+    act(() => answers.next([VariantsModel.fromJson(storedVariant(2), "p1-1")]));
+    expect(drawings).toHaveLength(drawn);
+    // a price changed by staff is drawn
+    act(() => answers.next([VariantsModel.fromJson(storedVariant(1.5), "p1-1")]));
+    expect(drawings).toHaveLength(drawn + 1);
+    expect(screen.getByText("1.5€")).toBeTruthy();
+  });
+
+  test("its purchase button follows the cart and its taps reach the controller made after its first drawing", async () => {
+    const { backend, cart } = await mountCard();
+    await waitFor(() => expect(screen.getByTestId("stock-label").hidden).toBe(false));
+    fireEvent.click(screen.getByTestId("purchase-add"));
+    await waitFor(() => expect(screen.getByTestId("purchase-count").textContent).toBe("1"));
+    expect(cart.added).toBe(1);
+    // a change made elsewhere (the cart page, another card of the batch) shows too
+    await act(async () => {
+      cart.count = 3;
+      cart.notifyListeners();
+    });
+    expect(screen.getByTestId("purchase-count").textContent).toBe("3");
+    // the stock running out greys the button, which then ignores taps
+    await act(async () => backend.engines.database.set(Actor.system, "products_Bruxelles/p1-1/quantity", 0));
+    await waitFor(() => expect(screen.getByTestId("card-page").dataset.exhausted).toBe("true"));
+    fireEvent.click(screen.getByRole("button", { name: "Ajouter un" }));
+    await act(() => new Promise((done) => setTimeout(done, 20)));
+    expect(cart.added).toBe(1);
+  });
+});
