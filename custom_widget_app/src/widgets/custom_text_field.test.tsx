@@ -211,6 +211,40 @@ describe("CustomTextField", () => {
     expect(screen.queryByLabelText("Effacer")).toBeNull();
   });
 
+  // the catalogue's search bar is drawn with plain elements; it must answer as the other fields do
+  test.each(["text", "SearchBarProductCustomer"])(
+    "a %s field reports each change, clears with its button, ends editing with its key and shows its hint",
+    async (type) => {
+      const user = userEvent.setup();
+      const onChanged = vi.fn();
+      const focusNode = { current: null as HTMLInputElement | HTMLTextAreaElement | null };
+      render(
+        <Field
+          type={type}
+          label="Rechercher un produit"
+          textInputAction="search"
+          focusNode={focusNode}
+          onChanged={onChanged}
+        />,
+      );
+      const input = screen.getByLabelText("Rechercher un produit");
+      expect(input).toHaveAttribute("placeholder", "Rechercher un produit");
+      expect(input).toHaveAttribute("enterkeyhint", "search");
+      expect(input).toHaveAttribute("inputmode", "text");
+      expect(input).toHaveAttribute("aria-invalid", "false");
+      expect(focusNode.current).toBe(input);
+      await user.type(input, "pom");
+      expect(onChanged.mock.calls.map(([text]) => text)).toEqual(["p", "po", "pom"]);
+      await user.keyboard("{Enter}");
+      expect(input).not.toHaveFocus();
+      expect(screen.queryByRole("alert")).toBeNull();
+      await user.click(screen.getByRole("button", { name: "Effacer" }));
+      expect(onChanged).toHaveBeenLastCalledWith("");
+      expect(input).toHaveValue("");
+      expect(screen.queryByRole("button", { name: "Effacer" })).toBeNull();
+    },
+  );
+
   test("password fields toggle hidden characters with the eye; passwordLogIn offers the clear button", async () => {
     const user = userEvent.setup();
     render(

@@ -19,6 +19,9 @@ import { kAllerFontFamily } from "../constant/custom_fonts";
 import { CommaTextInputFormatter, numericFieldTypes } from "./comma_text_input_formatter";
 import { type CustomFormController, useEnclosingCustomForm } from "./custom_form_controller";
 import { type CustomTextFieldType, switchValidator } from "./custom_validators";
+import { PlainButtonBase } from "./plain_button_base";
+import { PLAIN_ICON_PATHS, PlainIcon } from "./plain_icon";
+import "./custom_text_field.css";
 import { TextEditingController } from "./text_editing_controller";
 
 export interface CustomTextFieldProps {
@@ -176,8 +179,28 @@ export function CustomTextField(props: CustomTextFieldProps) {
   const isPassword = type === "password" || type === "verifPassword";
   const boxHeight = fieldBoxHeight(maxLines);
 
+  // the catalogue's search bar is drawn with every category page: plain elements and class names
+  // with the looks of the component library's field, which would cost a styling pass each time
+  const plain = type === "SearchBarProductCustomer" && maxLines === 1;
   let suffix = null;
-  if (shouldShowSuffixIcon && type !== "number") {
+  if (shouldShowSuffixIcon && type !== "number" && plain) {
+    suffix = (
+      <PlainButtonBase
+        aria-label="Effacer"
+        onClick={() => controller.clear()}
+        centerRipple
+        focusRipple
+        className="plm-icon-button"
+      >
+        <PlainIcon
+          d={PLAIN_ICON_PATHS.clear}
+          size={20}
+          color="currentColor"
+          className="plm-icon-button-icon"
+        />
+      </PlainButtonBase>
+    );
+  } else if (shouldShowSuffixIcon && type !== "number") {
     suffix = isPassword ? (
       <IconButton
         aria-label={hidden2 ? "Afficher le mot de passe" : "Masquer le mot de passe"}
@@ -200,6 +223,16 @@ export function CustomTextField(props: CustomTextFieldProps) {
   }
 
   const sensitive = type.toLowerCase().includes("password") || type === "email";
+  const inputProps = {
+    inputMode,
+    enterKeyHint: textInputAction,
+    "aria-label": props.ariaLabel ?? label,
+    "aria-invalid": errorText !== null,
+    "aria-describedby": errorText ? errorId : undefined,
+    autoCapitalize: sensitive ? "none" : undefined,
+    autoCorrect: sensitive ? "off" : undefined,
+    spellCheck: sensitive ? false : undefined,
+  };
   return (
     <div style={{ width: "100%" }}>
       <div style={{ position: "relative", minHeight: boxHeight }}>
@@ -214,45 +247,67 @@ export function CustomTextField(props: CustomTextFieldProps) {
             height: boxHeight,
           }}
         />
-        <InputBase
-          inputRef={(el: HTMLInputElement | HTMLTextAreaElement | null) => {
-            inputRef.current = el;
-            const external = latest.current.focusNode;
-            if (external) external.current = el;
-          }}
-          value={text}
-          onChange={(e) => handleInput(e.target)}
-          onKeyDown={handleKeyDown}
-          placeholder={label}
-          type={hidden2 && maxLines === 1 ? "password" : htmlType}
-          multiline={maxLines > 1}
-          rows={maxLines > 1 ? maxLines : undefined}
-          endAdornment={suffix}
-          error={errorText !== null}
-          inputProps={{
-            inputMode,
-            enterKeyHint: textInputAction,
-            "aria-label": props.ariaLabel ?? label,
-            "aria-invalid": errorText !== null,
-            "aria-describedby": errorText ? errorId : undefined,
-            autoCapitalize: sensitive ? "none" : undefined,
-            autoCorrect: sensitive ? "off" : undefined,
-            spellCheck: sensitive ? false : undefined,
-          }}
-          sx={{
-            position: "relative",
-            width: "100%",
-            minHeight: boxHeight,
-            pl: `${paddingLeft}px`,
-            pr: `${Math.max(0, paddingRight - (suffix ? 12 : 0))}px`,
-            py: 0,
-            fontFamily: kAllerFontFamily,
-            fontSize: 16,
-            color: "#000",
-            "& input, & textarea": { caretColor: "#000", py: 0 },
-            "& input::placeholder, & textarea::placeholder": { color: "#9e9e9e", opacity: 1 },
-          }}
-        />
+        {plain ? (
+          <div
+            className="plm-text-field"
+            style={{
+              minHeight: boxHeight,
+              paddingLeft,
+              paddingRight: Math.max(0, paddingRight - (suffix ? 12 : 0)),
+            }}
+            onClick={(event) => {
+              // a tap beside the text focuses it, as the library's field does
+              if (event.target === event.currentTarget) inputRef.current?.focus();
+            }}
+          >
+            <input
+              ref={(el) => {
+                inputRef.current = el;
+                const external = latest.current.focusNode;
+                if (external) external.current = el;
+              }}
+              className="plm-text-field-input"
+              value={text}
+              onChange={(e) => handleInput(e.target)}
+              onKeyDown={handleKeyDown}
+              placeholder={label}
+              type={htmlType}
+              {...inputProps}
+            />
+            {suffix}
+          </div>
+        ) : (
+          <InputBase
+            inputRef={(el: HTMLInputElement | HTMLTextAreaElement | null) => {
+              inputRef.current = el;
+              const external = latest.current.focusNode;
+              if (external) external.current = el;
+            }}
+            value={text}
+            onChange={(e) => handleInput(e.target)}
+            onKeyDown={handleKeyDown}
+            placeholder={label}
+            type={hidden2 && maxLines === 1 ? "password" : htmlType}
+            multiline={maxLines > 1}
+            rows={maxLines > 1 ? maxLines : undefined}
+            endAdornment={suffix}
+            error={errorText !== null}
+            inputProps={inputProps}
+            sx={{
+              position: "relative",
+              width: "100%",
+              minHeight: boxHeight,
+              pl: `${paddingLeft}px`,
+              pr: `${Math.max(0, paddingRight - (suffix ? 12 : 0))}px`,
+              py: 0,
+              fontFamily: kAllerFontFamily,
+              fontSize: 16,
+              color: "#000",
+              "& input, & textarea": { caretColor: "#000", py: 0 },
+              "& input::placeholder, & textarea::placeholder": { color: "#9e9e9e", opacity: 1 },
+            }}
+          />
+        )}
       </div>
       {errorText !== null && (
         <div

@@ -26,6 +26,8 @@ export interface PlainButtonBaseProps extends Omit<ButtonHTMLAttributes<HTMLButt
   rippleColor?: string;
   /** A pulsing splash in the middle while the button has the keyboard focus. */
   focusRipple?: boolean;
+  /** The splash grows from the middle of the button (round icon buttons), not from the touch. */
+  centerRipple?: boolean;
 }
 
 /**
@@ -34,8 +36,18 @@ export interface PlainButtonBaseProps extends Omit<ButtonHTMLAttributes<HTMLButt
  * component library.
  */
 export function PlainButtonBase(props: PlainButtonBaseProps) {
-  const { children, rippleColor, focusRipple, className, style, onPointerDown, onFocus, onBlur, ...rest } =
-    props;
+  const {
+    children,
+    rippleColor,
+    focusRipple,
+    centerRipple,
+    className,
+    style,
+    onPointerDown,
+    onFocus,
+    onBlur,
+    ...rest
+  } = props;
   const [ripples, setRipples] = useState<readonly Ripple[]>([]);
   /** The focus splash's diameter while the button has the keyboard focus. */
   const [focusPulse, setFocusPulse] = useState<number | null>(null);
@@ -50,12 +62,20 @@ export function PlainButtonBase(props: PlainButtonBaseProps) {
     onPointerDown?.(event);
     if (event.button !== 0) return;
     const rect = event.currentTarget.getBoundingClientRect();
+    const key = nextKey.current++;
+    if (centerRipple) {
+      let size = Math.sqrt((2 * rect.width ** 2 + rect.height ** 2) / 3);
+      // a phone's browser may skip the animation of an even size
+      if (size % 2 === 0) size += 1;
+      const middle = { x: Math.round(rect.width / 2), y: Math.round(rect.height / 2) };
+      setRipples((all) => [...all, { key, ...middle, size, leaving: false }]);
+      return;
+    }
     const x = event.clientX - rect.left;
     const y = event.clientY - rect.top;
     const sizeX = Math.max(Math.abs(rect.width - x), x) * 2 + 2;
     const sizeY = Math.max(Math.abs(rect.height - y), y) * 2 + 2;
     const size = Math.sqrt(sizeX ** 2 + sizeY ** 2);
-    const key = nextKey.current++;
     setRipples((all) => [...all, { key, x, y, size, leaving: false }]);
   };
 
