@@ -1,6 +1,7 @@
 import { type CSSProperties, cloneElement, type ReactElement, useState } from "react";
 import { assetUrl } from "../assets/asset_catalogue";
 import { CustomImage } from "../constant/images";
+import "./product_widgets.css";
 
 export type ImageFit = "cover" | "contain" | "fill" | "none" | "scale-down";
 
@@ -37,16 +38,16 @@ export function CustomNetworkImage(props: CustomNetworkImageProps) {
 function NetworkImage({ path, fit, style }: CustomNetworkImageProps) {
   const src = addressOf(path);
   const [state, setState] = useState<"loading" | "loaded" | "failed">(src ? "loading" : "failed");
-  const box: CSSProperties = { display: "flex", width: "100%", height: "100%", overflow: "hidden", ...style };
+  // the fixed looks are the class "plm-network-image"; the caller's style still wins
   if (state === "failed") {
     return (
-      <span data-image-state="failed" style={box}>
+      <span data-image-state="failed" className="plm-network-image" style={style}>
         {leaf()}
       </span>
     );
   }
   return (
-    <span data-image-state={state} style={box}>
+    <span data-image-state={state} className="plm-network-image" style={style}>
       <img
         src={src}
         alt=""
@@ -54,12 +55,7 @@ function NetworkImage({ path, fit, style }: CustomNetworkImageProps) {
         loading="lazy"
         onLoad={() => setState("loaded")}
         onError={() => setState("failed")}
-        style={{
-          width: "100%",
-          height: "100%",
-          objectFit: fit,
-          visibility: state === "loaded" ? "visible" : "hidden",
-        }}
+        style={{ objectFit: fit, visibility: state === "loaded" ? "visible" : "hidden" }}
       />
     </span>
   );

@@ -1,5 +1,6 @@
 import "@fontsource/montserrat/latin-700.css";
 import { kMontserratFontFamily } from "../constant/custom_fonts";
+import "./product_widgets.css";
 import { argbToCss, CustomGlobalData } from "../constant/custom_global_data";
 import type { VariantsModel } from "../models/variants_model";
 import { InlinePicture } from "./inline_picture";
@@ -31,40 +32,15 @@ export function CustomPercentageImage({ variant, deals, greyed }: CustomPercenta
   return (
     <span
       data-greyed={greyed || undefined}
-      style={{
-        position: "relative",
-        display: "inline-flex",
-        alignItems: "center",
-        justifyContent: "center",
-        // luminance weights 0.2126 / 0.7152 / 0.0722, as CSS grayscale defines them
-        filter: greyed ? "grayscale(1)" : undefined,
-      }}
+      className="plm-percentage"
+      // luminance weights 0.2126 / 0.7152 / 0.0722, as CSS grayscale defines them
+      style={greyed ? { filter: "grayscale(1)" } : undefined}
     >
       <InlinePicture asset={`assets/images/dlc-ddm/${picture}.png`} height={30} />
-      <span
-        style={{
-          position: "absolute",
-          left: "50%",
-          top: "50%",
-          transform: "translate(-50%, -50%)",
-          display: "flex",
-        }}
-      >
-        <span
-          style={{
-            display: "flex",
-            alignItems: "baseline",
-            whiteSpace: "nowrap",
-            transformOrigin: "top left",
-            transform: "rotate(-15deg)",
-            fontFamily: kMontserratFontFamily,
-            fontWeight: 700,
-            color,
-            lineHeight: 1,
-          }}
-        >
-          <span style={{ fontSize: 13 }}>-{discountPercent(variant.discount)}</span>
-          <span style={{ fontSize: 11.5 }}>%</span>
+      <span className="plm-percentage-text">
+        <span style={{ color }}>
+          <span>-{discountPercent(variant.discount)}</span>
+          <span>%</span>
         </span>
       </span>
     </span>

@@ -2,6 +2,7 @@ import type { ProductModel } from "../models/product_model";
 import type { VariantsModel } from "../models/variants_model";
 import { TimeService } from "../utils/time_service";
 import { InlinePicture } from "./inline_picture";
+import "./product_widgets.css";
 
 /**
  * Whole days from `from`'s date to `to`'s date, both taken as local calendar dates. Counted on
@@ -32,15 +33,8 @@ export function CustomProductDateIcon({ variant, product, greyed }: CustomProduc
   const asset = productDateIconAsset(product.dateType, daysLeft);
   if (asset === null) return null;
   return (
-    <span
-      style={{
-        display: "inline-flex",
-        width: 31.2,
-        height: 33.6,
-        filter: greyed ? "grayscale(1)" : undefined,
-      }}
-    >
-      <InlinePicture asset={asset} height={33.6} style={{ width: "100%", justifyContent: "center" }} />
+    <span className="plm-date-icon" style={greyed ? { filter: "grayscale(1)" } : undefined}>
+      <InlinePicture asset={asset} height={33.6} />
     </span>
   );
 }

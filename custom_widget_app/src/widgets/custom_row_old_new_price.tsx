@@ -1,5 +1,5 @@
 import { MaterialShades } from "../constant/custom_colors";
-import { kAllerFontFamily } from "../constant/custom_fonts";
+import "./product_widgets.css";
 
 export interface CustomRowOldNewPriceProps {
   /** The price to pay, already formatted with one decimal ("2.0"). */
@@ -22,26 +22,15 @@ export function CustomRowOldNewPrice({
   oldPriceSize = 15,
   greyed = false,
 }: CustomRowOldNewPriceProps) {
-  const common = {
-    fontWeight: 700,
-    fontFamily: kAllerFontFamily,
-    whiteSpace: "nowrap",
-    overflow: "hidden",
-    textOverflow: "ellipsis",
-    minWidth: 0,
-  } as const;
+  // the fixed looks are the class "plm-prices"
   return (
-    <span style={{ display: "inline-flex", alignItems: "baseline", gap: 5, maxWidth: "100%" }}>
-      <span
-        data-price="new"
-        style={{ ...common, fontSize: newPriceSize, color: greyed ? faint : MaterialShades.green }}
-      >
+    <span className="plm-prices">
+      <span data-price="new" style={{ fontSize: newPriceSize, color: greyed ? faint : MaterialShades.green }}>
         {newPrice}€
       </span>
       <span
         data-price="old"
         style={{
-          ...common,
           fontSize: oldPriceSize,
           color: greyed ? faint : MaterialShades.grey400,
           textDecorationLine: "line-through",
