@@ -4,6 +4,7 @@ import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { PROBE_ENV, pathChunks } from "../scripts/path_chunks.mjs";
 
 /** Text files worth compressing: the local backend sends the .br or .gz beside each to browsers that accept it. */
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map)$/;
@@ -81,8 +82,31 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
   version: string;
 };
 
+// The customer's path, in the order it fetches its code: the theme (with what both tabs use), the
+// map tab, the shop tab.
+const customerPath = pathChunks([
+  { name: "theme", roots: ["src/app_theme_provider.tsx"] },
+  {
+    name: "theme",
+    shared: true,
+    roots: [
+      "src/business_logic/truck_map/presentation/trucks_map.tsx",
+      "src/business_logic/product/presentation/eshop.tsx",
+    ],
+  },
+  // what the staff home shares with the shop, so the staff side does not fetch the shop's chunk
+  {
+    name: "theme",
+    shared: true,
+    roots: ["src/business_logic/product/presentation/eshop.tsx", "src/admin/main_admin.tsx"],
+  },
+  { name: "map_tab", roots: ["src/business_logic/truck_map/presentation/trucks_map.tsx"] },
+  { name: "shop_tab", roots: ["src/business_logic/product/presentation/eshop.tsx"] },
+]);
+const probing = process.env[PROBE_ENV] === "1";
+
 export default defineConfig({
-  plugins: [react(), compileEntryEagerly(), precompress()],
+  plugins: [react(), ...(probing ? [] : [compileEntryEagerly(), precompress(), customerPath.plugin])],
   define: {
     "import.meta.env.VITE_APP_VERSION": JSON.stringify(process.env.VITE_APP_VERSION || pkg.version),
   },
@@ -90,6 +114,7 @@ export default defineConfig({
     outDir: "dist",
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
+    rollupOptions: probing ? {} : { output: { codeSplitting: { groups: customerPath.groups } } },
   },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
