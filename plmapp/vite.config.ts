@@ -114,6 +114,10 @@ export default defineConfig({
     outDir: "dist",
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
+    // No <link rel=modulepreload> per chunk a lazy page imports: each link costs the phone's main
+    // thread more than the one round trip it saves, now that a path chunk imports only the theme
+    // (fetched at start-up) and the first load. Style sheets still come with their chunks.
+    modulePreload: false,
     rollupOptions: probing ? {} : { output: { codeSplitting: { groups: customerPath.groups } } },
   },
   server: { host: "127.0.0.1" },
