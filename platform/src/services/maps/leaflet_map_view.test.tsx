@@ -12,6 +12,11 @@ const pin = (id: string, url: string, onTap: () => void, position = BRUSSELS): M
   infoWindow: { onTap },
 });
 
+/** Lets the map be made and fill in (one task per step). */
+async function filledIn(): Promise<void> {
+  for (let i = 0; i < 5; i++) await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+}
+
 const element = (id: string) => document.querySelector(`[data-marker-id="${id}"]`) as HTMLElement | null;
 
 test("markers that draw as before keep their elements; a tap runs the latest action; a new picture is drawn", async () => {
@@ -24,7 +29,7 @@ test("markers that draw as before keep their elements; a tap runs the latest act
   const { rerender } = render(
     view([pin("a", "/a.svg", () => taps.push("a1")), pin("b", "/b.svg", () => taps.push("b1"), LIEGE)]),
   );
-  await vi.waitFor(() => expect(element("b")).not.toBeNull());
+  await filledIn();
   const [a, b] = [element("a"), element("b")];
 
   // the same drawings with new actions (a list that came back unchanged)
@@ -47,4 +52,54 @@ test("markers that draw as before keep their elements; a tap runs the latest act
   expect(element("c")).not.toBeNull();
   fireEvent.click(element("a") as HTMLElement);
   expect(taps).toEqual(["a2", "a3"]);
+});
+
+test("the map is made in the task after its place is drawn, then its markers come a few per task, the nearest first", async () => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  try {
+    // nine markers, each a little further north of the centre than the one before
+    const markers = Array.from({ length: 9 }, (_, i) =>
+      pin(`p${8 - i}`, `/p${i}.png`, () => {}, {
+        latitude: BRUSSELS.latitude + (8 - i) * 0.01,
+        longitude: BRUSSELS.longitude,
+      }),
+    );
+    const { container, rerender, unmount } = render(
+      <div style={{ width: 360, height: 640 }}>
+        <LeafletMapView initialCamera={{ target: BRUSSELS, zoom: 12 }} markers={markers} />
+      </div>,
+    );
+    const drawnIds = () =>
+      [...container.querySelectorAll("[data-marker-id]")].map((e) => e.getAttribute("data-marker-id")).sort();
+    expect(container.querySelector(".leaflet-container")).toBeNull();
+
+    const nextTask = () => act(() => vi.advanceTimersToNextTimer());
+    await nextTask();
+    expect(container.querySelector(".leaflet-container")).not.toBeNull();
+    expect(drawnIds()).toEqual([]);
+    await nextTask();
+    expect(drawnIds()).toEqual(["p0", "p1", "p2", "p3"]);
+    await nextTask();
+    expect(drawnIds()).toEqual(["p0", "p1", "p2", "p3", "p4", "p5", "p6", "p7"]);
+    await nextTask();
+    expect(drawnIds()).toHaveLength(9);
+
+    // once filled in, a marker that comes later is drawn at once
+    rerender(
+      <div style={{ width: 360, height: 640 }}>
+        <LeafletMapView
+          initialCamera={{ target: BRUSSELS, zoom: 12 }}
+          markers={[...markers, pin("late", "/late.png", () => {})]}
+        />
+      </div>,
+    );
+    expect(drawnIds()).toHaveLength(10);
+    unmount();
+
+    // a view left before it is filled in leaves nothing pending
+    render(<LeafletMapView initialCamera={{ target: BRUSSELS, zoom: 12 }} markers={markers} />).unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  } finally {
+    vi.useRealTimers();
+  }
 });

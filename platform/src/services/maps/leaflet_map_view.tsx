@@ -162,11 +162,43 @@ function TapBridge(props: { onTap: (position: LatLng) => void }) {
   return null;
 }
 
+/** How many markers are drawn per task while the map fills in, so that a tap between two gets in. */
+export const MARKERS_PER_TASK = 4;
+
+/** `markers`, the nearest to `centre` first: the ones in view are drawn first. */
+function nearestFirst(markers: readonly MapMarker[], centre: LatLng): MapMarker[] {
+  const away = (m: MapMarker) =>
+    (m.position.latitude - centre.latitude) ** 2 + (m.position.longitude - centre.longitude) ** 2;
+  return [...markers].sort((a, b) => away(a) - away(b));
+}
+
+/**
+ * How far the map has come on its first showing: `null` before Leaflet's map is made, then the
+ * number of markers drawn so far, until all are (`Infinity`). Each step is a task of its own after
+ * the previous one, so the page around the map is drawn first and a tap is never kept waiting
+ * behind the whole map.
+ */
+function useFillIn(markerCount: number): number | null {
+  const [drawn, setDrawn] = useState<number | null>(null);
+  useEffect(() => {
+    if (drawn === Number.POSITIVE_INFINITY) return;
+    const timer = setTimeout(() =>
+      setDrawn((n) => {
+        if (n === null) return 0;
+        return n + MARKERS_PER_TASK >= markerCount ? Number.POSITIVE_INFINITY : n + MARKERS_PER_TASK;
+      }),
+    );
+    return () => clearTimeout(timer);
+  }, [drawn, markerCount]);
+  return drawn;
+}
+
 /**
  * The map on Leaflet: markers with pictures, info windows, camera moves, drag and pinch. Its
  * background is the tile server of `tileUrlTemplate` when one is set, otherwise a light offline
  * drawing of the countries with the names of the places near the view; nothing is fetched from
- * outside the app.
+ * outside the app. On its first showing the map is made in the task after the view's place is
+ * drawn, and its markers follow a few per task, the nearest to the view's centre first.
  */
 export function LeafletMapView(props: MapViewProps) {
   const {
@@ -184,9 +216,15 @@ export function LeafletMapView(props: MapViewProps) {
     if (m) refs.current.set(id, m);
     else refs.current.delete(id);
   });
+  const drawn = useFillIn(markers.length);
+  const style = { width: "100%", height: "100%", background: SEA_COLOUR };
+  if (drawn === null) return <div style={style} />;
+  const shown =
+    drawn === Number.POSITIVE_INFINITY
+      ? markers
+      : nearestFirst(markers, initialCamera.target).slice(0, drawn);
   return (
     <MapContainer
-      data-testid="map-view"
       center={[initialCamera.target.latitude, initialCamera.target.longitude]}
       zoom={initialCamera.zoom}
       minZoom={4}
@@ -197,12 +235,12 @@ export function LeafletMapView(props: MapViewProps) {
       scrollWheelZoom={zoomGesturesEnabled}
       doubleClickZoom={zoomGesturesEnabled}
       attributionControl={Boolean(tileUrlTemplate)}
-      style={{ width: "100%", height: "100%", background: SEA_COLOUR }}
+      style={style}
     >
       {tileUrlTemplate ? <TileLayer url={tileUrlTemplate} /> : <OfflineBackground />}
       <ControllerBridge onMapCreated={props.onMapCreated} markers={refs} />
       {props.onTap && <TapBridge onTap={props.onTap} />}
-      {markers.map((m) => (
+      {shown.map((m) => (
         <MarkerView key={m.markerId} marker={m} register={register} latest={latest} />
       ))}
     </MapContainer>

@@ -1,7 +1,7 @@
-import { IconButton } from "@mui/material";
 import { CustomBoxDecoration } from "custom_widget_app/constant/custom_box_decoration";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { argbToCss, CustomGlobalData } from "custom_widget_app/constant/custom_global_data";
+import { PlainButtonBase } from "custom_widget_app/widgets/plain_button_base";
 import type { ReactElement } from "react";
 import {
   isActiveStatus,
@@ -11,6 +11,7 @@ import {
   type ZoneList,
 } from "../../pickup_points/truck";
 import { truckPictureUrl } from "./truck_pictures";
+import "./build_map_overlay.css";
 
 /** The status badge of a pickup point: its text and its colours, tested in this order. */
 export function openingBadge(
@@ -60,13 +61,15 @@ export const BuildMapOverlay = {
 
   buildMapButton(picture: ReactElement, label: string, onPressed: () => void): ReactElement {
     return (
-      <IconButton
+      <PlainButtonBase
         aria-label={label}
         onClick={onPressed}
-        sx={{ m: "8px", bgcolor: "#fff", boxShadow: 3, "&:hover": { bgcolor: "#fff" } }}
+        className="plm-map-button"
+        centerRipple
+        focusRipple
       >
         {picture}
-      </IconButton>
+      </PlainButtonBase>
     );
   },
 

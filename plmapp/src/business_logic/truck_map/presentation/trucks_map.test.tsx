@@ -208,7 +208,8 @@ describe("changing pickup point on the map", () => {
   test("with lines in the cart, the same zone asks first: Annuler moves back and changes nothing", async () => {
     await mountMap({ cart: cartWith(1) });
     await tap("Gare du Midi");
-    expect(screen.getByText(/Confirmez-vous le changement de point de retrait de/).textContent).toBe(
+    // the dialog comes with its code, fetched at the first change that needs it
+    expect((await screen.findByText(/Confirmez-vous le changement de point de retrait de/)).textContent).toBe(
       "Confirmez-vous le changement de point de retrait de Place Flagey à Gare du Midi?",
     );
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Annuler" })));
@@ -223,7 +224,8 @@ describe("changing pickup point on the map", () => {
     await Firestore.instance.doc("clients/u1").set({ email: "ana@example.be" });
     await mountMap({ user, cart: cartWith(2) });
     await tap("Gare du Midi");
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Confirmer" })));
+    const confirm = await screen.findByRole("button", { name: "Confirmer" });
+    await act(async () => fireEvent.click(confirm));
     await waitFor(async () => {
       const stored = (await Firestore.instance.doc("clients/u1").get()).data();
       expect((stored?.magasinPrefere as { path?: string } | undefined)?.path).toBe("trucks/Gare du Midi");
@@ -239,7 +241,7 @@ describe("changing pickup point on the map", () => {
     await mountMap({ cart: cartWith(1) });
     await tap("Louvain-la-Neuve");
     expect(
-      screen.getByText(
+      await screen.findByText(
         "En changeant de point de retrait, tu perds ton panier actuel... Valide ta commande ou vide ton panier avant de le faire.",
       ),
     ).toBeInTheDocument();

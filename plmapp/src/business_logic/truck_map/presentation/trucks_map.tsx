@@ -32,16 +32,16 @@ import { ShoppingListController } from "../../shopping_list/shopping_list_contro
 import { User } from "../../user/user";
 import { ZonesController } from "../../zones/zones_controller";
 import { BuildMapOverlay, BuildMarketButton } from "./build_map_overlay";
-import { showBlockTruckChangeDialog, showConfirmTruckChangeDialog } from "./truck_change_dialogs";
 import { mapZoom, truckChange, truckIconSize, truckMarkerPicture } from "./truck_markers";
 import { truckPictureUrl } from "./truck_pictures";
 
-// the search and the legend come with their first use
+// the search, the legend and the dialogs of a change of pickup point come with their first use
 const PlaceSearchDialog = lazyPart(() =>
   import("@plumora/platform/services/maps/place_search_dialog").then((m) => m.PlaceSearchDialog),
 );
 const showCustomPopup = (content: ReactNode, label: string) =>
   import("custom_widget_app/widgets/custom_popup").then((m) => m.showCustomPopup(content, label));
+const changeDialogs = () => import("./truck_change_dialogs");
 
 /** The one marker of a searched place or of the device's position. */
 export const MARKED_LOCATION = "markedLocation";
@@ -108,7 +108,10 @@ export function TrucksMap({ onGo }: { onGo: () => unknown }) {
     },
     anchor: { x: 0.5, y: 1 },
     // no title: a tap on the marker is the tap on its window
-    infoWindow: { onTap: () => void changeTruck(truck) },
+    infoWindow: {
+      onTap: () =>
+        void changeTruck(truck).catch((e: unknown) => reportToolkitError(e, "changing pickup point")),
+    },
   });
 
   const changeTruck = async (next: Truck) => {
@@ -119,11 +122,11 @@ export function TrucksMap({ onGo }: { onGo: () => unknown }) {
         choose(next);
         break;
       case "confirm":
-        if (await showConfirmTruckChangeDialog(current, next)) choose(next);
+        if (await (await changeDialogs()).showConfirmTruckChangeDialog(current, next)) choose(next);
         else void controller.current?.animateCamera(cameraOn(positionOf(current)));
         break;
       case "block":
-        void showBlockTruckChangeDialog();
+        void (await changeDialogs()).showBlockTruckChangeDialog();
         break;
       default:
     }
