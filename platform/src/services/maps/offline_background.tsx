@@ -1,6 +1,6 @@
 import L from "leaflet";
 import { useEffect, useMemo, useState } from "react";
-import { GeoJSON, Pane, useMap, useMapEvents } from "react-leaflet";
+import { Pane, useMap, useMapEvents } from "react-leaflet";
 import { feature, mesh } from "topojson-client";
 import { whenIdle } from "../../toolkit/when_idle";
 import { GAZETTEER, type GazetteerPlace } from "./gazetteer";
@@ -9,31 +9,161 @@ export const SEA_COLOUR = "#D6E7F0";
 const LAND_COLOUR = "#F3F1EA";
 const BORDER_COLOUR = "#A9A297";
 
-interface Outlines {
-  land: GeoJSON.GeoJsonObject;
-  borders: GeoJSON.GeoJsonObject;
+/** One piece of land (its rings, outer first) or one border line, with the box around it. */
+export interface OutlineShape {
+  kind: "land" | "border";
+  /** Land: rings of [longitude, latitude]; border: one line of them. */
+  coordinates: GeoJSON.Position[][] | GeoJSON.Position[];
+  /** South, west, north, east. */
+  box: [number, number, number, number];
+  points: number;
+}
+
+export interface Outlines {
+  land: OutlineShape[];
+  borders: OutlineShape[];
 }
 
 // A TopoJSON document and one of its shapes, as the client's own functions take them.
 type World = Parameters<typeof mesh>[0];
 type WorldShape = NonNullable<Parameters<typeof mesh>[1]>;
 
+function boxOf(line: GeoJSON.Position[]): [number, number, number, number] {
+  let [south, west, north, east] = [90, 180, -90, -180];
+  for (const [longitude, latitude] of line) {
+    if (latitude < south) south = latitude;
+    if (latitude > north) north = latitude;
+    if (longitude < west) west = longitude;
+    if (longitude > east) east = longitude;
+  }
+  return [south, west, north, east];
+}
+
+function landShapes(land: GeoJSON.Feature | GeoJSON.FeatureCollection): OutlineShape[] {
+  const features = land.type === "FeatureCollection" ? land.features : [land];
+  const polygons = features.flatMap((f) =>
+    f.geometry.type === "Polygon"
+      ? [f.geometry.coordinates]
+      : f.geometry.type === "MultiPolygon"
+        ? f.geometry.coordinates
+        : [],
+  );
+  return polygons.map((rings) => ({
+    kind: "land",
+    coordinates: rings,
+    box: boxOf(rings.flat()),
+    points: rings.reduce((n, ring) => n + ring.length, 0),
+  }));
+}
+
+function borderShapes(borders: GeoJSON.MultiLineString): OutlineShape[] {
+  return borders.coordinates.map((line) => ({
+    kind: "border",
+    coordinates: line,
+    box: boxOf(line),
+    points: line.length,
+  }));
+}
+
+/** Lets the page draw and answer a tap before the next piece of work. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
+
 let outlines: Promise<Outlines> | null = null;
 
-/** The countries of Natural Earth (1:50m), fetched with the first map and kept. */
+/**
+ * The countries of Natural Earth (1:50m), fetched with the first map and kept: the pieces of
+ * land and the borders between countries, each with its box. Read in a few tasks.
+ */
 export function loadOutlines(): Promise<Outlines> {
-  outlines ??= import("world-atlas/countries-50m.json").then((m) => {
+  outlines ??= import("world-atlas/countries-50m.json").then(async (m) => {
     const topology = (m.default ?? m) as unknown as World;
     const { land, countries } = topology.objects as Record<"land" | "countries", WorldShape>;
-    return {
-      land: feature(topology, land),
-      borders: mesh(topology, countries, (a, b) => a !== b),
-    };
+    await nextTask();
+    const landFeatures = feature(topology, land);
+    await nextTask();
+    const borders = mesh(topology, countries, (a, b) => a !== b);
+    return { land: landShapes(landFeatures), borders: borderShapes(borders) };
   });
   outlines.catch(() => {
     outlines = null;
   });
   return outlines;
+}
+
+/** About how many points of outline are drawn in one task. */
+const OUTLINE_POINTS_PER_TASK = 6000;
+
+/** The shapes of `all` not drawn yet whose box meets `view` (south, west, north, east). */
+export function shapesToDraw(
+  all: readonly OutlineShape[],
+  drawn: ReadonlySet<OutlineShape>,
+  view: [number, number, number, number],
+): OutlineShape[] {
+  const [south, west, north, east] = view;
+  return all.filter(
+    (s) => !drawn.has(s) && s.box[0] <= north && s.box[2] >= south && s.box[1] <= east && s.box[3] >= west,
+  );
+}
+
+const LAND_STYLE: L.PathOptions = {
+  fillColor: LAND_COLOUR,
+  fillOpacity: 1,
+  color: BORDER_COLOUR,
+  weight: 1,
+  interactive: false,
+};
+const BORDER_STYLE: L.PathOptions = {
+  color: BORDER_COLOUR,
+  weight: 1.5,
+  dashArray: "4 3",
+  fill: false,
+  interactive: false,
+};
+
+/**
+ * Land and borders near the view: the shapes that meet the view and as much again around it are
+ * drawn, a few thousand points per task, land first; more come when the map is moved. A shape
+ * far away is never projected, so a zoom redraws only what is near.
+ */
+function OutlineShapes({ outlines: shapes }: { outlines: Outlines }) {
+  const map = useMap();
+  useEffect(() => {
+    const drawn = new Set<OutlineShape>();
+    const group = L.layerGroup().addTo(map);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const drawNear = () => {
+      clearTimeout(timer);
+      const b = map.getBounds().pad(1);
+      const view: [number, number, number, number] = [b.getSouth(), b.getWest(), b.getNorth(), b.getEast()];
+      const todo = [...shapesToDraw(shapes.land, drawn, view), ...shapesToDraw(shapes.borders, drawn, view)];
+      const step = () => {
+        let budget = OUTLINE_POINTS_PER_TASK;
+        while (todo.length > 0 && budget > 0) {
+          const shape = todo.shift() as OutlineShape;
+          drawn.add(shape);
+          budget -= shape.points;
+          if (shape.kind === "land") {
+            const latLngs = L.GeoJSON.coordsToLatLngs(shape.coordinates, 1) as L.LatLng[][];
+            // under the borders drawn before it
+            L.polygon(latLngs, LAND_STYLE).addTo(group).bringToBack();
+          } else {
+            const latLngs = L.GeoJSON.coordsToLatLngs(shape.coordinates, 0) as L.LatLng[];
+            L.polyline(latLngs, BORDER_STYLE).addTo(group);
+          }
+        }
+        if (todo.length > 0) timer = setTimeout(step);
+      };
+      step();
+    };
+    drawNear();
+    map.on("moveend", drawNear);
+    return () => {
+      map.off("moveend", drawNear);
+      clearTimeout(timer);
+      group.remove();
+    };
+  }, [map, shapes]);
+  return null;
 }
 
 /** Places worth a name at a zoom: cities from afar, towns closer, districts close in. */
@@ -111,20 +241,7 @@ export function OfflineBackground() {
   const places = useMemo(() => placesShownAt(zoom ?? map.getZoom()), [zoom, map]);
   return (
     <>
-      {shapes && (
-        <>
-          <GeoJSON
-            data={shapes.land}
-            interactive={false}
-            style={{ fillColor: LAND_COLOUR, fillOpacity: 1, color: BORDER_COLOUR, weight: 1 }}
-          />
-          <GeoJSON
-            data={shapes.borders}
-            interactive={false}
-            style={{ color: BORDER_COLOUR, weight: 1.5, dashArray: "4 3", fill: false }}
-          />
-        </>
-      )}
+      {shapes && <OutlineShapes outlines={shapes} />}
       {/* names above the land, below the markers */}
       <Pane name={PLACE_NAMES_PANE} style={{ zIndex: 450 }}>
         {named && <PlaceNames places={places} />}
