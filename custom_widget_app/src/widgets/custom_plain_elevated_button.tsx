@@ -39,17 +39,30 @@ export function CustomPlainElevatedButton(props: CustomElevatedButtonProps) {
   );
 }
 
-/** The button's spinner: 18 px, a ring 5 units thick of 44, turning. */
-function PlainSpinner({ color }: { color: string }) {
+/**
+ * A turning ring drawn with plain elements, as the library's circular progress draws it: `size`
+ * px wide, a ring `thickness` units thick of 44 (the button's: 18 px, 5 units).
+ */
+export function PlainSpinner({
+  color,
+  size = 18,
+  thickness = 5,
+  style,
+}: {
+  color: string;
+  size?: number;
+  thickness?: number;
+  style?: CSSProperties;
+}) {
   return (
     <span
       className="plm-spinner"
       role="progressbar"
       aria-label="Chargement"
-      style={{ width: 18, height: 18, color }}
+      style={{ width: size, height: size, color, ...style }}
     >
-      <svg viewBox="22 22 44 44" width="18" height="18" style={{ display: "block" }}>
-        <circle cx="44" cy="44" r="19.5" fill="none" strokeWidth="5" />
+      <svg viewBox="22 22 44 44" width={size} height={size} style={{ display: "block" }}>
+        <circle cx="44" cy="44" r={(44 - thickness) / 2} fill="none" strokeWidth={thickness} />
       </svg>
     </span>
   );

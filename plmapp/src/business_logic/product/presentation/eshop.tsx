@@ -1,6 +1,7 @@
-import { CircularProgress } from "@mui/material";
 import { locator, useStreamSnapshot } from "@plumora/platform/toolkit";
+import { argbToCss, CustomGlobalData } from "custom_widget_app/constant/custom_global_data";
 import type { DoNotModifyAutomaticDataValueModel } from "custom_widget_app/models/do_not_modify_automatic_data_value_model";
+import { PlainSpinner } from "custom_widget_app/widgets/custom_plain_elevated_button";
 import { useMemo, useState } from "react";
 import { PickupPointClosed } from "../../pickup_points/presentation/pickup_point_closed";
 import { PickupPointComingSoon } from "../../pickup_points/presentation/pickup_point_coming_soon";
@@ -38,7 +39,14 @@ export function Eshop({ onTab }: { onTab: (index: number) => void }) {
   if (!switches.hasData || switches.data === undefined) {
     content = (
       <div style={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <CircularProgress />
+        {/* the library's circular progress in the theme's colour, drawn with plain elements: it shows
+            for the shop tab's first drawing, before the switches' latest value comes */}
+        <PlainSpinner
+          color={argbToCss(CustomGlobalData.kYellow)}
+          size={40}
+          thickness={3.6}
+          style={{ position: "relative" }}
+        />
       </div>
     );
   } else {
