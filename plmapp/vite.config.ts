@@ -58,18 +58,15 @@ function precompress(): Plugin {
  */
 function compileEntryEagerly(): Plugin {
   const hint = "//# allFunctionsCalledOnLoad\n";
-  let outDir = "dist";
   return {
     name: "plumora-compile-entry-eagerly",
     apply: "build",
-    configResolved(config) {
-      outDir = config.build.outDir;
-    },
     // on the written files: the build's own last passes change the entry's first line
     writeBundle(options, bundle) {
       for (const file of Object.values(bundle)) {
         if (file.type !== "chunk" || !file.isEntry) continue;
-        const path = join(options.dir ?? outDir, file.fileName);
+        if (!options.dir) throw new Error("the build names no output folder");
+        const path = join(options.dir, file.fileName);
         const code = readFileSync(path, "utf8");
         if (!code.startsWith(hint)) writeFileSync(path, hint + code);
       }
