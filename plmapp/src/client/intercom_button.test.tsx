@@ -6,6 +6,7 @@ import { type MemoryPlatformServices, memoryPlatformServices } from "@plumora/pl
 import { locator, Provider } from "@plumora/platform/toolkit";
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { loadAppTheme } from "../app_theme";
 import { CouponRepository } from "../business_logic/coupon/coupon_repository";
 import { CreditUserRepository } from "../business_logic/credit_user/credit_user_repository";
 import { OrderController } from "../business_logic/order/order_controller";
@@ -28,6 +29,12 @@ function signedIn(): User {
   u.magasinPrefere = new Truck({ name: "Flagey" });
   return u;
 }
+
+// the window's code and the theme, made ready once: their first import on a loaded machine can
+// take longer than a test waits for the window
+beforeAll(async () => {
+  await Promise.all([import("@plumora/platform/services/messenger/support_messenger_panel"), loadAppTheme()]);
+});
 
 beforeEach(() => {
   setBackend(createMemoryBackend());
