@@ -3,6 +3,7 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { OrderProductModel } from "custom_widget_app/models/order_product_model";
 import { ShoppingListModel } from "custom_widget_app/models/shopping_list_model";
+import { loadAppTheme } from "../app_theme";
 import { OrderController } from "../business_logic/order/order_controller";
 import { ShoppingListController } from "../business_logic/shopping_list/shopping_list_controller";
 import { User } from "../business_logic/user/user";
@@ -11,6 +12,12 @@ import { PeopleDataTask } from "../peopleData";
 import * as push from "../push_notifications";
 import { freshBackend, mountPage, routeNames, signedInCustomer } from "./home_test_harness";
 import { MainCustomer } from "./main_customer";
+
+// the theme and the profile tab's code, made ready once: their first import on a loaded machine
+// can take longer than a test waits for a lazy tab
+beforeAll(async () => {
+  await Promise.all([loadAppTheme(), import("./profile/profile")]);
+});
 
 afterEach(() => vi.restoreAllMocks());
 
