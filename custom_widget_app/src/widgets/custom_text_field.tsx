@@ -223,6 +223,12 @@ export function CustomTextField(props: CustomTextFieldProps) {
   }
 
   const sensitive = type.toLowerCase().includes("password") || type === "email";
+  const setInput = (el: HTMLInputElement | HTMLTextAreaElement | null) => {
+    inputRef.current = el;
+    const external = latest.current.focusNode;
+    if (external) external.current = el;
+  };
+  const rightPadding = Math.max(0, paddingRight - (suffix ? 12 : 0));
   const inputProps = {
     inputMode,
     enterKeyHint: textInputAction,
@@ -253,7 +259,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
             style={{
               minHeight: boxHeight,
               paddingLeft,
-              paddingRight: Math.max(0, paddingRight - (suffix ? 12 : 0)),
+              paddingRight: rightPadding,
             }}
             onClick={(event) => {
               // a tap beside the text focuses it, as the library's field does
@@ -261,11 +267,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
             }}
           >
             <input
-              ref={(el) => {
-                inputRef.current = el;
-                const external = latest.current.focusNode;
-                if (external) external.current = el;
-              }}
+              ref={setInput}
               className="plm-text-field-input"
               value={text}
               onChange={(e) => handleInput(e.target)}
@@ -278,11 +280,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
           </div>
         ) : (
           <InputBase
-            inputRef={(el: HTMLInputElement | HTMLTextAreaElement | null) => {
-              inputRef.current = el;
-              const external = latest.current.focusNode;
-              if (external) external.current = el;
-            }}
+            inputRef={setInput}
             value={text}
             onChange={(e) => handleInput(e.target)}
             onKeyDown={handleKeyDown}
@@ -298,7 +296,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
               width: "100%",
               minHeight: boxHeight,
               pl: `${paddingLeft}px`,
-              pr: `${Math.max(0, paddingRight - (suffix ? 12 : 0))}px`,
+              pr: `${rightPadding}px`,
               py: 0,
               fontFamily: kAllerFontFamily,
               fontSize: 16,

@@ -40,6 +40,12 @@ const tabNames = () => screen.queryAllByRole("tab").map((t) => t.textContent);
 
 const DEFAULT_TABS = [...CategoriesOrderModel.allCategories];
 
+/** A fresh backend holding the staff's category order. */
+async function storeCategoriesOrder(orderedCategories: string[]) {
+  const { backend } = freshBackend();
+  await backend.firestore.collection("RemoteConfig").doc("CategoriesOrder").set({ orderedCategories });
+}
+
 test.each([
   ["three names", { orderedCategories: ["Boissons", "Tous", "Crèmerie"] }, ["Boissons", "Tous", "Crèmerie"]],
   [
@@ -88,11 +94,7 @@ test("a followed order is drawn with the shop's first drawing, without a read, a
 });
 
 test("without a followed order the shop reads it once and shows no tab before the staff's order", async () => {
-  const { backend } = freshBackend();
-  await backend.firestore
-    .collection("RemoteConfig")
-    .doc("CategoriesOrder")
-    .set({ orderedCategories: ["Boissons", "Tous"] });
+  await storeCategoriesOrder(["Boissons", "Tous"]);
   const repository = locator.get(CategoriesOrderRepository);
   // a follow that has ended leaves nothing at hand: its order could have gone stale
   const stop = repository.followCategoriesOrder();
@@ -108,11 +110,7 @@ test("without a followed order the shop reads it once and shows no tab before th
 });
 
 test("the tab bar and the pages open at their start without a layout, and move to a tab chosen after", async () => {
-  const { backend } = freshBackend();
-  await backend.firestore
-    .collection("RemoteConfig")
-    .doc("CategoriesOrder")
-    .set({ orderedCategories: ["Tous", "Boissons"] });
+  await storeCategoriesOrder(["Tous", "Boissons"]);
   const scrolled: string[] = [];
   const scroll = vi.fn(function (this: Element) {
     scrolled.push(this.textContent ?? "");
