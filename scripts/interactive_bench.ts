@@ -18,7 +18,58 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 type StorageState = Awaited<ReturnType<import("playwright-core").BrowserContext["storageState"]>>;
 
-async function slowPage(browser: Browser, storageState?: StorageState): Promise<Page> {
+/**
+ * Where the page first painted a product card, in the page's own clock: the browser's element
+ * timing on the cards' names, kept from the start so a card painted before anyone asks is seen.
+ */
+function watchFirstCardPaint() {
+  const w = window as unknown as { __firstCardPaint?: number };
+  if (typeof PerformanceObserver === "undefined") return;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { identifier?: string })[]) {
+      if (entry.identifier === "product-card" && w.__firstCardPaint === undefined) {
+        w.__firstCardPaint = entry.startTime;
+      }
+    }
+  }).observe({ type: "element", buffered: true });
+}
+
+/**
+ * Waits, checking at every frame inside the page, until `selector` matches an element with a box.
+ * Playwright's own waits look again only every 500 ms after the first second, and its role lookups
+ * run on the page's main thread: both would count the harness's time as the app's.
+ */
+export async function waitShown(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction(
+    (s) => {
+      const element = document.querySelector(s);
+      return element !== null && element.getClientRects().length > 0;
+    },
+    selector,
+    { polling: "raf", timeout: 30_000 },
+  );
+}
+
+/** The bottom bar's "Shop" slot. */
+export const SHOP_TAB = 'nav[aria-label="Navigation"] [aria-label="Shop"]';
+
+/**
+ * Waits until a product card is painted and returns the wall-clock instant (ms since the epoch)
+ * of that paint.
+ */
+export async function firstCardPaintedAt(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => {
+      const at = (window as unknown as { __firstCardPaint?: number }).__firstCardPaint;
+      return at === undefined ? false : performance.timeOrigin + at;
+    },
+    null,
+    { polling: "raf", timeout: 30_000 },
+  );
+  return Math.round((await handle.jsonValue()) as number);
+}
+
+export async function slowPage(browser: Browser, storageState?: StorageState): Promise<Page> {
   const context = await browser.newContext({
     viewport: PHONE,
     isMobile: true,
@@ -26,6 +77,7 @@ async function slowPage(browser: Browser, storageState?: StorageState): Promise<
     locale: "fr-BE",
     storageState,
   });
+  await context.addInitScript(watchFirstCardPaint);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
@@ -119,16 +171,15 @@ export async function homeInteractiveFigures(appDir: string): Promise<Interactiv
 
       const t1 = Date.now();
       await page.goto(server.url, { waitUntil: "commit" });
-      await page.locator("[data-home=customer]").waitFor();
-      await page.getByRole("button", { name: "Shop", exact: true }).waitFor();
-      await page.locator('[data-marker-id="Gare du Midi"]').waitFor({ timeout: 30_000 });
+      await waitShown(page, "[data-home=customer]");
+      await waitShown(page, SHOP_TAB);
+      await waitShown(page, '[data-marker-id="Gare du Midi"]');
       const homeMs = Date.now() - t1;
       // the demo's open pickup point, chosen on the map, then its shop tab with its first cards
       const t2 = Date.now();
       await page.locator('[data-marker-id="Gare du Midi"]').click();
-      await page.getByRole("button", { name: "GO" }).click();
-      await page.locator("[data-testid=product-card]").first().waitFor({ timeout: 30_000 });
-      const shopMs = Date.now() - t2;
+      await page.locator("button").filter({ hasText: /^GO$/ }).click();
+      const shopMs = (await firstCardPaintedAt(page)) - t2;
       const draw = await page.evaluate(() => {
         const marks = performance.getEntriesByName("catalogue-page-drawn");
         return marks.length > 0 ? (marks[0] as PerformanceMeasure).duration : null;
@@ -139,10 +190,9 @@ export async function homeInteractiveFigures(appDir: string): Promise<Interactiv
       const back = await slowPage(browser, customer);
       const t3 = Date.now();
       await back.goto(server.url, { waitUntil: "commit" });
-      await back.locator("[data-home=customer]").waitFor();
-      await back.getByRole("button", { name: "Shop", exact: true }).click();
-      await back.locator("[data-testid=product-card]").first().waitFor({ timeout: 30_000 });
-      const returningMs = Date.now() - t3;
+      await waitShown(back, "[data-home=customer]");
+      await back.locator(SHOP_TAB).click();
+      const returningMs = (await firstCardPaintedAt(back)) - t3;
       await back.context().close();
       // the first run warms the server's caches and is not counted
       if (run > 0) {
