@@ -10,6 +10,7 @@ import { goCommandsPage } from "../business_logic/analytics/events";
 import { OrderController } from "../business_logic/order/order_controller";
 import { allowIfPhoneIsVerified } from "../business_logic/phone_verification/phone_gate";
 import { Truck } from "../business_logic/pickup_points/truck";
+import { prepareFirstCataloguePage } from "../business_logic/product/first_catalogue_page";
 import { ShoppingListController } from "../business_logic/shopping_list/shopping_list_controller";
 import { User } from "../business_logic/user/user";
 import "./bottom_nav_bar.css";
@@ -94,7 +95,10 @@ export function BottomNavBar({ onTab, pictures }: BottomNavBarProps) {
 
   const openShop = async () => {
     rememberPickupPoint(user);
-    if (await allowIfPhoneIsVerified({ user, navigator: nav })) onTab(1);
+    if (!(await allowIfPhoneIsVerified({ user, navigator: nav }))) return;
+    // the shop's first page is read while the tab's code and drawing come
+    prepareFirstCataloguePage(Truck.selectedTruck, user.deliveryDay);
+    onTab(1);
   };
 
   const openCart = async () => {

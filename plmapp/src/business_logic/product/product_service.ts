@@ -1,7 +1,6 @@
 import {
   FieldValue,
   Firestore,
-  type Query,
   type QueryDocumentSnapshot,
   type Transaction,
 } from "@plumora/platform/backend/firestore";
@@ -14,16 +13,16 @@ import { combineLatest, map, type Observable } from "rxjs";
 import { LogEvents, type LogUser } from "../logs/log_event";
 import { OrderService } from "../order/order_service";
 import { ProductDjangoService } from "../product_django/product_django_service";
-import { DeliveryDay } from "../user/user_role";
+import {
+  type CatalogueContext,
+  type CataloguePage,
+  catalogueQuery,
+  readCataloguePage,
+  readCatalogueProduct,
+} from "./catalogue_query";
 import { QuantityRepository } from "./quantity_repository";
 
-export const ALL_CATEGORIES = "Tous";
-export const DEALS_CATEGORY = "Plumo Deals";
-
-/** What the catalogue reads take from the screen: the signed-in customer's pickup day. */
-export interface CatalogueContext {
-  readonly deliveryDay: DeliveryDay;
-}
+export { ALL_CATEGORIES, type CatalogueContext, DEALS_CATEGORY } from "./catalogue_query";
 
 /** Where the day's orders take a product's new size inside a size correction's transaction. */
 export const productSizeLinks = {
@@ -72,54 +71,43 @@ export class ProductService {
       : new QuantityRepository();
   }
 
-  private catalogueQuery(
-    category: string,
-    zone: string,
-    context: CatalogueContext,
-    pageSize?: number,
-  ): Query {
-    let q: Query = Firestore.instance
-      .collection(`products_${zone}`)
-      .where("hidden", "==", false)
-      .where("outOfStock", "==", false);
-    if (category === DEALS_CATEGORY) q = q.where("deals", "==", true);
-    if (category !== ALL_CATEGORIES && category !== DEALS_CATEGORY)
-      q = q.where("mainCategory", "==", category);
-    if (context.deliveryDay === DeliveryDay.tomorrow) q = q.where("allDailyHidden", "==", false);
-    q = q.orderBy("top", "desc").orderBy("name", "asc");
-    return pageSize !== undefined ? q.limit(pageSize) : q;
-  }
-
-  private readProduct(d: QueryDocumentSnapshot, context: CatalogueContext): ProductModel {
-    return ProductModel.fromJson(d.data(), d.id, { deliveryDay: context.deliveryDay });
-  }
-
-  /** The next page of the category's products; no data on failure (the cursor then stays). */
+  /**
+   * The next page of the category's products; no data on failure (the cursor then stays).
+   * `answer` is the first page's read when it was started before this page was built.
+   */
   async fetchProducts(
     category: string,
     zone: string,
     pageSize: number,
     context: CatalogueContext,
+    answer?: Promise<CataloguePage>,
   ): Promise<Response<ProductModel[]>> {
     try {
-      let q = this.catalogueQuery(category, zone, context, pageSize);
-      if (this.pageCounter > 1 && this.cursor !== null) q = q.startAfter(this.cursor);
-      const page = await q.get();
-      const products = page.docs.map((d) => this.readProduct(d, context));
-      if (page.docs.length > 0) this.cursor = page.docs[page.docs.length - 1];
-      this.pageCounter++;
-      return new Response(products);
+      let page = answer;
+      if (page === undefined) {
+        let q = catalogueQuery(category, zone, context, pageSize);
+        if (this.pageCounter > 1 && this.cursor !== null) q = q.startAfter(this.cursor);
+        page = q.get().then((s) => readCataloguePage(s, context));
+      }
+      return new Response(this.takePage(await page));
     } catch (error) {
       console.debug(`catalogue page of ${zone}/${category}: ${error}`);
       return new Response<ProductModel[]>();
     }
   }
 
+  /** The products of a page read for this service; the next page starts after it. */
+  takePage(page: CataloguePage): ProductModel[] {
+    if (page.last !== null) this.cursor = page.last;
+    this.pageCounter++;
+    return page.products;
+  }
+
   /** Every product of the category (read once per instance, then kept). Raises on failure. */
   getAllProducts(context: CatalogueContext, category: string, zone: string): Promise<ProductModel[]> {
-    this.searchList ??= this.catalogueQuery(category, zone, context)
+    this.searchList ??= catalogueQuery(category, zone, context)
       .get()
-      .then((s) => s.docs.map((d) => this.readProduct(d, context)))
+      .then((s) => s.docs.map((d) => readCatalogueProduct(d, context)))
       .catch((error) => {
         this.searchList = null;
         throw new Error(`Error getting products: ${error}`);

@@ -1,11 +1,11 @@
 import { Firestore } from "@plumora/platform/backend/firestore";
 import { RemoteConfigModel } from "custom_widget_app/models/remote_config_model";
 import { map, type Observable } from "rxjs";
-import { shareLatest } from "./stream_document";
+import { type FollowAtHand, shareLatestAtHand } from "./stream_document";
 
 /** The general remote configuration, document "RemoteConfig/RemoteConfig". */
 export class RemoteConfigRepository {
-  private shared: Observable<RemoteConfigModel> | null = null;
+  private shared: FollowAtHand<RemoteConfigModel> | null = null;
 
   private doc() {
     return Firestore.instance.collection("RemoteConfig").doc("RemoteConfig");
@@ -22,11 +22,16 @@ export class RemoteConfigRepository {
    * on. Every listener shares one follow.
    */
   streamRemoteConfig(): Observable<RemoteConfigModel> {
-    this.shared ??= shareLatest(
+    this.shared ??= shareLatestAtHand(
       this.doc()
         .snapshots()
         .pipe(map((snapshot) => RemoteConfigModel.fromJson(snapshot.data()))),
     );
-    return this.shared;
+    return this.shared.stream;
+  }
+
+  /** The latest record of the shared follow while a screen follows it (undefined otherwise). */
+  latestRemoteConfig(): RemoteConfigModel | undefined {
+    return this.shared?.latest();
   }
 }

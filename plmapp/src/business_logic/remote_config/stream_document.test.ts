@@ -1,6 +1,6 @@
 import { Observable, type Subscriber } from "rxjs";
 import { expect, test } from "vitest";
-import { shareLatest } from "./stream_document";
+import { shareLatest, shareLatestAtHand } from "./stream_document";
 
 /** A source that counts its follows and lets the test push values to the open ones. */
 function countingSource() {
@@ -16,6 +16,20 @@ function countingSource() {
   };
   return { source, push, follows: () => follows, open };
 }
+
+test("the latest value is at hand only while the shared follow runs, and is the value its listeners get", () => {
+  const { source, push, follows } = countingSource();
+  const shared = shareLatestAtHand(source);
+  expect(shared.latest()).toBeUndefined();
+  const seen: number[] = [];
+  const a = shared.stream.subscribe((v) => seen.push(v));
+  expect(shared.latest()).toBeUndefined();
+  push(1);
+  push(2);
+  expect([shared.latest(), seen, follows()]).toEqual([2, [1, 2], 1]);
+  a.unsubscribe();
+  expect(shared.latest()).toBeUndefined();
+});
 
 test("listeners of a shared document share one follow; a late one gets the latest value at once", () => {
   const { source, push, follows, open } = countingSource();

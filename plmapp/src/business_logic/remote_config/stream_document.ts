@@ -1,5 +1,5 @@
 import type { DocumentData, DocumentReference } from "@plumora/platform/backend/firestore";
-import { Observable, shareReplay } from "rxjs";
+import { finalize, Observable, shareReplay, tap } from "rxjs";
 
 /**
  * Follows one configuration document and reads each snapshot with `read`. Every error (of the
@@ -47,4 +47,27 @@ export function streamDocument<T>(
  */
 export function shareLatest<T>(source: Observable<T>): Observable<T> {
   return source.pipe(shareReplay({ bufferSize: 1, refCount: true }));
+}
+
+/** A shared follow (`shareLatest`) whose latest value is at hand while anyone follows it. */
+export interface FollowAtHand<T> {
+  readonly stream: Observable<T>;
+  /** The latest value while the follow runs; undefined before its first value and once it stops. */
+  latest(): T | undefined;
+}
+
+export function shareLatestAtHand<T>(source: Observable<T>): FollowAtHand<T> {
+  let latest: T | undefined;
+  const stream = shareLatest(
+    source.pipe(
+      tap((value) => {
+        latest = value;
+      }),
+      // a value nobody follows any more would go stale
+      finalize(() => {
+        latest = undefined;
+      }),
+    ),
+  );
+  return { stream, latest: () => latest };
 }

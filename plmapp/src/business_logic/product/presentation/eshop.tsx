@@ -1,25 +1,29 @@
-import { locator, useStreamSnapshot } from "@plumora/platform/toolkit";
+import { locator } from "@plumora/platform/toolkit";
 import { argbToCss, CustomGlobalData } from "custom_widget_app/constant/custom_global_data";
 import type { DoNotModifyAutomaticDataValueModel } from "custom_widget_app/models/do_not_modify_automatic_data_value_model";
 import { PlainSpinner } from "custom_widget_app/widgets/custom_plain_elevated_button";
-import { useMemo, useState } from "react";
+import { useLayoutEffect, useState } from "react";
 import { PickupPointClosed } from "../../pickup_points/presentation/pickup_point_closed";
 import { PickupPointComingSoon } from "../../pickup_points/presentation/pickup_point_coming_soon";
-import { isActiveStatus, isComingSoonStatus, Truck } from "../../pickup_points/truck";
+import { Truck } from "../../pickup_points/truck";
 import { DoNotModifyAutomaticDataValueRepository } from "../../voroz_24/do_not_modify_automatic_data_value_repository";
+import { eshopScreen } from "../eshop_screen";
 import { PickupPointOpen } from "./pickup_point_open";
 
-export type EshopScreen = "comingSoon" | "closed" | "open";
+export { type EshopScreen, eshopScreen } from "../eshop_screen";
 
-/** What the shop tab shows for a pickup point under the shop switches. */
-export function eshopScreen(point: Truck, switches: DoNotModifyAutomaticDataValueModel): EshopScreen {
-  if (isComingSoonStatus(point.status)) return "comingSoon";
-  if (
-    (point.zone === "Bruxelles" && !switches.eshopOpenedBruxelles) ||
-    (point.zone === "Test" && !switches.eshopOpenedTest)
-  )
-    return "closed";
-  return isActiveStatus(point.status) ? "open" : "closed";
+/**
+ * Every snapshot of the shop switches; the tab opened while the root follows them is drawn with
+ * their latest value at once (the follow's replay of that same value draws nothing again).
+ */
+function useShopSwitches(): DoNotModifyAutomaticDataValueModel | undefined {
+  const [repository] = useState(() => locator.get(DoNotModifyAutomaticDataValueRepository));
+  const [switches, setSwitches] = useState(() => repository.latestVoroz24AutomaticDataValue());
+  useLayoutEffect(() => {
+    const subscription = repository.streamVoroz24AutomaticDataValue().subscribe(setSwitches);
+    return () => subscription.unsubscribe();
+  }, [repository]);
+  return switches;
 }
 
 /**
@@ -28,19 +32,15 @@ export function eshopScreen(point: Truck, switches: DoNotModifyAutomaticDataValu
  */
 export function Eshop({ onTab }: { onTab: (index: number) => void }) {
   const [point] = useState(() => Truck.selectedTruck);
-  const switches$ = useMemo(
-    () => locator.get(DoNotModifyAutomaticDataValueRepository).streamVoroz24AutomaticDataValue(),
-    [],
-  );
-  const switches = useStreamSnapshot(switches$);
+  const switches = useShopSwitches();
   const toMap = () => onTab(0);
 
   let content: React.ReactNode;
-  if (!switches.hasData || switches.data === undefined) {
+  if (switches === undefined) {
     content = (
       <div style={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
         {/* the library's circular progress in the theme's colour, drawn with plain elements: it shows
-            for the shop tab's first drawing, before the switches' latest value comes */}
+            until the switches' first value comes, when nothing followed them before the tab */}
         <PlainSpinner
           color={argbToCss(CustomGlobalData.kYellow)}
           size={40}
@@ -50,7 +50,7 @@ export function Eshop({ onTab }: { onTab: (index: number) => void }) {
       </div>
     );
   } else {
-    switch (eshopScreen(point, switches.data)) {
+    switch (eshopScreen(point, switches)) {
       case "comingSoon":
         content = <PickupPointComingSoon action={toMap} />;
         break;

@@ -16,6 +16,7 @@ import { ShoppingListController } from "../../shopping_list/shopping_list_contro
 import { User } from "../../user/user";
 import { DeliveryDay } from "../../user/user_role";
 import { ShopChangePage } from "../../voroz_24/presentation/custom_voroz24_widget";
+import { shopCategories } from "../first_catalogue_page";
 import { ProductTabView } from "./product_tab_view";
 
 /** The last minute a pickup today can be chosen: the 15h40 the chooser tells customers. */
@@ -161,9 +162,6 @@ function PickupDayChooser({ onChoose }: { onChoose: (day: DeliveryDay) => void }
   );
 }
 
-const namesOf = (order: CategoriesOrderModel) =>
-  order.orderedCategories.length > 0 ? order.orderedCategories : [...CategoriesOrderModel.allCategories];
-
 /**
  * The category order staff set, taken once when the shop is built: the followed order when the
  * home keeps it at hand, otherwise one read (null until it answers). The default list when the
@@ -172,7 +170,7 @@ const namesOf = (order: CategoriesOrderModel) =>
 function useCategories(): string[] | null {
   const [categories, setCategories] = useState<string[] | null>(() => {
     const followed = locator.get(CategoriesOrderRepository).latestCategoriesOrder();
-    return followed ? namesOf(followed) : null;
+    return followed ? shopCategories(followed) : null;
   });
   const known = categories !== null;
   // biome-ignore lint/correctness/useExhaustiveDependencies: read once, when nothing was at hand at the build
@@ -181,7 +179,7 @@ function useCategories(): string[] | null {
     let live = true;
     Promise.resolve()
       .then(() => locator.get(CategoriesOrderRepository).getCategoriesOrder())
-      .then(namesOf)
+      .then(shopCategories)
       .catch((e: unknown) => {
         console.debug(`category order unreadable: ${e}`);
         return [...CategoriesOrderModel.allCategories];

@@ -18,6 +18,7 @@ import {
   ClosingSoonBanner,
   Countdown,
 } from "../../voroz_24/presentation/custom_voroz24_widget";
+import { takeFirstCataloguePage } from "../first_catalogue_page";
 import { cleanString, ProductService } from "../product_service";
 import { CARD_PAINT_TIMING, ProductSingleCard } from "./product_cards";
 
@@ -223,21 +224,31 @@ export function pageResult(items: ProductModel[], pageSize: number): PageResult 
 export function ProductPagination({ category, zone }: { category: string; zone: string }) {
   const user = useRead(User);
   const config = useWatch(RemoteConfigModel);
-  const [service] = useState(() => new ProductService());
-  const [products, setProducts] = useState<ProductModel[]>([]);
-  const [state, setState] = useState({
-    first: true,
-    last: false,
-    empty: false,
+  const pageSize = Math.max(1, config.countPagination);
+  // the first page may have been read already, from the tap that opened the shop: when its
+  // answer is here the grid is drawn with it at once, otherwise the grid's first read awaits it
+  const [opening] = useState(() => {
+    const service = new ProductService();
+    const prepared = takeFirstCataloguePage({ category, zone, pageSize, deliveryDay: user.deliveryDay });
+    const page = prepared?.page && pageResult(service.takePage(prepared.page), pageSize);
+    return { service, answer: page ? undefined : prepared?.answer, page };
+  });
+  const service = opening.service;
+  const [products, setProducts] = useState<ProductModel[]>(() => opening.page?.items ?? []);
+  const [state, setState] = useState(() => ({
+    first: opening.page === undefined,
+    last: opening.page?.last ?? false,
+    empty: opening.page?.items.length === 0,
     error: false,
     loading: false,
-  });
+  }));
   const busy = useRef(false);
-  /** When the first page's answer arrived; its drawing is measured once, for the benchmark. */
-  const answeredAt = useRef<number | null>(null);
+  /** The first page's read started before the grid, handed to its first fetch. */
+  const handedOver = useRef(opening.answer);
+  /** When the first page's answer reached the grid; its drawing is measured once, for the benchmark. */
+  const answeredAt = useRef<number | null>(opening.page ? performance.now() : null);
   const measured = useRef(false);
   const live = useRef(true);
-  const pageSize = Math.max(1, config.countPagination);
   useEffect(() => {
     live.current = true;
     return () => {
@@ -249,15 +260,23 @@ export function ProductPagination({ category, zone }: { category: string; zone: 
     if (busy.current || state.last || state.error) return;
     busy.current = true;
     setState((s) => ({ ...s, loading: true }));
-    const answer = await service.fetchProducts(category, zone, pageSize, { deliveryDay: user.deliveryDay });
+    const answer = handedOver.current;
+    handedOver.current = undefined;
+    const response = await service.fetchProducts(
+      category,
+      zone,
+      pageSize,
+      { deliveryDay: user.deliveryDay },
+      answer,
+    );
     busy.current = false;
     if (!live.current) return;
-    if (answer.data === undefined) {
+    if (response.data === undefined) {
       setState((s) => ({ ...s, error: true, loading: false }));
       return;
     }
     answeredAt.current = performance.now();
-    const page = pageResult(answer.data, pageSize);
+    const page = pageResult(response.data, pageSize);
     setProducts((old) => [...old, ...page.items]);
     setState((s) => ({
       first: false,
