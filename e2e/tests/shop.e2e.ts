@@ -85,6 +85,17 @@ test("a customer browses the demo shop, searches it, opens a product and fills t
   await screenshot(page, "shop-all-products");
   // a product with a batch out of stock only shows its batch in stock
   expect(await page.locator("[data-testid=product-card]").count()).toBeGreaterThanOrEqual(10);
+  // the first page's cells are laid out at once; those of later pages only when near the screen
+  const cells = page.getByRole("tabpanel", { name: "Tous" }).locator("[data-testid=product-card]");
+  const skipping = () =>
+    cells.evaluateAll((cards) =>
+      cards.map((c) => getComputedStyle(c.parentElement as Element).contentVisibility),
+    );
+  expect(await skipping()).toEqual(Array(10).fill("visible"));
+  await cells.nth(9).scrollIntoViewIfNeeded();
+  await cells.nth(10).waitFor();
+  expect((await skipping()).slice(9, 11)).toEqual(["visible", "auto"]);
+  await cells.first().scrollIntoViewIfNeeded();
 
   await page.getByRole("tab", { name: "Boissons" }).click();
   const drinks = page.getByRole("tabpanel", { name: "Boissons" });

@@ -1,3 +1,4 @@
+export * from "./after_paint";
 export * from "./date_picker_sheet";
 export * from "./debouncer";
 export * from "./dialogs";

@@ -62,11 +62,12 @@ class FakeCart extends ChangeNotifier {
   }
 }
 
-async function mountCard() {
+async function mountCard(variants: Record<string, object> = { "p1-1": storedVariant(2) }) {
   const { backend } = freshBackend();
   const doc = backend.firestore.collection("products_Bruxelles").doc("p1");
-  await doc.set({ name: "Pommes", zone: "Bruxelles", variants: { "p1-1": storedVariant(2) } });
-  backend.engines.database.set(Actor.system, "products_Bruxelles/p1-1/quantity", 7);
+  await doc.set({ name: "Pommes", zone: "Bruxelles", variants });
+  for (const id of Object.keys(variants))
+    backend.engines.database.set(Actor.system, `products_Bruxelles/${id}/quantity`, 7);
   const product = ProductModel.fromJson((await doc.get()).data() ?? {}, "p1");
   const drawings: string[] = [];
   const cart = new FakeCart();
@@ -100,6 +101,51 @@ describe("a product card", () => {
     act(() => answers.next([VariantsModel.fromJson(storedVariant(1.5), "p1-1")]));
     expect(drawings).toHaveLength(drawn + 1);
     expect(screen.getByText("1.5€")).toBeTruthy();
+  });
+
+  test("follows its batches and its stock counter only once it is painted", async () => {
+    const answers = new Subject<VariantsModel[]>();
+    vi.spyOn(ProductService.prototype, "productVariantsStream").mockReturnValue(answers);
+    await mountCard();
+    // drawn from the page's copy, with the stock text waiting for the counter
+    expect(screen.getByText("2.0€")).toBeTruthy();
+    expect(screen.getByTestId("stock-label").hidden).toBe(true);
+    expect(answers.observed).toBe(false);
+    await waitFor(() => expect(screen.getByTestId("stock-label").hidden).toBe(false));
+    expect(answers.observed).toBe(true);
+  });
+
+  test("shows only the arrows that lead somewhere, in the place of both", async () => {
+    const later = (days: number) => ({
+      ...storedVariant(2),
+      expiryDate: Timestamp.fromDate(new Date(2030, 0, days)),
+    });
+    await mountCard({ "p1-1": later(10), "p1-2": later(11), "p1-3": later(12) });
+    const arrows = () =>
+      [...screen.getByTestId("card-page").querySelectorAll(".plm-card-arrows > *")].map(
+        (e) => e.querySelector("button")?.getAttribute("aria-label") ?? e.className,
+      );
+    const move = (label: string) => fireEvent.click(screen.getByRole("button", { name: label }));
+    expect(screen.getByTestId("card-page").dataset.variant).toBe("p1-1");
+    expect(arrows()).toEqual(["plm-card-arrow-space", "", "Lot suivant"]);
+    move("Lot suivant");
+    expect(screen.getByTestId("card-page").dataset.variant).toBe("p1-2");
+    expect(arrows()).toEqual(["Lot précédent", "", "Lot suivant"]);
+    move("Lot suivant");
+    expect(arrows()).toEqual(["Lot précédent", "", "plm-card-arrow-space"]);
+    move("Lot précédent");
+    expect(screen.getByTestId("card-page").dataset.variant).toBe("p1-2");
+  });
+
+  test("of one batch shows no arrow, only their places around the weight", async () => {
+    await mountCard();
+    expect(screen.queryByRole("button", { name: /^Lot / })).toBeNull();
+    const row = [...screen.getByTestId("card-page").querySelectorAll(".plm-card-arrows > *")];
+    expect(row.map((e) => e.className || e.textContent)).toEqual([
+      "plm-card-arrow-space",
+      "0.5 kg",
+      "plm-card-arrow-space",
+    ]);
   });
 
   test("its purchase button follows the cart and its taps reach the controller made after its first drawing", async () => {

@@ -1,4 +1,4 @@
-import { locator, useNavigator, useStreamSnapshot } from "@plumora/platform/toolkit";
+import { locator, subscribeAfterPaint, useNavigator, useStreamSnapshot } from "@plumora/platform/toolkit";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { argbToCss, CustomGlobalData } from "custom_widget_app/constant/custom_global_data";
 import { CustomImage } from "custom_widget_app/constant/images";
@@ -161,6 +161,14 @@ function ArrowButton({
   );
 }
 
+/**
+ * The customer card's arrow: one that is not shown is not drawn, takes no taps and keeps its
+ * place (an empty box of the arrow's size; most products have one batch and show neither).
+ */
+function CardArrow(props: { children: ReactNode; onTap: () => void; visible: boolean; label: string }) {
+  return props.visible ? <ArrowButton {...props} /> : <span className="plm-card-arrow-space" />;
+}
+
 /** The drawing operations shared by the product cards. */
 export const CustomCard = {
   buildSuperposedElement,
@@ -260,8 +268,10 @@ export interface CardPageProps {
 /** One page of a card: one variant with its live stock. */
 export function CustomCardStream({ product, variant, next, previous, index, count }: CardPageProps) {
   // the batch itself comes live from the card's product document; only its counter is followed here
+  // followed once the card is painted: a page of cards makes twenty follows, and the stock text
+  // waits for the counter anyway
   const quantity$ = useMemo(
-    () => quantityRepository().singleQuantityStream(variant.variantId, product.zone),
+    () => subscribeAfterPaint(quantityRepository().singleQuantityStream(variant.variantId, product.zone)),
     [product.zone, variant.variantId],
   );
   const quantity = useStreamSnapshot(quantity$);
@@ -278,13 +288,13 @@ export function CustomCardStream({ product, variant, next, previous, index, coun
       <div className="plm-card-body">
         <CardProductBlock product={product} variant={variant} greyed={exhausted} />
         <div className="plm-card-arrows">
-          <ArrowButton label="Lot précédent" onTap={previous} visible={index > 0}>
+          <CardArrow label="Lot précédent" onTap={previous} visible={index > 0}>
             <PlainIcon d={ICON_PATHS.back} size={19} color="#000" className="plm-card-icon" />
-          </ArrowButton>
+          </CardArrow>
           {weight !== null && <b>{weight}</b>}
-          <ArrowButton label="Lot suivant" onTap={next} visible={count !== index + 1}>
+          <CardArrow label="Lot suivant" onTap={next} visible={count !== index + 1}>
             <PlainIcon d={ICON_PATHS.forward} size={19} color="#000" className="plm-card-icon" />
-          </ArrowButton>
+          </CardArrow>
         </div>
       </div>
       <div className="plm-card-buy">
@@ -310,7 +320,8 @@ export function ProductSingleCard({ product }: { product: ProductModel }) {
   const variants$ = useMemo(() => {
     // the document's first answer mostly holds the page's copy again: only a change is drawn
     let shown: readonly VariantsModel[] = initial;
-    return new ProductService().productVariantsStream(product.id, product.zone, ids.split("|")).pipe(
+    const live = new ProductService().productVariantsStream(product.id, product.zone, ids.split("|"));
+    return subscribeAfterPaint(live).pipe(
       filter((list) => {
         if (sameVariants(list, shown)) return false;
         shown = list;

@@ -148,6 +148,9 @@ function EmptyCategory({ voroz24 }: { voroz24: Voroz24Model }) {
   );
 }
 
+/** The leading cells of a grid that are always laid out: a first page and more than a screen. */
+export const CELLS_DRAWN_AT_ONCE = 10;
+
 function ProductGrid({
   products,
   ratio,
@@ -160,16 +163,19 @@ function ProductGrid({
   return (
     <div data-testid="product-grid" style={{ padding: "0 5px 40px" }}>
       <div style={{ display: "grid", gridTemplateColumns: "repeat(2, minmax(0, 1fr))" }}>
-        {products.map((p) => (
+        {products.map((p, i) => (
           <div
             key={p.id}
             style={{
               aspectRatio: String(ratio),
               padding: 3,
               boxSizing: "border-box",
-              // cells far off screen are not laid out or painted
-              contentVisibility: "auto",
-              containIntrinsicSize: "auto 360px",
+              // the cells of later pages are not laid out or painted while far off screen; the
+              // first page's are drawn in one pass (a skipped cell on screen is laid out twice),
+              // with the same containment
+              ...(i < CELLS_DRAWN_AT_ONCE
+                ? { contain: "layout paint style" }
+                : { contentVisibility: "auto", containIntrinsicSize: "auto 360px" }),
             }}
           >
             <ProductSingleCard product={p} />
