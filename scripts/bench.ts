@@ -318,7 +318,7 @@ export async function main(): Promise<void> {
       `customer first load over the network (index.html, critical scripts and style sheets, served by the local backend): ${(wire / 1000).toFixed(1)} kB on the wire, beside ${(gzip / 1000).toFixed(1)} kB gzip of the scripts and style sheets`,
     );
     const t = await homeInteractiveFigures(dir);
-    const slow = `Chromium at ${CPU_SLOWDOWN}x CPU slowdown, phone size, local backend with the demo shop, median of 5`;
+    const slow = `Chromium at ${CPU_SLOWDOWN}x CPU slowdown, source positions built at compile, phone size, local backend with the demo shop, median of 5`;
     console.log(`blank page loaded (${slow}): ${t.blankMs} ms`);
     console.log(`customer home interactive, bar and map markers (${slow}): ${t.homeMs} ms`);
     console.log(`shop tab showing its first products after GO (${slow}): ${t.shopMs} ms`);
@@ -327,6 +327,9 @@ export async function main(): Promise<void> {
     );
     console.log(
       `returning customer's home with the shop tab open and interactive, from the navigation to the first products after a tap on Shop (${slow}): ${t.returningShopMs} ms (goal 2500 ms)${t.returningShopMs > 2500 ? "; over the goal" : ""}`,
+    );
+    console.log(
+      `the same in Chromium's default V8 settings, where the harness's debugger makes V8 rebuild source positions on the main thread: ${t.returningShopDefaultMs} ms`,
     );
     console.log(
       `first catalogue page drawn after its query answered: ${t.firstPageDrawMs === null ? "not measured" : `${t.firstPageDrawMs.toFixed(0)} ms`} (goal 300 ms)`,

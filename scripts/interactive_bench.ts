@@ -11,6 +11,14 @@ import { remoteDevice } from "../e2e/support/ordering_customer";
 import { ensureChromium } from "./chromium.mjs";
 
 export const CPU_SLOWDOWN = 4;
+/**
+ * Playwright keeps the page's debugger on, and with it every error and request records its whole
+ * stack: V8, which compiles without source positions, then rebuilds them on the main thread for
+ * each large function on such a stack, a cost a phone without a debugger never pays. Building
+ * them while compiling instead costs a little compile work (which a phone does not pay either)
+ * and keeps the harness's debugger out of the figures.
+ */
+export const POSITIONS_AT_COMPILE = "--js-flags=--no-enable-lazy-source-positions";
 const RUNS = 5;
 const PHONE = { width: 390, height: 844 };
 
@@ -122,6 +130,20 @@ export async function returningCustomer(browser: Browser, appUrl: string): Promi
   return state;
 }
 
+/** The customer who comes back: the home, then its shop tab, from the navigation on. */
+async function returningPath(browser: Browser, url: string, customer: StorageState): Promise<number> {
+  const back = await slowPage(browser, customer);
+  try {
+    const t0 = Date.now();
+    await back.goto(url, { waitUntil: "commit" });
+    await waitShown(back, "[data-home=customer]");
+    await back.locator(SHOP_TAB).click();
+    return (await firstCardPaintedAt(back)) - t0;
+  } finally {
+    await back.context().close();
+  }
+}
+
 export interface InteractiveFigures {
   blankMs: number;
   homeMs: number;
@@ -132,6 +154,8 @@ export interface InteractiveFigures {
    * shop tab's first product cards, through the home's bar (ready for input) and a tap on "Shop".
    */
   returningShopMs: number;
+  /** The same path in Chromium's default settings, paying the debugger's rebuilt positions. */
+  returningShopDefaultMs: number;
   /** The first catalogue page: from its query's answer to its cards on screen. */
   firstPageDrawMs: number | null;
 }
@@ -148,15 +172,15 @@ export async function homeInteractiveFigures(appDir: string): Promise<Interactiv
     { ...defaultSettings(), port: 0, dataDir, appDir, seed: true },
     { log: () => {} },
   );
-  const browser = await chromium.launch({
-    executablePath: ensureChromium(),
-    headless: true,
-    args: ["--disable-gpu"],
-  });
+  const launch = (args: string[]) =>
+    chromium.launch({ executablePath: ensureChromium(), headless: true, args: ["--disable-gpu", ...args] });
+  const browser = await launch([POSITIONS_AT_COMPILE]);
+  const plain = await launch([]);
   const blank: number[] = [];
   const home: number[] = [];
   const shop: number[] = [];
   const returning: number[] = [];
+  const returningDefault: number[] = [];
   const draws: number[] = [];
   try {
     const customer = await returningCustomer(browser, server.url);
@@ -186,25 +210,21 @@ export async function homeInteractiveFigures(appDir: string): Promise<Interactiv
       });
       await page.context().close();
 
-      // the customer who comes back: the home, then its shop tab, from the navigation on
-      const back = await slowPage(browser, customer);
-      const t3 = Date.now();
-      await back.goto(server.url, { waitUntil: "commit" });
-      await waitShown(back, "[data-home=customer]");
-      await back.locator(SHOP_TAB).click();
-      const returningMs = (await firstCardPaintedAt(back)) - t3;
-      await back.context().close();
+      const returningMs = await returningPath(browser, server.url, customer);
+      const returningDefaultMs = await returningPath(plain, server.url, customer);
       // the first run warms the server's caches and is not counted
       if (run > 0) {
         blank.push(blankMs);
         home.push(homeMs);
         shop.push(shopMs);
         returning.push(returningMs);
+        returningDefault.push(returningDefaultMs);
         if (draw !== null) draws.push(draw);
       }
     }
   } finally {
     await browser.close();
+    await plain.close();
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
@@ -213,6 +233,7 @@ export async function homeInteractiveFigures(appDir: string): Promise<Interactiv
     homeMs: median(home),
     shopMs: median(shop),
     returningShopMs: median(returning),
+    returningShopDefaultMs: median(returningDefault),
     firstPageDrawMs: draws.length > 0 ? median(draws) : null,
   };
 }
