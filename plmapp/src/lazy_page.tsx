@@ -1,4 +1,4 @@
-import { reportToolkitError, whenIdle } from "@plumora/platform/toolkit";
+import { reportToolkitError, whenCalm } from "@plumora/platform/toolkit";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { CustomLeafLoader } from "custom_widget_app/widgets/custom_leaf_loader";
 import { CustomPlainElevatedButton } from "custom_widget_app/widgets/custom_plain_elevated_button";
@@ -157,7 +157,8 @@ function PageLoadFailure({ onRetry }: { onRetry: () => void }) {
  * Preloads pages once the browser is idle after the first paint (not when the phone asks to
  * save data), one page per idle moment in the order given, the next once the last has come:
  * starting a page's fetches costs the main thread, and a tap must not wait behind them all.
- * A failed fetch ends the preloading: the pages fetch again when shown.
+ * None starts within a moment of a tap or a key press (`whenCalm`), so what the tap opens is
+ * fetched and drawn first. A failed fetch ends the preloading: the pages fetch again when shown.
  */
 export function preloadWhenIdle(pages: readonly { preload(): Promise<unknown> }[]): () => void {
   const connection = (globalThis.navigator as { connection?: { saveData?: boolean } } | undefined)
@@ -167,7 +168,7 @@ export function preloadWhenIdle(pages: readonly { preload(): Promise<unknown> }[
   let cancel: () => void = () => {};
   const next = (index: number) => {
     if (stopped || index >= pages.length) return;
-    cancel = whenIdle(() => {
+    cancel = whenCalm(() => {
       if (stopped) return;
       pages[index].preload().then(
         () => next(index + 1),

@@ -32,3 +32,44 @@ export function subscribeWhenIdle<T>(source: Observable<T>, timeoutMs = 2000): O
     };
   });
 }
+
+/** How long after the last tap or key press `whenCalm` keeps waiting: what the tap started goes first. */
+export const CALM_AFTER_INPUT_MS = 2000;
+
+let lastInputAt = Number.NEGATIVE_INFINITY;
+let followingInput = false;
+
+function followInput(): void {
+  if (followingInput || typeof window === "undefined") return;
+  followingInput = true;
+  // the person's own taps and keys; events made by a script do not count
+  const noted = (event: Event) => {
+    if (event.isTrusted) lastInputAt = Date.now();
+  };
+  for (const type of ["pointerdown", "touchstart", "keydown"])
+    window.addEventListener(type, noted, { capture: true, passive: true });
+}
+
+/**
+ * Like `whenIdle`, for work nobody is waiting for (fetching code ahead, background follows): it
+ * also waits until `CALM_AFTER_INPUT_MS` have gone by since the last tap or key press, so that it
+ * never starts while what a tap asked for is still being fetched and drawn. Returns the function
+ * that cancels it.
+ */
+export function whenCalm(task: () => void, timeoutMs = 2000): () => void {
+  followInput();
+  let cancelIdle: () => void = () => {};
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const attempt = () => {
+    cancelIdle = whenIdle(() => {
+      const wait = lastInputAt + CALM_AFTER_INPUT_MS - Date.now();
+      if (wait > 0) timer = setTimeout(attempt, wait);
+      else task();
+    }, timeoutMs);
+  };
+  attempt();
+  return () => {
+    cancelIdle();
+    clearTimeout(timer);
+  };
+}

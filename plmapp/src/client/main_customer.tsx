@@ -1,5 +1,12 @@
 import { platformServices } from "@plumora/platform/services";
-import { locator, useAppLifecycle, useNavigator, useRead, useRouteAware } from "@plumora/platform/toolkit";
+import {
+  locator,
+  useAppLifecycle,
+  useNavigator,
+  useRead,
+  useRouteAware,
+  whenCalm,
+} from "@plumora/platform/toolkit";
 import { CustomImage } from "custom_widget_app/constant/images";
 import { type ReactElement, type ReactNode, useEffect, useState } from "react";
 import { Analytics } from "../business_logic/analytics/events";
@@ -38,26 +45,36 @@ function validTab(index: number | undefined): number {
 const noRouteEvents = {};
 
 /**
- * Starts keeping the messenger's figures of a signed-in customer up to date, once the task's
- * code is here (fetched now); the function returned stops it, also before it has started.
+ * Starts keeping the messenger's figures of a signed-in customer up to date, once the page is
+ * calm and the task's code is here; the function returned stops it, also before it has started.
  */
 function runPeopleData(user: User): () => void {
   let stop: (() => void) | null = null;
   let stopped = false;
-  import("../peopleData").then(
-    (people) => {
-      if (!stopped) stop = new people.PeopleDataTask().run(user);
-    },
-    (e: unknown) => console.debug(`the messenger's figures --> ${e}`),
+  // nothing on the home shows them: they wait for a calm moment, after what a tap opened
+  const cancel = whenCalm(() =>
+    import("../peopleData").then(
+      (people) => {
+        if (!stopped) stop = new people.PeopleDataTask().run(user);
+      },
+      (e: unknown) => console.debug(`the messenger's figures --> ${e}`),
+    ),
   );
   return () => {
     stopped = true;
+    cancel();
     stop?.();
   };
 }
 
-/** The pages fetched once the home is idle: the other tabs and the cart (never the staff side). */
-const IDLE_PRELOADED_PAGES = ["Eshop", "Orders", "Cart", "SignIn"];
+/**
+ * The pages fetched once the home is idle, one after the other: the other tabs and the cart
+ * (never the staff side), the last tab as it would show for this user.
+ */
+function preloadedPages(user: User, nav: { preload(name: string): Promise<unknown> }) {
+  const named = (name: string) => ({ preload: () => nav.preload(name) });
+  return [named("Eshop"), named("Orders"), named("Cart"), user.email === "" ? named("SignIn") : Profile];
+}
 
 /** The home of customers and anonymous visitors: four tabs chosen from the bottom bar. */
 export function MainCustomer({ initialIndex }: { initialIndex?: number }) {
@@ -82,8 +99,7 @@ export function MainCustomer({ initialIndex }: { initialIndex?: number }) {
     // the shop tab then opens with the staff's category order at hand, in one go
     if (locator.isRegistered(CategoriesOrderRepository))
       stops.push(locator.get(CategoriesOrderRepository).followCategoriesOrder());
-    stops.push(preloadWhenIdle(IDLE_PRELOADED_PAGES.map((name) => ({ preload: () => nav.preload(name) }))));
-    if (user.userId !== "") stops.push(preloadWhenIdle([Profile]));
+    stops.push(preloadWhenIdle(preloadedPages(user, nav)));
     return () => {
       for (const stop of stops) stop();
     };

@@ -1,4 +1,5 @@
 import { act, fireEvent, render } from "@testing-library/react";
+import L from "leaflet";
 import { LeafletMapView } from "./leaflet_map_view";
 import type { MapMarker } from "./map_types";
 
@@ -95,11 +96,39 @@ test("the map is made in the task after its place is drawn, then its markers com
     );
     expect(drawnIds()).toHaveLength(10);
     unmount();
+    // Leaflet's own clean-up of the map it made comes a moment later
+    await act(() => vi.runAllTimersAsync());
 
     // a view left before it is filled in leaves nothing pending
     render(<LeafletMapView initialCamera={{ target: BRUSSELS, zoom: 12 }} markers={markers} />).unmount();
     expect(vi.getTimerCount()).toBe(0);
   } finally {
     vi.useRealTimers();
+  }
+});
+
+test("a view that goes leaves Leaflet's clean-up for a calm moment, then takes every layer off once", async () => {
+  const removal = vi.spyOn(L.Map.prototype, "remove");
+  const { unmount } = render(
+    <div style={{ width: 360, height: 640 }}>
+      <LeafletMapView
+        initialCamera={{ target: BRUSSELS, zoom: 12 }}
+        markers={[pin("a", "/a.png", () => {}), pin("b", "/b.png", () => {}, LIEGE)]}
+      />
+    </div>,
+  );
+  await filledIn();
+  vi.useFakeTimers();
+  try {
+    unmount();
+    expect(removal).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(removal).toHaveBeenCalledTimes(1);
+    const map = removal.mock.contexts[0] as unknown as { _layers: Record<string, unknown> };
+    expect(Object.keys(map._layers)).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  } finally {
+    vi.useRealTimers();
+    removal.mockRestore();
   }
 });

@@ -2,6 +2,7 @@ import "leaflet/dist/leaflet.css";
 import L from "leaflet";
 import { memo, useEffect, useMemo, useRef, useState } from "react";
 import { MapContainer, Marker, Popup, TileLayer, useMap, useMapEvents } from "react-leaflet";
+import { whenCalm } from "../../toolkit/when_idle";
 import type { CameraPosition, LatLng, MapController, MapMarker } from "./map_types";
 import type { MapViewProps } from "./map_view";
 import { OfflineBackground, SEA_COLOUR } from "./offline_background";
@@ -147,6 +148,33 @@ function ControllerBridge(props: {
   return null;
 }
 
+const calmRemoval = new WeakSet<L.Map>();
+
+/**
+ * Leaving the map: the page drops the map's elements with the view, and Leaflet's own clean-up
+ * (each layer taken off one by one, its listeners on the window) waits for a calm moment, so the
+ * tap that left (to the shop, say) is not kept waiting behind it, nor what that tap opens.
+ */
+export function removeWhenCalm(map: L.Map | null): void {
+  if (map === null || calmRemoval.has(map)) return;
+  calmRemoval.add(map);
+  const remove = map.remove.bind(map);
+  const removeLayer = map.removeLayer.bind(map);
+  let leaving = false;
+  // the layers' own clean-up as the view goes: the map's removal takes them all off later
+  map.removeLayer = (layer) => (leaving ? map : removeLayer(layer));
+  map.remove = () => {
+    if (!leaving) {
+      leaving = true;
+      whenCalm(() => {
+        leaving = false;
+        remove();
+      });
+    }
+    return map;
+  };
+}
+
 function TapBridge(props: { onTap: (position: LatLng) => void }) {
   const onTap = useRef(props.onTap);
   onTap.current = props.onTap;
@@ -236,6 +264,7 @@ export function LeafletMapView(props: MapViewProps) {
       doubleClickZoom={zoomGesturesEnabled}
       attributionControl={Boolean(tileUrlTemplate)}
       style={style}
+      ref={removeWhenCalm}
     >
       {tileUrlTemplate ? <TileLayer url={tileUrlTemplate} /> : <OfflineBackground />}
       <ControllerBridge onMapCreated={props.onMapCreated} markers={refs} />

@@ -1,4 +1,12 @@
-import { loadOutlines, type OutlineShape, shapesToDraw } from "./offline_background";
+import { GAZETTEER } from "./gazetteer";
+import {
+  DRAWING_SLICE_MS,
+  drawInSlices,
+  loadOutlines,
+  type OutlineShape,
+  placesToDraw,
+  shapesToDraw,
+} from "./offline_background";
 
 const BRUSSELS = { latitude: 50.8466, longitude: 4.3528 };
 /** About the view at zoom 12 over Brussels, and as much again around it. */
@@ -43,4 +51,50 @@ test.each<[string, [number, number, number, number], boolean]>([
   expect(shapesToDraw([shape], new Set(), NEAR_BRUSSELS)).toEqual(drawn ? [shape] : []);
   // a shape already drawn is not drawn again
   expect(shapesToDraw([shape], new Set([shape]), NEAR_BRUSSELS)).toEqual([]);
+});
+
+test("the names drawn near Brussels are those of the places around it, each once", () => {
+  const near = placesToDraw(GAZETTEER, new Set(), NEAR_BRUSSELS).map((p) => p.name);
+  expect(near).toEqual(expect.arrayContaining(["Bruxelles", "Ixelles", "Schaerbeek"]));
+  expect(near).not.toContain("Paris");
+  expect(near.length).toBeLessThan(GAZETTEER.length / 2);
+  const drawn = new Set(GAZETTEER.filter((p) => p.name === "Ixelles"));
+  expect(placesToDraw(GAZETTEER, drawn, NEAR_BRUSSELS).map((p) => p.name)).not.toContain("Ixelles");
+});
+
+test("drawing comes in tasks of about a slice each, at least one piece a task, and stops when told", () => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  let clock = 0;
+  vi.spyOn(performance, "now").mockImplementation(() => clock);
+  try {
+    // the pieces drawn in each task, each piece taking `cost` ms
+    let tasks: number[][] = [];
+    const run = (items: number[], cost: number) => {
+      tasks = [[]];
+      return drawInSlices(items, (n) => {
+        tasks[tasks.length - 1].push(n);
+        clock += cost;
+      });
+    };
+    const nextTask = () => {
+      tasks.push([]);
+      vi.advanceTimersToNextTimer();
+    };
+    run([1, 2, 3, 4, 5, 6, 7], DRAWING_SLICE_MS / 2.5);
+    expect(tasks).toEqual([[1, 2, 3]]);
+    nextTask();
+    nextTask();
+    expect(tasks).toEqual([[1, 2, 3], [4, 5, 6], [7]]);
+    expect(vi.getTimerCount()).toBe(0);
+
+    // a piece longer than a slice still gets drawn, one a task; a stop drops the rest
+    const stop = run([1, 2, 3], 3 * DRAWING_SLICE_MS);
+    nextTask();
+    stop();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(tasks).toEqual([[1], [2]]);
+  } finally {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  }
 });

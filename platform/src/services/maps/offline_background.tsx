@@ -81,8 +81,11 @@ export function loadOutlines(): Promise<Outlines> {
     await nextTask();
     const landFeatures = feature(topology, land);
     await nextTask();
-    const borders = mesh(topology, countries, (a, b) => a !== b);
-    return { land: landShapes(landFeatures), borders: borderShapes(borders) };
+    const borderLines = mesh(topology, countries, (a, b) => a !== b);
+    await nextTask();
+    const landPieces = landShapes(landFeatures);
+    await nextTask();
+    return { land: landPieces, borders: borderShapes(borderLines) };
   });
   outlines.catch(() => {
     outlines = null;
@@ -90,8 +93,28 @@ export function loadOutlines(): Promise<Outlines> {
   return outlines;
 }
 
-/** About how many points of outline are drawn in one task. */
-const OUTLINE_POINTS_PER_TASK = 6000;
+/**
+ * How long one task of drawing may run before it lets the page draw and answer a tap: the
+ * outlines and the names are drawn a piece at a time until this much time has gone by.
+ */
+export const DRAWING_SLICE_MS = 20;
+
+/**
+ * Runs `draw` on the items of `todo` in order, in tasks of about `DRAWING_SLICE_MS` each (at
+ * least one item a task); returns the function that stops before the next task.
+ */
+export function drawInSlices<T>(todo: readonly T[], draw: (item: T) => void): () => void {
+  let next = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const step = () => {
+    const start = performance.now();
+    do draw(todo[next++]);
+    while (next < todo.length && performance.now() - start < DRAWING_SLICE_MS);
+    if (next < todo.length) timer = setTimeout(step);
+  };
+  if (todo.length > 0) step();
+  return () => clearTimeout(timer);
+}
 
 /** The shapes of `all` not drawn yet whose box meets `view` (south, west, north, east). */
 export function shapesToDraw(
@@ -120,46 +143,44 @@ const BORDER_STYLE: L.PathOptions = {
   interactive: false,
 };
 
+/** The view of `map` (south, west, north, east) and `around` times its size again on each side. */
+function viewAround(map: L.Map, around: number): [number, number, number, number] {
+  const b = map.getBounds().pad(around);
+  return [b.getSouth(), b.getWest(), b.getNorth(), b.getEast()];
+}
+
 /**
  * Land and borders near the view: the shapes that meet the view and as much again around it are
- * drawn, a few thousand points per task, land first; more come when the map is moved. A shape
- * far away is never projected, so a zoom redraws only what is near.
+ * drawn, a few per task, land first; more come when the map is moved. A shape far away is never
+ * projected, so a zoom redraws only what is near.
  */
 function OutlineShapes({ outlines: shapes }: { outlines: Outlines }) {
   const map = useMap();
   useEffect(() => {
     const drawn = new Set<OutlineShape>();
     const group = L.layerGroup().addTo(map);
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let stop = () => {};
     const drawNear = () => {
-      clearTimeout(timer);
-      const b = map.getBounds().pad(1);
-      const view: [number, number, number, number] = [b.getSouth(), b.getWest(), b.getNorth(), b.getEast()];
+      stop();
+      const view = viewAround(map, 1);
       const todo = [...shapesToDraw(shapes.land, drawn, view), ...shapesToDraw(shapes.borders, drawn, view)];
-      const step = () => {
-        let budget = OUTLINE_POINTS_PER_TASK;
-        while (todo.length > 0 && budget > 0) {
-          const shape = todo.shift() as OutlineShape;
-          drawn.add(shape);
-          budget -= shape.points;
-          if (shape.kind === "land") {
-            const latLngs = L.GeoJSON.coordsToLatLngs(shape.coordinates, 1) as L.LatLng[][];
-            // under the borders drawn before it
-            L.polygon(latLngs, LAND_STYLE).addTo(group).bringToBack();
-          } else {
-            const latLngs = L.GeoJSON.coordsToLatLngs(shape.coordinates, 0) as L.LatLng[];
-            L.polyline(latLngs, BORDER_STYLE).addTo(group);
-          }
+      stop = drawInSlices(todo, (shape) => {
+        drawn.add(shape);
+        if (shape.kind === "land") {
+          const latLngs = L.GeoJSON.coordsToLatLngs(shape.coordinates, 1) as L.LatLng[][];
+          // under the borders drawn before it
+          L.polygon(latLngs, LAND_STYLE).addTo(group).bringToBack();
+        } else {
+          const latLngs = L.GeoJSON.coordsToLatLngs(shape.coordinates, 0) as L.LatLng[];
+          L.polyline(latLngs, BORDER_STYLE).addTo(group);
         }
-        if (todo.length > 0) timer = setTimeout(step);
-      };
-      step();
+      });
     };
     drawNear();
     map.on("moveend", drawNear);
     return () => {
       map.off("moveend", drawNear);
-      clearTimeout(timer);
+      stop();
       group.remove();
     };
   }, [map, shapes]);
@@ -187,22 +208,50 @@ function labelIcon(place: GazetteerPlace): L.DivIcon {
 
 const PLACE_NAMES_PANE = "plm-place-names";
 
-/** The names of `places`, drawn in one layer (no element of their own in the page's tree). */
+/** The places of `all` not drawn yet that lie in `view` (south, west, north, east). */
+export function placesToDraw(
+  all: readonly GazetteerPlace[],
+  drawn: ReadonlySet<GazetteerPlace>,
+  view: [number, number, number, number],
+): GazetteerPlace[] {
+  const [south, west, north, east] = view;
+  return all.filter(
+    (p) =>
+      !drawn.has(p) &&
+      p.latitude >= south &&
+      p.latitude <= north &&
+      p.longitude >= west &&
+      p.longitude <= east,
+  );
+}
+
+/**
+ * The names of `places` in the view and half as much again around it, drawn in one layer (no
+ * element of their own in the page's tree) a few per task; more come when the map is moved.
+ */
 function PlaceNames({ places }: { places: readonly GazetteerPlace[] }) {
   const map = useMap();
   useEffect(() => {
-    const names = L.layerGroup(
-      places.map((p) =>
+    const names = L.layerGroup().addTo(map);
+    const drawn = new Set<GazetteerPlace>();
+    let stop = () => {};
+    const drawNear = () => {
+      stop();
+      stop = drawInSlices(placesToDraw(places, drawn, viewAround(map, 0.5)), (p) => {
+        drawn.add(p);
         L.marker([p.latitude, p.longitude], {
           icon: placeIcon(p),
           interactive: false,
           keyboard: false,
           pane: PLACE_NAMES_PANE,
-        }),
-      ),
-    );
-    names.addTo(map);
+        }).addTo(names);
+      });
+    };
+    drawNear();
+    map.on("moveend", drawNear);
     return () => {
+      map.off("moveend", drawNear);
+      stop();
       names.remove();
     };
   }, [map, places]);

@@ -1,6 +1,10 @@
+import localisation from "custom_widget_app/assets/images/icons/localisation.svg?raw";
+import question from "custom_widget_app/assets/images/icons/question.svg?raw";
+import search from "custom_widget_app/assets/images/icons/search.svg?raw";
 import { CustomBoxDecoration } from "custom_widget_app/constant/custom_box_decoration";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
 import { argbToCss, CustomGlobalData } from "custom_widget_app/constant/custom_global_data";
+import { InlineMarkup } from "custom_widget_app/widgets/inline_markup";
 import { PlainButtonBase } from "custom_widget_app/widgets/plain_button_base";
 import type { ReactElement } from "react";
 import {
@@ -34,6 +38,23 @@ export function openingBadge(
   if (isComingSoonStatus(truck.status)) return { text: "Bientôt actif", ...red };
   if (isTemporarilyClosedStatus(truck.status)) return { text: "Temporairement fermé", ...red };
   return { text: "Définitivement fermé", ...red };
+}
+
+// The round buttons' drawings, in the page itself rather than as picture files: each SVG
+// picture costs the browser a document of its own while the map's first screen is drawn.
+const buttonDrawings = { search, localisation, question };
+
+/** The drawing of a round map button, 30 px square as its picture file was shown. */
+export function mapButtonPicture(name: keyof typeof buttonDrawings): ReactElement {
+  return (
+    <InlineMarkup
+      asset={`assets/images/icons/${name}.png`}
+      markup={buttonDrawings[name]}
+      width={30}
+      height={30}
+      style={{ display: "flex" }}
+    />
+  );
 }
 
 /** Pieces drawn over the map: the status badge, the round buttons and the legend. */

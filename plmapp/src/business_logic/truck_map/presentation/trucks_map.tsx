@@ -18,7 +18,6 @@ import {
 } from "@plumora/platform/toolkit";
 import { CustomBoxDecoration } from "custom_widget_app/constant/custom_box_decoration";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
-import { CustomImage } from "custom_widget_app/constant/images";
 import { CustomLeafLoader } from "custom_widget_app/widgets/custom_leaf_loader";
 import { type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { of, type Subscription, startWith } from "rxjs";
@@ -31,7 +30,7 @@ import { Truck } from "../../pickup_points/truck";
 import { ShoppingListController } from "../../shopping_list/shopping_list_controller";
 import { User } from "../../user/user";
 import { ZonesController } from "../../zones/zones_controller";
-import { BuildMapOverlay, BuildMarketButton } from "./build_map_overlay";
+import { BuildMapOverlay, BuildMarketButton, mapButtonPicture } from "./build_map_overlay";
 import { mapZoom, truckChange, truckIconSize, truckMarkerPicture } from "./truck_markers";
 import { truckPictureUrl } from "./truck_pictures";
 
@@ -42,6 +41,10 @@ const PlaceSearchDialog = lazyPart(() =>
 const showCustomPopup = (content: ReactNode, label: string) =>
   import("custom_widget_app/widgets/custom_popup").then((m) => m.showCustomPopup(content, label));
 const changeDialogs = () => import("./truck_change_dialogs");
+
+const searchPicture = mapButtonPicture("search");
+const locatePicture = mapButtonPicture("localisation");
+const legendPicture = mapButtonPicture("question");
 
 /** The one marker of a searched place or of the device's position. */
 export const MARKED_LOCATION = "markedLocation";
@@ -299,9 +302,9 @@ export function TrucksMap({ onGo }: { onGo: () => unknown }) {
           zIndex: 1000,
         }}
       >
-        {BuildMapOverlay.buildMapButton(CustomImage.search, "Rechercher un lieu", () => setSearching(true))}
-        {BuildMapOverlay.buildMapButton(CustomImage.localisation, "Me localiser", () => void locate())}
-        {BuildMapOverlay.buildMapButton(CustomImage.question, "Légende", showLegend)}
+        {BuildMapOverlay.buildMapButton(searchPicture, "Rechercher un lieu", () => setSearching(true))}
+        {BuildMapOverlay.buildMapButton(locatePicture, "Me localiser", () => void locate())}
+        {BuildMapOverlay.buildMapButton(legendPicture, "Légende", showLegend)}
       </div>
       <div
         data-testid="pickup-point-card"
