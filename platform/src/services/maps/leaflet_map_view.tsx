@@ -168,7 +168,8 @@ export function removeWhenCalm(map: L.Map | null): void {
       leaving = true;
       whenCalm(() => {
         leaving = false;
-        remove();
+        // nothing is left to clean when the page itself has gone meanwhile
+        if (typeof window !== "undefined") remove();
       });
     }
     return map;
