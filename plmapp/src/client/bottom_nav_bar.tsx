@@ -15,6 +15,12 @@ import { ShoppingListController } from "../business_logic/shopping_list/shopping
 import { User } from "../business_logic/user/user";
 import "./bottom_nav_bar.css";
 import { CartDrawerIcon } from "./cart_drawer_icon";
+// The shop tab's style sheets come with the first load's: the code of a lazy page with a style
+// sheet of its own is fetched only once that sheet has loaded, a round trip more after the tap.
+import "custom_widget_app/widgets/custom_text_field.css";
+import "custom_widget_app/widgets/product_widgets.css";
+import "../business_logic/product/presentation/product_cards.css";
+import "../business_logic/shopping_list/presentation/cart_controls.css";
 
 export const BOTTOM_NAV_BAR_HEIGHT = 75;
 const PAINTED_HEIGHT = 80;
@@ -96,7 +102,9 @@ export function BottomNavBar({ onTab, pictures }: BottomNavBarProps) {
   const openShop = async () => {
     rememberPickupPoint(user);
     if (!(await allowIfPhoneIsVerified({ user, navigator: nav }))) return;
-    // the shop's first page is read while the tab's code and drawing come
+    // the tab's code and its first page travel while this tap's own work runs (the tab shows a
+    // failed fetch itself)
+    nav.preload("Eshop").catch(() => {});
     prepareFirstCataloguePage(Truck.selectedTruck, user.deliveryDay);
     onTab(1);
   };
