@@ -7,6 +7,7 @@ import {
   placesToDraw,
   shapesToDraw,
 } from "./offline_background";
+import { ringsOf } from "./outline_pieces";
 
 const BRUSSELS = { latitude: 50.8466, longitude: 4.3528 };
 /** About the view at zoom 12 over Brussels, and as much again around it. */
@@ -21,11 +22,9 @@ test("the world's outlines come as pieces of land and border lines, each inside 
   expect(borders.length).toBeGreaterThan(100);
   let outside = 0;
   for (const shape of [...land, ...borders]) {
-    const points = (
-      shape.kind === "land" ? (shape.coordinates as number[][][]).flat() : shape.coordinates
-    ) as number[][];
+    const points = ringsOf(shape).flat();
     expect(points.length).toBe(shape.points);
-    for (const [longitude, latitude] of points) if (!holds(shape, { latitude, longitude })) outside++;
+    for (const [latitude, longitude] of points) if (!holds(shape, { latitude, longitude })) outside++;
   }
   expect(outside).toBe(0);
   // Brussels is on the mainland: the piece of land around it is one of those drawn near it
@@ -47,7 +46,7 @@ test.each<[string, [number, number, number, number], boolean]>([
   ["east of it", [50.7, 4.9, 50.8, 5.2], false],
   ["on the other side of the world", [-40, 140, -30, 150], false],
 ])("a shape %s is drawn: %s", (_name, box, drawn) => {
-  const shape: OutlineShape = { kind: "border", coordinates: [], box, points: 0 };
+  const shape: OutlineShape = { kind: "border", flat: new Float64Array(), rings: [], box, points: 0 };
   expect(shapesToDraw([shape], new Set(), NEAR_BRUSSELS)).toEqual(drawn ? [shape] : []);
   // a shape already drawn is not drawn again
   expect(shapesToDraw([shape], new Set([shape]), NEAR_BRUSSELS)).toEqual([]);

@@ -1,92 +1,60 @@
 import L from "leaflet";
 import { useEffect, useMemo, useState } from "react";
 import { Pane, useMap, useMapEvents } from "react-leaflet";
-import { feature, mesh } from "topojson-client";
 import { whenIdle } from "../../toolkit/when_idle";
 import { GAZETTEER, type GazetteerPlace } from "./gazetteer";
+import {
+  type OutlineShape,
+  type Outlines,
+  type PackedOutlines,
+  packWorld,
+  ringsOf,
+  unpackOutlines,
+  type World,
+} from "./outline_pieces";
+
+export type { OutlineShape, Outlines } from "./outline_pieces";
 
 export const SEA_COLOUR = "#D6E7F0";
 const LAND_COLOUR = "#F3F1EA";
 const BORDER_COLOUR = "#A9A297";
 
-/** One piece of land (its rings, outer first) or one border line, with the box around it. */
-export interface OutlineShape {
-  kind: "land" | "border";
-  /** Land: rings of [longitude, latitude]; border: one line of them. */
-  coordinates: GeoJSON.Position[][] | GeoJSON.Position[];
-  /** South, west, north, east. */
-  box: [number, number, number, number];
-  points: number;
-}
-
-export interface Outlines {
-  land: OutlineShape[];
-  borders: OutlineShape[];
-}
-
-// A TopoJSON document and one of its shapes, as the client's own functions take them.
-type World = Parameters<typeof mesh>[0];
-type WorldShape = NonNullable<Parameters<typeof mesh>[1]>;
-
-function boxOf(line: GeoJSON.Position[]): [number, number, number, number] {
-  let [south, west, north, east] = [90, 180, -90, -180];
-  for (const [longitude, latitude] of line) {
-    if (latitude < south) south = latitude;
-    if (latitude > north) north = latitude;
-    if (longitude < west) west = longitude;
-    if (longitude > east) east = longitude;
-  }
-  return [south, west, north, east];
-}
-
-function landShapes(land: GeoJSON.Feature | GeoJSON.FeatureCollection): OutlineShape[] {
-  const features = land.type === "FeatureCollection" ? land.features : [land];
-  const polygons = features.flatMap((f) =>
-    f.geometry.type === "Polygon"
-      ? [f.geometry.coordinates]
-      : f.geometry.type === "MultiPolygon"
-        ? f.geometry.coordinates
-        : [],
-  );
-  return polygons.map((rings) => ({
-    kind: "land",
-    coordinates: rings,
-    box: boxOf(rings.flat()),
-    points: rings.reduce((n, ring) => n + ring.length, 0),
-  }));
-}
-
-function borderShapes(borders: GeoJSON.MultiLineString): OutlineShape[] {
-  return borders.coordinates.map((line) => ({
-    kind: "border",
-    coordinates: line,
-    box: boxOf(line),
-    points: line.length,
-  }));
-}
-
 /** Lets the page draw and answer a tap before the next piece of work. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
+
+/** The world's outlines read here, on the page's main thread, in a few tasks. */
+function packHere(): Promise<PackedOutlines> {
+  return import("world-atlas/countries-50m.json").then((m) =>
+    packWorld((m.default ?? m) as unknown as World, nextTask),
+  );
+}
+
+/** The world's outlines read by a worker, away from the page's main thread, and sent as one buffer. */
+function packInWorker(): Promise<PackedOutlines> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL("./outlines_worker.ts", import.meta.url), { type: "module" });
+    worker.onmessage = (event: MessageEvent<PackedOutlines>) => {
+      worker.terminate();
+      resolve(event.data);
+    };
+    worker.onerror = (event) => {
+      worker.terminate();
+      reject(new Error(event.message || "the outlines' worker failed"));
+    };
+  });
+}
 
 let outlines: Promise<Outlines> | null = null;
 
 /**
  * The countries of Natural Earth (1:50m), fetched with the first map and kept: the pieces of
- * land and the borders between countries, each with its box. Read in a few tasks.
+ * land and the borders between countries, each with its box. A worker reads them where the
+ * browser has workers (here, in a few tasks, where it has none or the worker fails).
  */
 export function loadOutlines(): Promise<Outlines> {
-  outlines ??= import("world-atlas/countries-50m.json").then(async (m) => {
-    const topology = (m.default ?? m) as unknown as World;
-    const { land, countries } = topology.objects as Record<"land" | "countries", WorldShape>;
-    await nextTask();
-    const landFeatures = feature(topology, land);
-    await nextTask();
-    const borderLines = mesh(topology, countries, (a, b) => a !== b);
-    await nextTask();
-    const landPieces = landShapes(landFeatures);
-    await nextTask();
-    return { land: landPieces, borders: borderShapes(borderLines) };
-  });
+  outlines ??= (typeof Worker === "undefined" ? packHere() : packInWorker().catch(packHere)).then(
+    unpackOutlines,
+  );
   outlines.catch(() => {
     outlines = null;
   });
@@ -166,14 +134,9 @@ function OutlineShapes({ outlines: shapes }: { outlines: Outlines }) {
       const todo = [...shapesToDraw(shapes.land, drawn, view), ...shapesToDraw(shapes.borders, drawn, view)];
       stop = drawInSlices(todo, (shape) => {
         drawn.add(shape);
-        if (shape.kind === "land") {
-          const latLngs = L.GeoJSON.coordsToLatLngs(shape.coordinates, 1) as L.LatLng[][];
-          // under the borders drawn before it
-          L.polygon(latLngs, LAND_STYLE).addTo(group).bringToBack();
-        } else {
-          const latLngs = L.GeoJSON.coordsToLatLngs(shape.coordinates, 0) as L.LatLng[];
-          L.polyline(latLngs, BORDER_STYLE).addTo(group);
-        }
+        // land under the borders drawn before it
+        if (shape.kind === "land") L.polygon(ringsOf(shape), LAND_STYLE).addTo(group).bringToBack();
+        else L.polyline(ringsOf(shape)[0], BORDER_STYLE).addTo(group);
       });
     };
     drawNear();
