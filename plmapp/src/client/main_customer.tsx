@@ -12,6 +12,8 @@ import { type ReactElement, type ReactNode, useEffect, useState } from "react";
 import { Analytics } from "../business_logic/analytics/events";
 import { CategoriesOrderRepository } from "../business_logic/categories_order/categories_order_repository";
 import { allowIfPhoneIsVerified } from "../business_logic/phone_verification/phone_gate";
+import { Truck } from "../business_logic/pickup_points/truck";
+import { prepareFirstCataloguePage } from "../business_logic/product/first_catalogue_page";
 import { MaintenancePage } from "../business_logic/remote_config/presentation/maintenance_page";
 import { User } from "../business_logic/user/user";
 import { FirebaseDynamicLinksService } from "../dynamiclinks";
@@ -120,7 +122,10 @@ export function MainCustomer({ initialIndex }: { initialIndex?: number }) {
     case 0:
       content = nav.page("TrucksMap", {
         onGo: async () => {
-          if (await allowIfPhoneIsVerified({ user, navigator: nav })) setBottomBarIndex(1);
+          if (!(await allowIfPhoneIsVerified({ user, navigator: nav }))) return;
+          // as from the bar's "Shop": the first page is read while the tab's code and drawing come
+          prepareFirstCataloguePage(Truck.selectedTruck, user.deliveryDay);
+          setBottomBarIndex(1);
         },
       });
       break;
