@@ -123,7 +123,8 @@ export function MainCustomer({ initialIndex }: { initialIndex?: number }) {
       content = nav.page("TrucksMap", {
         onGo: async () => {
           if (!(await allowIfPhoneIsVerified({ user, navigator: nav }))) return;
-          // as from the bar's "Shop": the first page is read while the tab's code and drawing come
+          // as from the bar's "Shop": the tab's code and its first page travel while the tap's work runs
+          nav.preload("Eshop").catch(() => {});
           prepareFirstCataloguePage(Truck.selectedTruck, user.deliveryDay);
           setBottomBarIndex(1);
         },
