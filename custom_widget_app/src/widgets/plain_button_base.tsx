@@ -5,6 +5,7 @@ import {
   type PointerEvent,
   type ReactNode,
   useCallback,
+  useEffect,
   useRef,
   useState,
 } from "react";
@@ -52,10 +53,23 @@ export function PlainButtonBase(props: PlainButtonBaseProps) {
   /** The focus splash's diameter while the button has the keyboard focus. */
   const [focusPulse, setFocusPulse] = useState<number | null>(null);
   const nextKey = useRef(0);
+  /** The fades still to end; a button gone from the page ends none. */
+  const fades = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = fades.current;
+    return () => {
+      for (const fade of pending) clearTimeout(fade);
+      pending.clear();
+    };
+  }, []);
 
   const release = useCallback(() => {
     setRipples((all) => (all.some((r) => !r.leaving) ? all.map((r) => ({ ...r, leaving: true })) : all));
-    setTimeout(() => setRipples((all) => all.filter((r) => !r.leaving)), RIPPLE_EXIT_MS);
+    const fade = setTimeout(() => {
+      fades.current.delete(fade);
+      setRipples((all) => all.filter((r) => !r.leaving));
+    }, RIPPLE_EXIT_MS);
+    fades.current.add(fade);
   }, []);
 
   const press = (event: PointerEvent<HTMLButtonElement>) => {
