@@ -163,12 +163,25 @@ test("two customers after the last unit get one between them; the other is told 
   await soup(ana).getByRole("button", { name: "Ajouter un", exact: true }).click();
   await soup(ana).locator("[data-testid=purchase-count]").filter({ hasText: "2" }).waitFor();
   await soup(bob).getByText("1 en stock").waitFor();
+  // The refusal is a toast that goes after a moment: each page notes it when it comes, so a
+  // check made late on a loaded machine still sees it.
+  const refusal = "Il n'y a plus de ce produit en stock...";
+  for (const page of [ana, bob]) {
+    await page.evaluate((text) => {
+      const w = window as unknown as { __told?: boolean };
+      new MutationObserver((_, observer) => {
+        if (!document.body.textContent?.includes(text)) return;
+        w.__told = true;
+        observer.disconnect();
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    }, refusal);
+  }
   const told = async (page: Page) =>
     page
-      .getByText("Il n'y a plus de ce produit en stock...")
-      .first()
       // the refusal comes back from the server after both presses: slow on a loaded machine
-      .waitFor({ timeout: 25_000 })
+      .waitForFunction(() => (window as unknown as { __told?: boolean }).__told === true, null, {
+        timeout: 25_000,
+      })
       .then(() => true)
       .catch(() => false);
   const telling = Promise.all([told(ana), told(bob)]);
