@@ -1,4 +1,5 @@
-import { Observable } from "rxjs";
+import type { Observable } from "rxjs";
+import { subscribeLater } from "./when_idle";
 
 type FrameGlobal = {
   requestAnimationFrame?: (cb: () => void) => number;
@@ -35,14 +36,5 @@ export function afterNextPaint(task: () => void, timeoutMs = 250): () => void {
 
 /** `source`, subscribed once the next frame is painted (`afterNextPaint`); unsubscribing before cancels it. */
 export function subscribeAfterPaint<T>(source: Observable<T>): Observable<T> {
-  return new Observable<T>((subscriber) => {
-    let inner: { unsubscribe(): void } | null = null;
-    const cancel = afterNextPaint(() => {
-      if (!subscriber.closed) inner = source.subscribe(subscriber);
-    });
-    return () => {
-      cancel();
-      inner?.unsubscribe();
-    };
-  });
+  return subscribeLater(source, (task) => afterNextPaint(task));
 }

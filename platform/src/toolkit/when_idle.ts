@@ -19,18 +19,29 @@ export function whenIdle(task: () => void, timeoutMs = 2000): () => void {
   return () => clearTimeout(timer);
 }
 
-/** `source`, subscribed once the page is idle (`whenIdle`); unsubscribing before cancels it. */
-export function subscribeWhenIdle<T>(source: Observable<T>, timeoutMs = 2000): Observable<T> {
+/**
+ * `source`, subscribed when `schedule` runs the task it is given (it returns the cancel);
+ * unsubscribing before cancels it.
+ */
+export function subscribeLater<T>(
+  source: Observable<T>,
+  schedule: (task: () => void) => () => void,
+): Observable<T> {
   return new Observable<T>((subscriber) => {
     let inner: { unsubscribe(): void } | null = null;
-    const cancel = whenIdle(() => {
+    const cancel = schedule(() => {
       if (!subscriber.closed) inner = source.subscribe(subscriber);
-    }, timeoutMs);
+    });
     return () => {
       cancel();
       inner?.unsubscribe();
     };
   });
+}
+
+/** `source`, subscribed once the page is idle (`whenIdle`); unsubscribing before cancels it. */
+export function subscribeWhenIdle<T>(source: Observable<T>, timeoutMs = 2000): Observable<T> {
+  return subscribeLater(source, (task) => whenIdle(task, timeoutMs));
 }
 
 /** How long after the last tap or key press `whenCalm` keeps waiting: what the tap started goes first. */

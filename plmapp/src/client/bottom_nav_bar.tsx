@@ -71,6 +71,15 @@ function rememberPickupPoint(user: User): void {
     .catch((e: unknown) => console.debug(`error while saving the pickup point --> ${e}`));
 }
 
+/**
+ * What a tap opening the shop tab starts before its own drawing: the tab's code and its first
+ * page travel while the tap's work runs (the tab shows a failed fetch itself).
+ */
+export function startShopTab(nav: { preload(name: string): Promise<unknown> }, user: User): void {
+  nav.preload("Eshop").catch(() => {});
+  prepareFirstCataloguePage(Truck.selectedTruck, user.deliveryDay);
+}
+
 export interface BottomNavBarProps {
   /** Switches the home to the given tab. */
   onTab: (index: number) => void;
@@ -102,10 +111,7 @@ export function BottomNavBar({ onTab, pictures }: BottomNavBarProps) {
   const openShop = async () => {
     rememberPickupPoint(user);
     if (!(await allowIfPhoneIsVerified({ user, navigator: nav }))) return;
-    // the tab's code and its first page travel while this tap's own work runs (the tab shows a
-    // failed fetch itself)
-    nav.preload("Eshop").catch(() => {});
-    prepareFirstCataloguePage(Truck.selectedTruck, user.deliveryDay);
+    startShopTab(nav, user);
     onTab(1);
   };
 

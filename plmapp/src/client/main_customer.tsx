@@ -12,14 +12,12 @@ import { type ReactElement, type ReactNode, useEffect, useState } from "react";
 import { Analytics } from "../business_logic/analytics/events";
 import { CategoriesOrderRepository } from "../business_logic/categories_order/categories_order_repository";
 import { allowIfPhoneIsVerified } from "../business_logic/phone_verification/phone_gate";
-import { Truck } from "../business_logic/pickup_points/truck";
-import { prepareFirstCataloguePage } from "../business_logic/product/first_catalogue_page";
 import { MaintenancePage } from "../business_logic/remote_config/presentation/maintenance_page";
 import { User } from "../business_logic/user/user";
 import { FirebaseDynamicLinksService } from "../dynamiclinks";
 import { lazyPage, preloadWhenIdle } from "../lazy_page";
 import { customNotifInside } from "../push_notifications";
-import { BottomNavBar } from "./bottom_nav_bar";
+import { BottomNavBar, startShopTab } from "./bottom_nav_bar";
 import { IntercomButton } from "./intercom_button";
 
 export const CUSTOMER_TAB_COUNT = 4;
@@ -123,9 +121,7 @@ export function MainCustomer({ initialIndex }: { initialIndex?: number }) {
       content = nav.page("TrucksMap", {
         onGo: async () => {
           if (!(await allowIfPhoneIsVerified({ user, navigator: nav }))) return;
-          // as from the bar's "Shop": the tab's code and its first page travel while the tap's work runs
-          nav.preload("Eshop").catch(() => {});
-          prepareFirstCataloguePage(Truck.selectedTruck, user.deliveryDay);
+          startShopTab(nav, user);
           setBottomBarIndex(1);
         },
       });

@@ -122,21 +122,41 @@ function viewAround(map: L.Map, around: number): [number, number, number, number
  * drawn, a few per task, land first; more come when the map is moved. A shape far away is never
  * projected, so a zoom redraws only what is near.
  */
-function OutlineShapes({ outlines: shapes }: { outlines: Outlines }) {
+function OutlineShapes({ outlines }: { outlines: Outlines }) {
+  useDrawnNearView(outlines, outlinesNear, drawOutline);
+  return null;
+}
+
+const outlinesNear = (shapes: Outlines, drawn: ReadonlySet<OutlineShape>, map: L.Map) => {
+  const view = viewAround(map, 1);
+  return [...shapesToDraw(shapes.land, drawn, view), ...shapesToDraw(shapes.borders, drawn, view)];
+};
+
+function drawOutline(shape: OutlineShape, layer: L.LayerGroup): void {
+  // land under the borders drawn before it
+  if (shape.kind === "land") L.polygon(ringsOf(shape), LAND_STYLE).addTo(layer).bringToBack();
+  else L.polyline(ringsOf(shape)[0], BORDER_STYLE).addTo(layer);
+}
+
+/**
+ * Draws in one layer of the map, a few per task (`drawInSlices`), the items of `source` that
+ * `near` picks around the view and are not drawn yet; more come when the map is moved.
+ */
+function useDrawnNearView<S, T>(
+  source: S,
+  near: (source: S, drawn: ReadonlySet<T>, map: L.Map) => T[],
+  draw: (item: T, layer: L.LayerGroup) => void,
+): void {
   const map = useMap();
   useEffect(() => {
-    const drawn = new Set<OutlineShape>();
-    const group = L.layerGroup().addTo(map);
+    const layer = L.layerGroup().addTo(map);
+    const drawn = new Set<T>();
     let stop = () => {};
     const drawNear = () => {
       stop();
-      const view = viewAround(map, 1);
-      const todo = [...shapesToDraw(shapes.land, drawn, view), ...shapesToDraw(shapes.borders, drawn, view)];
-      stop = drawInSlices(todo, (shape) => {
-        drawn.add(shape);
-        // land under the borders drawn before it
-        if (shape.kind === "land") L.polygon(ringsOf(shape), LAND_STYLE).addTo(group).bringToBack();
-        else L.polyline(ringsOf(shape)[0], BORDER_STYLE).addTo(group);
+      stop = drawInSlices(near(source, drawn, map), (item) => {
+        drawn.add(item);
+        draw(item, layer);
       });
     };
     drawNear();
@@ -144,10 +164,9 @@ function OutlineShapes({ outlines: shapes }: { outlines: Outlines }) {
     return () => {
       map.off("moveend", drawNear);
       stop();
-      group.remove();
+      layer.remove();
     };
-  }, [map, shapes]);
-  return null;
+  }, [map, source, near, draw]);
 }
 
 /** Places worth a name at a zoom: cities from afar, towns closer, districts close in. */
@@ -193,32 +212,20 @@ export function placesToDraw(
  * element of their own in the page's tree) a few per task; more come when the map is moved.
  */
 function PlaceNames({ places }: { places: readonly GazetteerPlace[] }) {
-  const map = useMap();
-  useEffect(() => {
-    const names = L.layerGroup().addTo(map);
-    const drawn = new Set<GazetteerPlace>();
-    let stop = () => {};
-    const drawNear = () => {
-      stop();
-      stop = drawInSlices(placesToDraw(places, drawn, viewAround(map, 0.5)), (p) => {
-        drawn.add(p);
-        L.marker([p.latitude, p.longitude], {
-          icon: placeIcon(p),
-          interactive: false,
-          keyboard: false,
-          pane: PLACE_NAMES_PANE,
-        }).addTo(names);
-      });
-    };
-    drawNear();
-    map.on("moveend", drawNear);
-    return () => {
-      map.off("moveend", drawNear);
-      stop();
-      names.remove();
-    };
-  }, [map, places]);
+  useDrawnNearView(places, namesNear, drawName);
   return null;
+}
+
+const namesNear = (places: readonly GazetteerPlace[], drawn: ReadonlySet<GazetteerPlace>, map: L.Map) =>
+  placesToDraw(places, drawn, viewAround(map, 0.5));
+
+function drawName(place: GazetteerPlace, layer: L.LayerGroup): void {
+  L.marker([place.latitude, place.longitude], {
+    icon: placeIcon(place),
+    interactive: false,
+    keyboard: false,
+    pane: PLACE_NAMES_PANE,
+  }).addTo(layer);
 }
 
 const placeIcons = new Map<GazetteerPlace, L.DivIcon>();
