@@ -185,10 +185,13 @@ test("two customers after the last unit get one between them; the other is told 
       .then(() => true)
       .catch(() => false);
   const telling = Promise.all([told(ana), told(bob)]);
-  await Promise.all([
-    soup(ana).getByRole("button", { name: "Ajouter un", exact: true }).click(),
-    soup(bob).getByRole("button", { name: "Ajouter", exact: true }).click(),
-  ]);
+  // Both presses leave together: with one press sent after the other, the first one's stock
+  // can reach the other page before its press and grey its button out, and nobody is told.
+  const presses = [
+    await soup(ana).getByRole("button", { name: "Ajouter un", exact: true }).elementHandle(),
+    await soup(bob).getByRole("button", { name: "Ajouter", exact: true }).elementHandle(),
+  ];
+  await Promise.all(presses.map((button) => button.dispatchEvent("click")));
   await Promise.all([ana, bob].map((p) => p.getByText("0 en stock").first().waitFor()));
   const [anaTold, bobTold] = await telling;
   const units = [Number(await cartCount(ana)), Number(await cartCount(bob))];
