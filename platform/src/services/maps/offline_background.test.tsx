@@ -16,25 +16,27 @@ const NEAR_BRUSSELS: [number, number, number, number] = [50.55, 3.9, 51.15, 4.8]
 const holds = (s: OutlineShape, at: { latitude: number; longitude: number }) =>
   s.box[0] <= at.latitude && at.latitude <= s.box[2] && s.box[1] <= at.longitude && at.longitude <= s.box[3];
 
-test("the world's outlines come as pieces of land and border lines, each inside its box", async () => {
-  const { land, borders } = await loadOutlines();
+test("the world's outlines come as pieces of land, cells and coasts of the large ones and border lines, each inside its box", async () => {
+  const outlines = await loadOutlines();
+  const { land, fills, coasts, borders } = outlines;
   expect(land.length).toBeGreaterThan(1000);
+  expect(fills.length).toBeGreaterThan(100);
+  expect(coasts.length).toBeGreaterThan(100);
   expect(borders.length).toBeGreaterThan(100);
   let outside = 0;
-  for (const shape of [...land, ...borders]) {
+  for (const shape of [...land, ...fills, ...coasts, ...borders]) {
     const points = ringsOf(shape).flat();
     expect(points.length).toBe(shape.points);
     for (const [latitude, longitude] of points) if (!holds(shape, { latitude, longitude })) outside++;
   }
   expect(outside).toBe(0);
-  // Brussels is on the mainland: the piece of land around it is one of those drawn near it
-  const near = shapesToDraw(land, new Set(), NEAR_BRUSSELS);
-  expect(near.some((s) => holds(s, BRUSSELS))).toBe(true);
-  // and far fewer points are drawn than the whole world has
-  const sum = (shapes: OutlineShape[]) => shapes.reduce((n, s) => n + s.points, 0);
-  expect(sum(near) + sum(shapesToDraw(borders, new Set(), NEAR_BRUSSELS))).toBeLessThan(
-    (sum(land) + sum(borders)) / 4,
+  // Brussels is on the mainland: a cell of it around Brussels is one of those drawn near it
+  const near = (["land", "fills", "coasts", "borders"] as const).flatMap((kind) =>
+    shapesToDraw(outlines[kind], new Set(), NEAR_BRUSSELS),
   );
+  expect(near.some((s) => s.kind === "fill" && holds(s, BRUSSELS))).toBe(true);
+  // and few points are drawn near it (the mainland drawn whole had some 11,000)
+  expect(near.reduce((n, s) => n + s.points, 0)).toBeLessThan(1000);
 });
 
 test.each<[string, [number, number, number, number], boolean]>([
@@ -61,33 +63,40 @@ test("the names drawn near Brussels are those of the places around it, each once
   expect(placesToDraw(GAZETTEER, drawn, NEAR_BRUSSELS).map((p) => p.name)).not.toContain("Ixelles");
 });
 
-test("drawing comes in tasks of about a slice each, at least one piece a task, and stops when told", () => {
+test("drawing comes in tasks of at most about a slice each, at least one piece a task, and stops when told", () => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   let clock = 0;
   vi.spyOn(performance, "now").mockImplementation(() => clock);
   try {
-    // the pieces drawn in each task, each piece taking `cost` ms
+    // the pieces drawn in each task, piece n taking `cost(n)` ms
     let tasks: number[][] = [];
-    const run = (items: number[], cost: number) => {
+    const run = (items: number[], cost: (n: number) => number) => {
       tasks = [[]];
       return drawInSlices(items, (n) => {
         tasks[tasks.length - 1].push(n);
-        clock += cost;
+        clock += cost(n);
       });
     };
     const nextTask = () => {
       tasks.push([]);
       vi.advanceTimersToNextTimer();
     };
-    run([1, 2, 3, 4, 5, 6, 7], DRAWING_SLICE_MS / 2.5);
+    // a fourth piece as long as the third would end past the slice: it waits for the next task
+    run([1, 2, 3, 4, 5, 6, 7], () => 0.3 * DRAWING_SLICE_MS);
     expect(tasks).toEqual([[1, 2, 3]]);
     nextTask();
     nextTask();
     expect(tasks).toEqual([[1, 2, 3], [4, 5, 6], [7]]);
     expect(vi.getTimerCount()).toBe(0);
 
+    // a first piece slow to draw (the first of its kind) is drawn alone; quick ones fill a slice
+    run([1, 2, 3, 4, 5, 6, 7], (n) => (n === 1 ? 0.7 * DRAWING_SLICE_MS : 0.2 * DRAWING_SLICE_MS));
+    nextTask();
+    expect(tasks).toEqual([[1], [2, 3, 4, 5, 6]]);
+    nextTask();
+
     // a piece longer than a slice still gets drawn, one a task; a stop drops the rest
-    const stop = run([1, 2, 3], 3 * DRAWING_SLICE_MS);
+    const stop = run([1, 2, 3], () => 3 * DRAWING_SLICE_MS);
     nextTask();
     stop();
     expect(vi.getTimerCount()).toBe(0);

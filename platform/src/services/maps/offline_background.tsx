@@ -68,16 +68,23 @@ export function loadOutlines(): Promise<Outlines> {
 export const DRAWING_SLICE_MS = 20;
 
 /**
- * Runs `draw` on the items of `todo` in order, in tasks of about `DRAWING_SLICE_MS` each (at
- * least one item a task); returns the function that stops before the next task.
+ * Runs `draw` on the items of `todo` in order, in tasks of at most about `DRAWING_SLICE_MS` each
+ * (at least one item a task): the next item is drawn in the same task only if, taking as long
+ * as the last one, it ends within the slice. Returns the function that stops before the next task.
  */
 export function drawInSlices<T>(todo: readonly T[], draw: (item: T) => void): () => void {
   let next = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const step = () => {
     const start = performance.now();
-    do draw(todo[next++]);
-    while (next < todo.length && performance.now() - start < DRAWING_SLICE_MS);
+    let last = start;
+    let cost: number;
+    do {
+      draw(todo[next++]);
+      const now = performance.now();
+      cost = now - last;
+      last = now;
+    } while (next < todo.length && last + cost - start <= DRAWING_SLICE_MS);
     if (next < todo.length) timer = setTimeout(step);
   };
   if (todo.length > 0) step();
@@ -103,6 +110,8 @@ const LAND_STYLE: L.PathOptions = {
   weight: 1,
   interactive: false,
 };
+const FILL_STYLE: L.PathOptions = { ...LAND_STYLE, stroke: false };
+const COAST_STYLE: L.PathOptions = { color: BORDER_COLOUR, weight: 1, fill: false, interactive: false };
 const BORDER_STYLE: L.PathOptions = {
   color: BORDER_COLOUR,
   weight: 1.5,
@@ -119,8 +128,8 @@ function viewAround(map: L.Map, around: number): [number, number, number, number
 
 /**
  * Land and borders near the view: the shapes that meet the view and as much again around it are
- * drawn, a few per task, land first; more come when the map is moved. A shape far away is never
- * projected, so a zoom redraws only what is near.
+ * drawn, a few per task, land first, then the coasts of the large pieces; more come when the map
+ * is moved. A shape far away is never projected, so a zoom redraws only what is near.
  */
 function OutlineShapes({ outlines }: { outlines: Outlines }) {
   useDrawnNearView(outlines, outlinesNear, drawOutline);
@@ -129,13 +138,16 @@ function OutlineShapes({ outlines }: { outlines: Outlines }) {
 
 const outlinesNear = (shapes: Outlines, drawn: ReadonlySet<OutlineShape>, map: L.Map) => {
   const view = viewAround(map, 1);
-  return [...shapesToDraw(shapes.land, drawn, view), ...shapesToDraw(shapes.borders, drawn, view)];
+  return (["land", "fills", "coasts", "borders"] as const).flatMap((kind) =>
+    shapesToDraw(shapes[kind], drawn, view),
+  );
 };
 
 function drawOutline(shape: OutlineShape, layer: L.LayerGroup): void {
-  // land under the borders drawn before it
+  // land under the coasts and borders drawn before it
   if (shape.kind === "land") L.polygon(ringsOf(shape), LAND_STYLE).addTo(layer).bringToBack();
-  else L.polyline(ringsOf(shape)[0], BORDER_STYLE).addTo(layer);
+  else if (shape.kind === "fill") L.polygon(ringsOf(shape), FILL_STYLE).addTo(layer).bringToBack();
+  else L.polyline(ringsOf(shape)[0], shape.kind === "coast" ? COAST_STYLE : BORDER_STYLE).addTo(layer);
 }
 
 /**

@@ -1,8 +1,12 @@
 import { feature, mesh } from "topojson-client";
 
-/** One piece of land (its rings, outer first) or one border line, with the box around it. */
+/**
+ * One piece of the outlines, with the box around it: a piece of land (its rings, outer first,
+ * filled and outlined), a cell of a large piece of land (filled only), a stretch of a large
+ * piece's coast (outlined only) or a border line.
+ */
 export interface OutlineShape {
-  kind: "land" | "border";
+  kind: "land" | "fill" | "coast" | "border";
   /** Longitude, latitude, longitude, latitude…: every ring of the piece, one after the other. */
   flat: Float64Array;
   /** The number of points of each ring, in order (a border line is one ring). */
@@ -14,6 +18,8 @@ export interface OutlineShape {
 
 export interface Outlines {
   land: OutlineShape[];
+  fills: OutlineShape[];
+  coasts: OutlineShape[];
   borders: OutlineShape[];
 }
 
@@ -21,6 +27,8 @@ export interface Outlines {
 export interface PackedOutlines {
   buffer: ArrayBuffer;
   land: PackedShape[];
+  fills: PackedShape[];
+  coasts: PackedShape[];
   borders: PackedShape[];
 }
 
@@ -59,6 +67,105 @@ function polygonsOf(land: GeoJSON.Feature | GeoJSON.FeatureCollection): GeoJSON.
   );
 }
 
+type Ring = GeoJSON.Position[];
+/** South, west, north, east. */
+type Rect = [number, number, number, number];
+
+/**
+ * A piece of land with more points than this is drawn as cells of fill and stretches of coast:
+ * drawn whole, the mainland's some 11,000 points were one long task on a slow phone, and again
+ * at each zoom, even where only a few of them were near the view.
+ */
+export const LARGE_PIECE_POINTS = 1000;
+/** The most points of a cell, unless it is already as small as `SMALLEST_CELL`. */
+export const CELL_POINTS = 256;
+/** The smallest side of a cell, in degrees. */
+const SMALLEST_CELL = 0.5;
+/**
+ * How far, in degrees, each cell's fill reaches into its neighbours: over a pixel at the map's
+ * farthest zoom, so that two cells drawn side by side show no seam between them.
+ */
+export const CELL_OVERLAP = 0.1;
+/** The most points of a stretch of coast. */
+export const COAST_POINTS = 128;
+
+/** The point of the segment `a`–`b` where coordinate `axis` is `at`. */
+function crossing(a: GeoJSON.Position, b: GeoJSON.Position, axis: 0 | 1, at: number): GeoJSON.Position {
+  const t = (at - a[axis]) / (b[axis] - a[axis]);
+  const other = a[1 - axis] + t * (b[1 - axis] - a[1 - axis]);
+  return axis === 0 ? [at, other] : [other, at];
+}
+
+/** The part of the closed `ring` (last point not repeated) on the side of `at` that `sign` gives. */
+function clipSide(ring: Ring, axis: 0 | 1, at: number, sign: 1 | -1): Ring {
+  const out: Ring = [];
+  let before = ring[ring.length - 1];
+  for (const point of ring) {
+    const inside = sign * (point[axis] - at) >= 0;
+    if (inside !== sign * (before[axis] - at) >= 0) out.push(crossing(before, point, axis, at));
+    if (inside) out.push(point);
+    before = point;
+  }
+  return out;
+}
+
+const pointsIn = (rings: Ring[]) => rings.reduce((n, ring) => n + ring.length, 0);
+
+/**
+ * The cells of the polygon `rings` (closed rings, last point not repeated, holes after the
+ * outer ring) inside `rect`: the rectangle is halved until a half holds at most `CELL_POINTS`
+ * points; each cell is the polygon cut to its half grown by `CELL_OVERLAP`. The rings given are
+ * already cut to `rect` grown so, and a half shares three sides with it: it is cut on the fourth.
+ * Where a ring leaves a half and comes back, the cut follows the half's edge (Sutherland–Hodgman),
+ * so the filled area is the polygon's area inside it; a hole's cut stays inside the outer ring's.
+ */
+function cellsOf(rings: Ring[], rect: Rect, cells: Ring[][]): void {
+  if (rings.length === 0) return;
+  const [south, west, north, east] = rect;
+  const wide = east - west;
+  const high = north - south;
+  if (pointsIn(rings) <= CELL_POINTS || Math.max(wide, high) <= SMALLEST_CELL) {
+    cells.push(rings);
+    return;
+  }
+  const axis = wide >= high ? 0 : 1;
+  const middle = axis === 0 ? west + wide / 2 : south + high / 2;
+  const cut = (at: number, sign: 1 | -1) =>
+    rings.map((ring) => clipSide(ring, axis, at, sign)).filter((ring) => ring.length >= 3);
+  const [low, upper] =
+    axis === 0
+      ? [[south, west, north, middle] as Rect, [south, middle, north, east] as Rect]
+      : [[south, west, middle, east] as Rect, [middle, west, north, east] as Rect];
+  cellsOf(cut(middle + CELL_OVERLAP, -1), low, cells);
+  cellsOf(cut(middle - CELL_OVERLAP, 1), upper, cells);
+}
+
+/** The rings of a piece of land as stretches of at most `COAST_POINTS` points, end to end. */
+function coastOf(rings: Ring[]): Ring[] {
+  const stretches: Ring[] = [];
+  for (const ring of rings) {
+    const closed = ring.length > 0 && !samePoint(ring[0], ring[ring.length - 1]) ? [...ring, ring[0]] : ring;
+    for (let i = 0; i < closed.length - 1; i += COAST_POINTS - 1)
+      stretches.push(closed.slice(i, i + COAST_POINTS));
+  }
+  return stretches;
+}
+
+const samePoint = (a: GeoJSON.Position, b: GeoJSON.Position) => a[0] === b[0] && a[1] === b[1];
+
+/**
+ * A large piece of land as cells to fill and stretches of coast to outline, each small enough
+ * to draw in a short task; together they draw as the piece does.
+ */
+export function cutLargePiece(rings: Ring[]): { fills: Ring[][]; coasts: Ring[] } {
+  const open = rings.map((ring) =>
+    ring.length > 1 && samePoint(ring[0], ring[ring.length - 1]) ? ring.slice(0, -1) : ring,
+  );
+  const fills: Ring[][] = [];
+  cellsOf(open, boxOf(rings), fills);
+  return { fills, coasts: coastOf(rings) };
+}
+
 /** Lets the page draw and answer a tap before the next piece of work (not needed in a worker). */
 export type Pause = () => Promise<void>;
 
@@ -69,13 +176,25 @@ export type Pause = () => Promise<void>;
 export async function packWorld(topology: World, pause: Pause): Promise<PackedOutlines> {
   const { land, countries } = topology.objects as Record<"land" | "countries", WorldShape>;
   await pause();
-  const polygons = polygonsOf(feature(topology, land));
+  const polygons: Ring[][] = [];
+  const fills: Ring[][] = [];
+  const coasts: Ring[][] = [];
+  for (const rings of polygonsOf(feature(topology, land))) {
+    if (pointsIn(rings) <= LARGE_PIECE_POINTS) {
+      polygons.push(rings);
+      continue;
+    }
+    const cut = cutLargePiece(rings);
+    fills.push(...cut.fills);
+    coasts.push(...cut.coasts.map((stretch) => [stretch]));
+    await pause();
+  }
   await pause();
   const lines = mesh(topology, countries, (a, b) => a !== b).coordinates.map((line) => [line]);
   await pause();
   const count = (pieces: GeoJSON.Position[][][]) =>
     pieces.reduce((n, rings) => rings.reduce((m, ring) => m + ring.length, n), 0);
-  const flat = new Float64Array(2 * (count(polygons) + count(lines)));
+  const flat = new Float64Array(2 * (count(polygons) + count(fills) + count(coasts) + count(lines)));
   let at = 0;
   const pack = (pieces: GeoJSON.Position[][][]): PackedShape[] =>
     pieces.map((rings) => {
@@ -89,9 +208,9 @@ export async function packWorld(topology: World, pause: Pause): Promise<PackedOu
       }
       return { start, rings: rings.map((ring) => ring.length), box: boxOf(rings) };
     });
-  const packedLand = pack(polygons);
+  const packed = { buffer: flat.buffer, land: pack(polygons), fills: pack(fills), coasts: pack(coasts) };
   await pause();
-  return { buffer: flat.buffer, land: packedLand, borders: pack(lines) };
+  return { ...packed, borders: pack(lines) };
 }
 
 /** The pieces of `packed`, each seeing its own part of the one buffer. */
@@ -106,7 +225,12 @@ export function unpackOutlines(packed: PackedOutlines): Outlines {
       points,
     };
   };
-  return { land: packed.land.map(unpack("land")), borders: packed.borders.map(unpack("border")) };
+  return {
+    land: packed.land.map(unpack("land")),
+    fills: packed.fills.map(unpack("fill")),
+    coasts: packed.coasts.map(unpack("coast")),
+    borders: packed.borders.map(unpack("border")),
+  };
 }
 
 /** The rings of `shape` as Leaflet's [latitude, longitude] pairs. */

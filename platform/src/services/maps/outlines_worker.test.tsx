@@ -14,9 +14,8 @@ test("the outlines' worker sends, as one buffer handed over, the pieces the page
     const fromWorker = unpackOutlines(packed);
     // here there is no worker: the page reads them itself
     const here = await loadOutlines();
-    expect(fromWorker.land.length).toBe(here.land.length);
-    expect(fromWorker.borders.length).toBe(here.borders.length);
-    for (const kind of ["land", "borders"] as const) {
+    for (const kind of ["land", "fills", "coasts", "borders"] as const) {
+      expect(fromWorker[kind].length).toBe(here[kind].length);
       fromWorker[kind].forEach((shape, i) => {
         expect(shape.box).toEqual(here[kind][i].box);
         expect(shape.rings).toEqual(here[kind][i].rings);
