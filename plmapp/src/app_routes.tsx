@@ -1,7 +1,7 @@
 import type { RouteTable } from "@plumora/platform/toolkit";
 import { WrapperMain } from "./business_logic/wrapper/wrapper_main";
 import { MainCustomer } from "./client/main_customer";
-import { lazyPage } from "./lazy_page";
+import { lazyPage, lazyPlainPage } from "./lazy_page";
 
 /**
  * Every page the app opens by name: `navigator.pushNamed(name, props)`, `replaceNamed`,
@@ -20,8 +20,9 @@ export const appRoutes = {
   ),
 
   // ---- customer tabs ----
-  // the map comes with Leaflet and the country outlines: fetched when the tab first shows
-  TrucksMap: lazyPage(() =>
+  // the map comes with Leaflet and the country outlines: fetched when the tab first shows; it
+  // draws without the component library, so it does not wait for the theme's code
+  TrucksMap: lazyPlainPage(() =>
     import("./business_logic/truck_map/presentation/trucks_map").then((m) => m.TrucksMap),
   ),
   Eshop: lazyPage(() => import("./business_logic/product/presentation/eshop").then((m) => m.Eshop)),

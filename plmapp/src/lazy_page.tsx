@@ -25,7 +25,16 @@ export const LOADER_DELAY_MS = 150;
  * with the page's code, and the page is drawn inside it.
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
-  return lazyComponent(load, false);
+  return lazyComponent(load, { quiet: false, plain: false });
+}
+
+/**
+ * Like `lazyPage`, for a page drawn without the component library: it is drawn as soon as its
+ * own code is here, without waiting for the theme's, and never inside the theme (what it opens
+ * with the library, its dialogs and lazy parts, brings the theme itself).
+ */
+export function lazyPlainPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  return lazyComponent(load, { quiet: false, plain: true });
 }
 
 /**
@@ -34,17 +43,21 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
  * reported) when the code cannot be had; the next mount tries again.
  */
 export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
-  return lazyComponent(load, true);
+  return lazyComponent(load, { quiet: true, plain: false });
 }
 
-function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>, quiet: boolean): LazyPage<P> {
+function lazyComponent<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  { quiet, plain }: { quiet: boolean; plain: boolean },
+): LazyPage<P> {
   const code: PageCode<P> = {
     loaded: null,
     pending: null,
+    plain,
     preload() {
       if (code.loaded) return Promise.resolve(code.loaded);
       // the page and the theme it is drawn in, fetched side by side
-      code.pending ??= Promise.all([load(), loadAppTheme()]).then(
+      code.pending ??= Promise.all([load(), plain ? null : loadAppTheme()]).then(
         ([component]) => {
           code.loaded = component;
           return component;
@@ -64,6 +77,8 @@ function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>, 
 
 interface PageCode<P> {
   loaded: ComponentType<P> | null;
+  /** Drawn without the theme (see `lazyPlainPage`). */
+  plain: boolean;
   pending: Promise<ComponentType<P>> | null;
   preload(): Promise<ComponentType<P>>;
 }
@@ -100,7 +115,7 @@ function LazyPageView<P extends object>({
   }, [code, attempt]);
 
   const Page = code.loaded;
-  if (Page) return themedIfLoaded(<Page {...props} />);
+  if (Page) return code.plain ? <Page {...props} /> : themedIfLoaded(<Page {...props} />);
   if (quiet) return null;
   if (failed) {
     return (

@@ -11,7 +11,6 @@ import {
   StreamProvider,
   useAppLifecycle,
   usePostFrame,
-  whenIdle,
 } from "@plumora/platform/toolkit";
 import { DoNotModifyAutomaticDataValueModel } from "custom_widget_app/models/do_not_modify_automatic_data_value_model";
 import { FeatureFlagsModel } from "custom_widget_app/models/feature_flags_model";
@@ -232,8 +231,9 @@ export function MyApp() {
     document.title = FlavorConfig.instance.name;
   }, []);
   usePostFrame(() => syncAndCheckLogs("onReady"));
-  // the theme's code, which every lazy page needs, is fetched while start-up waits on the network
-  useEffect(() => whenIdle(() => void loadAppTheme().catch(() => null)), []);
+  // the theme's code, which every lazy page needs, is fetched at once: it is then evaluated while
+  // start-up waits on the network, not after the home between the map's code and its drawing
+  useEffect(() => void loadAppTheme().catch(() => null), []);
   useAppLifecycle({ followRoute: false, onResume: () => syncAndCheckLogs("onResume") });
 
   if (localizations === null) return null;
