@@ -9,6 +9,8 @@ export interface CustomPercentageImageProps {
   variant: Pick<VariantsModel, "discount">;
   deals: boolean;
   greyed: boolean;
+  /** Classes added to the badge's own box (its placement). */
+  className?: string;
 }
 
 // the badges' face is fetched with the code that draws them, not at the first badge's drawing
@@ -24,7 +26,7 @@ export function discountPercent(discount: number): number {
 }
 
 /** The tilted discount badge of a product card. */
-export function CustomPercentageImage({ variant, deals, greyed }: CustomPercentageImageProps) {
+export function CustomPercentageImage({ variant, deals, greyed, className }: CustomPercentageImageProps) {
   const strong = variant.discount > 0.49;
   // the catalogue's pourcentagePurple, pourcentageRed and pourcentageYellow, drawn in the page
   const picture = deals ? "deals" : strong ? "50+" : "50-";
@@ -32,16 +34,14 @@ export function CustomPercentageImage({ variant, deals, greyed }: CustomPercenta
   return (
     <span
       data-greyed={greyed || undefined}
-      className="plm-percentage"
+      className={className ? `plm-percentage ${className}` : "plm-percentage"}
       // luminance weights 0.2126 / 0.7152 / 0.0722, as CSS grayscale defines them
       style={greyed ? { filter: "grayscale(1)" } : undefined}
     >
       <InlinePicture asset={`assets/images/dlc-ddm/${picture}.png`} height={30} />
-      <span className="plm-percentage-text">
-        <span style={{ color }}>
-          <span>-{discountPercent(variant.discount)}</span>
-          <span>%</span>
-        </span>
+      <span className="plm-percentage-text" style={{ color }}>
+        <span>-{discountPercent(variant.discount)}</span>
+        <span>%</span>
       </span>
     </span>
   );

@@ -18,5 +18,6 @@ export interface InlinePictureProps {
 export function InlinePicture({ asset, ...rest }: InlinePictureProps) {
   const markup = inlineDrawing(asset);
   if (markup === undefined) throw new Error(`no inline drawing ${asset}`);
-  return <InlineMarkup asset={asset} markup={markup} {...rest} />;
+  // drawn as its markup's own element: a page of cards draws several of these each
+  return InlineMarkup({ asset, markup, ...rest });
 }

@@ -63,3 +63,50 @@ test("a follow starts after the next paint, and never when it is dropped before"
   expect(subscriptions).toBe(1);
   followed.unsubscribe();
 });
+
+test("tasks asked for before one frame share its request and timers; one asked for after its callbacks waits for the next", () => {
+  const ran: string[] = [];
+  for (let i = 0; i < 20; i++) afterNextPaint(() => ran.push(`card ${i}`));
+  expect(frames).toHaveLength(1);
+  expect(vi.getTimerCount()).toBe(1);
+  drawFrame();
+  // asked for between the frame's callbacks and its paint's next task: the next frame is its own
+  afterNextPaint(() => ran.push("late"));
+  vi.advanceTimersByTime(0);
+  expect(ran).toHaveLength(20);
+  expect(ran).not.toContain("late");
+  drawFrame();
+  vi.advanceTimersByTime(0);
+  expect(ran.at(-1)).toBe("late");
+  expect(vi.getTimerCount()).toBe(0);
+});
+
+test("a failing task is reported as its own and the others of its frame still run", () => {
+  const ran: number[] = [];
+  const thrown: unknown[] = [];
+  vi.stubGlobal("queueMicrotask", (f: () => void) => {
+    try {
+      f();
+    } catch (e) {
+      thrown.push(e);
+    }
+  });
+  afterNextPaint(() => ran.push(1));
+  afterNextPaint(() => {
+    throw new Error("broken follow");
+  });
+  afterNextPaint(() => ran.push(3));
+  drawFrame();
+  vi.advanceTimersByTime(0);
+  expect(ran).toEqual([1, 3]);
+  expect(thrown).toEqual([new Error("broken follow")]);
+});
+
+test("cancelling every task of a frame drops its request and timers", () => {
+  const cancels = [afterNextPaint(() => {}), afterNextPaint(() => {})];
+  for (const cancel of cancels) cancel();
+  expect(vi.getTimerCount()).toBe(0);
+  drawFrame();
+  vi.advanceTimersByTime(1000);
+  expect(vi.getTimerCount()).toBe(0);
+});

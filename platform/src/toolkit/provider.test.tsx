@@ -1,5 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
-import { type ReactNode, StrictMode, useRef } from "react";
+import { memo, type ReactNode, StrictMode, useRef } from "react";
 import { BehaviorSubject, Subject } from "rxjs";
 import {
   ChangeNotifier,
@@ -10,6 +10,7 @@ import {
   ProxyProvider,
   StreamProvider,
   useRead,
+  useReader,
   useSelect,
   useStreamValue,
   useWatch,
@@ -92,6 +93,28 @@ describe("Provider", () => {
     act(() => counter.increment());
     expect(screen.getByText(/^watch/)).toHaveTextContent("watch 2 renders 3");
     expect(screen.getByText(/^read/)).toHaveTextContent("read 0 renders 1");
+  });
+
+  it("useReader answers the value provided at the time it is called, without rebuilding", () => {
+    const Label = createToken<string>("label");
+    let read: () => string = () => "";
+    // kept as drawn when its parent draws again: only a follow of the value would draw it again
+    const Tapper = memo(function Tapper() {
+      read = useReader(Label);
+      return <Probe read={() => "reader"} />;
+    });
+    const tree = (label: string) => (
+      <Provider token={Label} value={label}>
+        <Tapper />
+      </Provider>
+    );
+    const { rerender } = render(tree("open"));
+    const first = read;
+    expect(read()).toBe("open");
+    rerender(tree("paused"));
+    expect(first()).toBe("paused");
+    expect(read).toBe(first);
+    expect(screen.getByText(/^reader/)).toHaveTextContent("reader renders 1");
   });
 
   it("useWatch follows a replaced value and stops listening to the old one", () => {

@@ -7,6 +7,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useReducer,
   useRef,
   useState,
@@ -365,6 +366,15 @@ export function useWatch<T>(token: Token<T>): T {
 /** The nearest provided value, without rebuilding when it changes. */
 export function useRead<T>(token: Token<T>): T {
   return useSlot(token).value;
+}
+
+/**
+ * A function that answers the nearest provided value as it is when called, for what is needed
+ * only on a tap: the component is not rebuilt when the value changes.
+ */
+export function useReader<T>(token: Token<T>): () => T {
+  const slot = useSlot(token);
+  return useMemo(() => () => slot.value, [slot]);
 }
 
 /** The latest value of a `StreamProvider` (its `initialData` until the first value). */

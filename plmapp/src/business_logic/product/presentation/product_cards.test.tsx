@@ -1,13 +1,16 @@
 import { Actor } from "@plumora/platform/backend";
 import { Timestamp } from "@plumora/platform/backend/firestore";
-import { ChangeNotifier, locator } from "@plumora/platform/toolkit";
+import { ChangeNotifier, locator, Provider } from "@plumora/platform/toolkit";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { ProductModel } from "custom_widget_app/models/product_model";
 import { VariantsModel } from "custom_widget_app/models/variants_model";
-import { Profiler } from "react";
+import { Voroz24Model } from "custom_widget_app/models/voroz24_model";
+import { Profiler, type ReactNode, useState } from "react";
 import { Subject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { freshBackend, mountPage } from "../../../client/home_test_harness";
+import { OrderController } from "../../order/order_controller";
+import { CustomPurchaseButton, PAUSE_TEXT } from "../../shopping_list/presentation/cart_controls";
 import type { ShoppingListController } from "../../shopping_list/shopping_list_controller";
 import { User } from "../../user/user";
 import { ProductService } from "../product_service";
@@ -60,6 +63,18 @@ class FakeCart extends ChangeNotifier {
     this.count--;
     this.notifyListeners();
   }
+}
+
+/** Provides the timetable, replaced when the test says (`setTimetable`). */
+let setTimetable: (t: Voroz24Model) => void = () => {};
+function Timetable({ initial, children }: { initial: Voroz24Model; children: ReactNode }) {
+  const [timetable, set] = useState(initial);
+  setTimetable = set;
+  return (
+    <Provider token={Voroz24Model} value={timetable}>
+      {children}
+    </Provider>
+  );
 }
 
 async function mountCard(variants: Record<string, object> = { "p1-1": storedVariant(2) }) {
@@ -166,5 +181,40 @@ describe("a product card", () => {
     fireEvent.click(screen.getByRole("button", { name: "Ajouter un" }));
     await act(() => new Promise((done) => setTimeout(done, 20)));
     expect(cart.added).toBe(1);
+  });
+
+  test("its purchase button asks at the tap whether the shop is paused, with the timetable of that moment", async () => {
+    freshBackend();
+    const open = new Voroz24Model();
+    const changing = new Voroz24Model();
+    vi.spyOn(OrderController.prototype, "checkIfWeAreInDailyChangingShop").mockImplementation(
+      (timetable) => timetable === changing,
+    );
+    const drawings: string[] = [];
+    const cart = new FakeCart();
+    const user = new User();
+    user.email = "ana@example.be";
+    const product = new ProductModel({ id: "p1", name: "Pommes", zone: "Bruxelles" });
+    const variant = new VariantsModel({ variantId: "p1-1", newPrice: 2 });
+    mountPage(
+      <Timetable initial={open}>
+        <Profiler id="button" onRender={(_, phase) => drawings.push(phase)}>
+          <CustomPurchaseButton product={product} variant={variant} height={40} width="100%" greyed={false} />
+        </Profiler>
+      </Timetable>,
+      user,
+      { cart: cart as unknown as ShoppingListController },
+    );
+    await act(async () => {});
+    const drawn = drawings.length;
+    // the daily change starts after the button was drawn: the button is not drawn again for it
+    act(() => setTimetable(changing));
+    expect(drawings).toHaveLength(drawn);
+    fireEvent.click(screen.getByTestId("purchase-add"));
+    expect(await screen.findByText(PAUSE_TEXT)).toBeTruthy();
+    expect(cart.added).toBe(0);
+    act(() => setTimetable(open));
+    fireEvent.click(screen.getByTestId("purchase-add"));
+    await waitFor(() => expect(cart.added).toBe(1));
   });
 });

@@ -13,7 +13,7 @@ import { CustomRowOldNewPrice } from "custom_widget_app/widgets/custom_row_old_n
 import { InlinePicture } from "custom_widget_app/widgets/inline_picture";
 import { PLAIN_ICON_PATHS, PlainIcon } from "custom_widget_app/widgets/plain_icon";
 import { type CSSProperties, memo, type ReactNode, useMemo, useState } from "react";
-import { filter } from "rxjs";
+import { defer, filter } from "rxjs";
 import { CustomPurchaseButton } from "../../shopping_list/presentation/cart_controls";
 import "./product_cards.css";
 import { ProductService } from "../product_service";
@@ -90,12 +90,31 @@ function showImage(product: ProductModel, greyed: boolean, style?: CSSProperties
     <CustomNetworkImage
       path={productPicture(product)}
       fit="contain"
-      style={{ width: "100%", height: "100%", filter: greyed ? "grayscale(1)" : undefined, ...style }}
+      // the picture fills its box ("plm-network-image")
+      style={greyed || style ? { filter: greyed ? "grayscale(1)" : undefined, ...style } : undefined}
     />
   );
 }
 
-/** The overlay of a card: stock text, discount badge, top-product star and hot-deal icon. */
+/** The top-product star: the material star in yellow over a larger one in white, placed in the overlay. */
+function TopStar({ greyed }: { greyed: boolean }) {
+  return (
+    <>
+      <PlainIcon d={ICON_PATHS.star} size={35} color="#fff" className="plm-card-star" />
+      <PlainIcon
+        d={ICON_PATHS.star}
+        size={20}
+        color={greyed ? "rgba(0,0,0,0.12)" : yellow}
+        className="plm-card-star plm-card-star--front"
+      />
+    </>
+  );
+}
+
+/**
+ * The overlay of a card: stock text, discount badge, top-product star and hot-deal icon, each
+ * placed over the card (whose box must be positioned) and letting taps through.
+ */
 function buildSuperposedElement(
   product: ProductModel,
   variant: VariantsModel,
@@ -103,25 +122,18 @@ function buildSuperposedElement(
   stockKnown = true,
 ) {
   return (
-    <div className="plm-card-overlay">
+    <>
       {/* the stock text waits for the live counter rather than show the catalogue's stored 0 */}
       <span data-testid="stock-label" hidden={!stockKnown} className="plm-card-stock">
         {getStockLabel(variant.quantity)}
       </span>
-      <span className="plm-card-badge">
-        <CustomPercentageImage variant={variant} deals={product.deals} greyed={greyed} />
-      </span>
-      {product.top && (
-        <span data-testid="top-star" className="plm-card-star">
-          <PlainIcon d={ICON_PATHS.star} size={35} color="#fff" className="plm-card-icon" />
-          <PlainIcon
-            d={ICON_PATHS.star}
-            size={20}
-            color={greyed ? "rgba(0,0,0,0.12)" : yellow}
-            className="plm-card-icon"
-          />
-        </span>
-      )}
+      <CustomPercentageImage
+        variant={variant}
+        deals={product.deals}
+        greyed={greyed}
+        className="plm-card-badge"
+      />
+      {product.top && <TopStar greyed={greyed} />}
       {product.deals && (
         <InlinePicture
           asset="assets/images/icons/hotproduct.png"
@@ -131,7 +143,7 @@ function buildSuperposedElement(
           style={greyed ? { filter: "grayscale(1)" } : undefined}
         />
       )}
-    </div>
+    </>
   );
 }
 
@@ -271,7 +283,10 @@ export function CustomCardStream({ product, variant, next, previous, index, coun
   // followed once the card is painted: a page of cards makes twenty follows, and the stock text
   // waits for the counter anyway
   const quantity$ = useMemo(
-    () => subscribeAfterPaint(quantityRepository().singleQuantityStream(variant.variantId, product.zone)),
+    () =>
+      subscribeAfterPaint(
+        defer(() => quantityRepository().singleQuantityStream(variant.variantId, product.zone)),
+      ),
     [product.zone, variant.variantId],
   );
   const quantity = useStreamSnapshot(quantity$);
@@ -320,7 +335,10 @@ export function ProductSingleCard({ product }: { product: ProductModel }) {
   const variants$ = useMemo(() => {
     // the document's first answer mostly holds the page's copy again: only a change is drawn
     let shown: readonly VariantsModel[] = initial;
-    const live = new ProductService().productVariantsStream(product.id, product.zone, ids.split("|"));
+    // made when followed, after the first paint
+    const live = defer(() =>
+      new ProductService().productVariantsStream(product.id, product.zone, ids.split("|")),
+    );
     return subscribeAfterPaint(live).pipe(
       filter((list) => {
         if (sameVariants(list, shown)) return false;
@@ -341,16 +359,15 @@ export function ProductSingleCard({ product }: { product: ProductModel }) {
       data-testid="product-card"
       className={product.top ? "plm-card plm-card--top" : "plm-card"}
     >
-      <div key={variants[index].variantId} className="plm-card-variant">
-        <CustomCardStream
-          product={product}
-          variant={variants[index]}
-          index={index}
-          count={variants.length}
-          next={() => setPage(Math.min(index + 1, variants.length - 1))}
-          previous={() => setPage(Math.max(index - 1, 0))}
-        />
-      </div>
+      <CustomCardStream
+        key={variants[index].variantId}
+        product={product}
+        variant={variants[index]}
+        index={index}
+        count={variants.length}
+        next={() => setPage(Math.min(index + 1, variants.length - 1))}
+        previous={() => setPage(Math.max(index - 1, 0))}
+      />
       {dots?.(index)}
     </article>
   );

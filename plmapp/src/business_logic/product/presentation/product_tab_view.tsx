@@ -164,19 +164,13 @@ function ProductGrid({
     <div data-testid="product-grid" style={{ padding: "0 5px 40px" }}>
       <div style={{ display: "grid", gridTemplateColumns: "repeat(2, minmax(0, 1fr))" }}>
         {products.map((p, i) => (
+          // the cells of later pages are not laid out or painted while far off screen; the first
+          // page's are drawn in one pass (a skipped cell on screen is laid out twice), with the
+          // same containment (classes "plm-grid-cell", "plm-grid-cell--later")
           <div
             key={p.id}
-            style={{
-              aspectRatio: String(ratio),
-              padding: 3,
-              boxSizing: "border-box",
-              // the cells of later pages are not laid out or painted while far off screen; the
-              // first page's are drawn in one pass (a skipped cell on screen is laid out twice),
-              // with the same containment
-              ...(i < CELLS_DRAWN_AT_ONCE
-                ? { contain: "layout paint style" }
-                : { contentVisibility: "auto", containIntrinsicSize: "auto 360px" }),
-            }}
+            className={i < CELLS_DRAWN_AT_ONCE ? "plm-grid-cell" : "plm-grid-cell plm-grid-cell--later"}
+            style={{ aspectRatio: String(ratio) }}
           >
             <ProductSingleCard product={p} />
           </div>

@@ -7,7 +7,7 @@ import {
   showToast,
   useNavigator,
   useRead,
-  useWatch,
+  useReader,
 } from "@plumora/platform/toolkit";
 import { argbToCss, CustomGlobalData } from "custom_widget_app/constant/custom_global_data";
 import type { OrderProductModel } from "custom_widget_app/models/order_product_model";
@@ -15,7 +15,7 @@ import { ProductModel } from "custom_widget_app/models/product_model";
 import { VariantsModel } from "custom_widget_app/models/variants_model";
 import { Voroz24Model } from "custom_widget_app/models/voroz24_model";
 import { CustomSnackbar, TypeMessage } from "custom_widget_app/widgets/custom_snackbar";
-import { memo, useEffect, useReducer, useRef, useState } from "react";
+import { memo, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { OrderController } from "../../order/order_controller";
 import { User } from "../../user/user";
 import type { ShoppingListController } from "../shopping_list_controller";
@@ -28,13 +28,13 @@ export const PAUSE_TEXT = "Le shop est en pause";
 
 const yellow = argbToCss(CustomGlobalData.kYellow);
 
-/** Whether the shop is in its daily change (shown to customers as a pause). */
+/**
+ * Whether the shop is in its daily change (shown to customers as a pause), asked when a button is
+ * pressed: the timetable is read then, so a button is not drawn again when the timetable moves.
+ */
 export function useShopPaused(): () => boolean {
-  const voroz24 = useWatch(Voroz24Model);
-  const latest = useRef(voroz24);
-  latest.current = voroz24;
-  const [check] = useState(() => () => new OrderController().checkIfWeAreInDailyChangingShop(latest.current));
-  return check;
+  const timetable = useReader(Voroz24Model);
+  return useMemo(() => () => new OrderController().checkIfWeAreInDailyChangingShop(timetable()), [timetable]);
 }
 
 /** The error's own text as a toast, in place of any toast on screen. */
