@@ -54,9 +54,10 @@ function precompress(): Plugin {
  * Marks the entry script for eager compilation: nearly all of its functions run while the first
  * screen is built, and a browser that reads the hint compiles them on a background thread as the
  * file streams in, instead of one by one on the main thread at their first call. Other browsers
- * read a comment. The hint must be the file's first line.
+ * read a comment. The hint must be the file's first line. The shop tab's chunk gets it too: its
+ * cards' code first runs while the first catalogue page is drawn.
  */
-function compileEntryEagerly(): Plugin {
+function compileEntryEagerly(chunks: readonly string[] = ["shop_tab"]): Plugin {
   const hint = "//# allFunctionsCalledOnLoad\n";
   return {
     name: "plumora-compile-entry-eagerly",
@@ -64,7 +65,7 @@ function compileEntryEagerly(): Plugin {
     // on the written files: the build's own last passes change the entry's first line
     writeBundle(options, bundle) {
       for (const file of Object.values(bundle)) {
-        if (file.type !== "chunk" || !file.isEntry) continue;
+        if (file.type !== "chunk" || !(file.isEntry || chunks.includes(file.name))) continue;
         if (!options.dir) throw new Error("the build names no output folder");
         const path = join(options.dir, file.fileName);
         const code = readFileSync(path, "utf8");

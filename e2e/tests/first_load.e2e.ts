@@ -2,6 +2,8 @@ import type { Browser, Response } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import { launchBrowser, phoneContext, screenshot } from "../support/browser";
 
+const HINT = "//# allFunctionsCalledOnLoad\n";
+
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -37,16 +39,20 @@ test("a phone's first load comes compressed, hashed scripts cached for good and 
   await context.close();
 });
 
-test("the entry script, as served, opens with the eager-compilation hint", async () => {
+test("the entry script and the shop tab's code, as served, open with the eager-compilation hint", async () => {
   const context = await phoneContext(browser);
   const page = await context.newPage();
+  // the customer home fetches the shop tab's code ahead, once the page is calm
+  const shopTab = page.waitForResponse((r) => /\/assets\/shop_tab-[^/]+\.js$/.test(r.url()), {
+    timeout: 30_000,
+  });
   const html = await (await page.goto(inject("appUrl")))?.text();
   const entry = html?.match(/<script type="module"[^>]*src="([^"]+)"/)?.[1];
   expect(entry).toBeDefined();
   // what the browser gets after the server's compression, not only the file on disk
-  const response = await page.request.get(new URL(entry as string, inject("appUrl")).href, {
-    headers: { "accept-encoding": "br, gzip" },
-  });
-  expect((await response.text()).startsWith("//# allFunctionsCalledOnLoad\n")).toBe(true);
+  const served = async (url: string) =>
+    (await page.request.get(url, { headers: { "accept-encoding": "br, gzip" } })).text();
+  expect((await served(new URL(entry as string, inject("appUrl")).href)).startsWith(HINT)).toBe(true);
+  expect((await served((await shopTab).url())).startsWith(HINT)).toBe(true);
   await context.close();
 });
