@@ -110,7 +110,9 @@ const LAND_STYLE: L.PathOptions = {
   weight: 1,
   interactive: false,
 };
-const FILL_STYLE: L.PathOptions = { ...LAND_STYLE, stroke: false };
+// a cell is drawn as it is: simplified, the two sides of a cut along the cell's edge could part
+// and show a thin line of land over the sea
+const FILL_STYLE: L.PolylineOptions = { ...LAND_STYLE, stroke: false, smoothFactor: 0 };
 const COAST_STYLE: L.PathOptions = { color: BORDER_COLOUR, weight: 1, fill: false, interactive: false };
 const BORDER_STYLE: L.PathOptions = {
   color: BORDER_COLOUR,

@@ -58,22 +58,45 @@ const mainland = (() => {
   return polygons.reduce((a, b) => (size(b) > size(a) ? b : a));
 })();
 
-test.each<[string, Ring[], number[], number]>([
+/** An island across the antimeridian as the world document has it: its east side at -180°… */
+const acrossTheDateLine = wavy(180, -17, 2, 1200);
+const wrapped = (ring: Ring): Ring => ring.map(([x, y]) => [x > 180 ? x - 360 : x, y]);
+/** …and whether a point of the map (-180°…180°) is on it, the island drawn whole past 180°. */
+const onAcross = ([x, y]: GeoJSON.Position) => inside([acrossTheDateLine], [x < 0 ? x + 360 : x, y]);
+
+/** The length of `line` in degrees, a step across the antimeridian counted the short way. */
+const lengthOf = (line: Ring) =>
+  line.reduce((n, [x, y], i) => {
+    if (i === 0) return n;
+    const dx = Math.abs(x - line[i - 1][0]);
+    return n + Math.hypot(Math.min(dx, 360 - dx), y - line[i - 1][1]);
+  }, 0);
+
+const island = [wavy(10, 45, 4, 3000), wavy(10.5, 45.5, 1, 800, true)];
+
+test.each<[string, Ring[], (point: GeoJSON.Position) => boolean, GeoJSON.Position[]]>([
   // an island with a lake, its ring many times the most points of a cell
+  ["a concave island with a lake", island, (point) => inside(island, point), samples([39, 3, 51, 17], 100)],
+  // the world's largest piece, around Europe south of the Arctic circle
   [
-    "a concave island with a lake",
-    [wavy(10, 45, 4, 3000), wavy(10.5, 45.5, 1, 800, true)],
-    [39, 3, 51, 17],
-    100,
+    "the mainland around Europe",
+    mainland,
+    (point) => inside(mainland, point),
+    samples([30, -12, 64, 42], 70),
   ],
-  // the world's largest piece, around Europe
-  ["the mainland around Europe", mainland, [30, -12, 72, 42], 70],
+  // drawn flat as given, its ring would run across the whole map twice
+  [
+    "an island across the antimeridian",
+    [wrapped(acrossTheDateLine)],
+    onAcross,
+    wrapped(samples([-20, 177, -14, 183], 90)),
+  ],
 ])(
   "%s cut in cells fills what it filled whole, and its coast is the same line",
-  (_name, rings, box, across) => {
+  (_name, rings, whole, points) => {
     expect(rings.reduce((n, ring) => n + ring.length, 0)).toBeGreaterThan(LARGE_PIECE_POINTS);
     const { fills, coasts } = cutLargePiece(rings);
-    expect(fills.length).toBeGreaterThan(4);
+    expect(fills.length).toBeGreaterThan(2);
     const boxes = fills.map((cell) => {
       const xs = cell.flat().map((p) => p[0]);
       const ys = cell.flat().map((p) => p[1]);
@@ -81,9 +104,8 @@ test.each<[string, Ring[], number[], number]>([
     });
     let land = 0;
     const wrong: GeoJSON.Position[] = [];
-    for (const point of samples(box, across)) {
-      const whole = inside(rings, point);
-      if (whole) land++;
+    for (const point of points) {
+      if (whole(point)) land++;
       // a cell fills only land, and every point of land is filled by a cell
       const cells = fills.filter((cell, i) => {
         const [west, south, east, north] = boxes[i];
@@ -95,27 +117,37 @@ test.each<[string, Ring[], number[], number]>([
           inside(cell, point)
         );
       }).length;
-      if (whole !== cells > 0) wrong.push(point);
+      if (whole(point) !== cells > 0) wrong.push(point);
     }
     expect(wrong).toEqual([]);
-    expect(land).toBeGreaterThan(across);
+    expect(land).toBeGreaterThan(points.length / 10);
+    // every cell is on the map
+    expect(Math.min(...boxes.map((b) => b[0]))).toBeGreaterThanOrEqual(-180);
+    expect(Math.max(...boxes.map((b) => b[2]))).toBeLessThanOrEqual(180);
 
-    // the coast: each ring in stretches end to end, none longer than a stretch may be
-    expect(Math.max(...coasts.map((stretch) => stretch.length))).toBeLessThanOrEqual(COAST_POINTS);
-    const joined: Ring[] = [];
-    let at = 0;
-    for (const ring of rings) {
-      const line: Ring = [];
-      while (line.length < ring.length) {
-        const stretch = coasts[at++];
-        line.push(...(line.length === 0 ? stretch : stretch.slice(1)));
-      }
-      joined.push(line);
+    // the coast: stretches on the map, none longer than a stretch may be, none stepping across
+    // the whole map, as long together as the rings
+    for (const stretch of coasts) {
+      expect(stretch.length).toBeLessThanOrEqual(COAST_POINTS);
+      stretch.forEach(([x], i) => {
+        expect(Math.abs(x)).toBeLessThanOrEqual(180);
+        if (i > 0) expect(Math.abs(x - stretch[i - 1][0])).toBeLessThan(180);
+      });
     }
-    expect(at).toBe(coasts.length);
-    expect(joined).toEqual(rings);
+    const rim = rings.reduce((n, ring) => n + lengthOf(ring), 0);
+    expect(coasts.reduce((n, stretch) => n + lengthOf(stretch), 0)).toBeCloseTo(rim, 6);
   },
 );
+
+test.each<[string, GeoJSON.Position, boolean]>([
+  ["the Norwegian Sea", [0, 67], false],
+  ["north of Iceland", [-20, 67.5], false],
+  ["Lapland", [25, 67], true],
+  ["Siberia", [150, 67], true],
+  ["the far east of Siberia, past 180°", [-172, 66.5], true],
+])("the mainland's north as it is: %s (%s) is land: %s", (_name, point, land) => {
+  expect(cutLargePiece(mainland).fills.some((cell) => inside(cell, point))).toBe(land);
+});
 
 test("two cells side by side overlap, so that no seam shows between them", () => {
   // a long strip of land, its long edges drawn with many points: cut across into cells

@@ -140,30 +140,99 @@ function cellsOf(rings: Ring[], rect: Rect, cells: Ring[][]): void {
   cellsOf(cut(middle - CELL_OVERLAP, 1), upper, cells);
 }
 
-/** The rings of a piece of land as stretches of at most `COAST_POINTS` points, end to end. */
-function coastOf(rings: Ring[]): Ring[] {
-  const stretches: Ring[] = [];
-  for (const ring of rings) {
-    const closed = ring.length > 0 && !samePoint(ring[0], ring[ring.length - 1]) ? [...ring, ring[0]] : ring;
-    for (let i = 0; i < closed.length - 1; i += COAST_POINTS - 1)
-      stretches.push(closed.slice(i, i + COAST_POINTS));
+const samePoint = (a: GeoJSON.Position, b: GeoJSON.Position) => a[0] === b[0] && a[1] === b[1];
+
+/** Whether `ring` steps across the antimeridian (from near 180° to near -180° or back). */
+const crossesAntimeridian = (ring: Ring) =>
+  ring.some((point, i) => i > 0 && Math.abs(point[0] - ring[i - 1][0]) > 180);
+
+/**
+ * The closed `ring` with its longitudes moved by whole turns where it steps across the
+ * antimeridian, so that it runs on past ±180° as one line: the world document joins the pieces
+ * of land cut there, as on a globe, and drawn flat such a step would run across the whole map. A
+ * ring that does not come back to its start so (one around a pole) is left as it is.
+ */
+function unwrapped(ring: Ring): Ring {
+  const out: Ring = [];
+  let shift = 0;
+  for (const [longitude, latitude] of ring) {
+    const before = out[out.length - 1];
+    if (before && longitude + shift - before[0] > 180) shift -= 360;
+    else if (before && longitude + shift - before[0] < -180) shift += 360;
+    out.push([longitude + shift, latitude]);
   }
+  return shift === 0 ? out : ring;
+}
+
+/** The polygon `rings` (unwrapped, last point not repeated) as pieces within -180°…180°. */
+function partsInWorld(rings: Ring[]): Ring[][] {
+  if (!rings.some((ring) => ring.some(([longitude]) => longitude < -180 || longitude > 180))) return [rings];
+  return [0, -360, 360]
+    .map((turn) =>
+      rings
+        .map((ring) =>
+          clipSide(
+            clipSide(
+              ring.map(([longitude, latitude]) => [longitude + turn, latitude]),
+              0,
+              -180,
+              1,
+            ),
+            0,
+            180,
+            -1,
+          ),
+        )
+        .filter((ring) => ring.length >= 3),
+    )
+    .filter((part) => part.length > 0);
+}
+
+/** The closed, unwrapped `ring` as lines within -180°…180°: cut where it crosses the antimeridian. */
+function linesInWorld(ring: Ring): Ring[] {
+  const turnOf = (longitude: number) => (longitude > 180 ? -360 : longitude < -180 ? 360 : 0);
+  const lines: Ring[] = [];
+  let line: Ring = [];
+  let turn = ring.length > 0 ? turnOf(ring[0][0]) : 0;
+  ring.forEach((point, i) => {
+    const next = turnOf(point[0]);
+    if (next !== turn) {
+      const [longitude, latitude] = crossing(
+        ring[i - 1],
+        point,
+        0,
+        turn === -360 || next === -360 ? 180 : -180,
+      );
+      line.push([longitude + turn, latitude]);
+      lines.push(line);
+      line = [[longitude + next, latitude]];
+      turn = next;
+    }
+    line.push([point[0] + turn, point[1]]);
+  });
+  lines.push(line);
+  return lines.filter((l) => l.length >= 2);
+}
+
+/** `line` as stretches of at most `COAST_POINTS` points, end to end. */
+function stretchesOf(line: Ring): Ring[] {
+  const stretches: Ring[] = [];
+  for (let i = 0; i < line.length - 1; i += COAST_POINTS - 1) stretches.push(line.slice(i, i + COAST_POINTS));
   return stretches;
 }
 
-const samePoint = (a: GeoJSON.Position, b: GeoJSON.Position) => a[0] === b[0] && a[1] === b[1];
-
 /**
- * A large piece of land as cells to fill and stretches of coast to outline, each small enough
- * to draw in a short task; together they draw as the piece does.
+ * A large piece of land, or one across the antimeridian, as cells to fill and stretches of
+ * coast to outline, each small enough to draw in a short task and within -180°…180°; together
+ * they draw as the piece does (a piece across the antimeridian as its two sides).
  */
 export function cutLargePiece(rings: Ring[]): { fills: Ring[][]; coasts: Ring[] } {
-  const open = rings.map((ring) =>
-    ring.length > 1 && samePoint(ring[0], ring[ring.length - 1]) ? ring.slice(0, -1) : ring,
-  );
+  const closed = rings
+    .filter((ring) => ring.length > 0)
+    .map((ring) => unwrapped(samePoint(ring[0], ring[ring.length - 1]) ? ring : [...ring, ring[0]]));
   const fills: Ring[][] = [];
-  cellsOf(open, boxOf(rings), fills);
-  return { fills, coasts: coastOf(rings) };
+  for (const part of partsInWorld(closed.map((ring) => ring.slice(0, -1)))) cellsOf(part, boxOf(part), fills);
+  return { fills, coasts: closed.flatMap(linesInWorld).flatMap(stretchesOf) };
 }
 
 /** Lets the page draw and answer a tap before the next piece of work (not needed in a worker). */
@@ -180,7 +249,7 @@ export async function packWorld(topology: World, pause: Pause): Promise<PackedOu
   const fills: Ring[][] = [];
   const coasts: Ring[][] = [];
   for (const rings of polygonsOf(feature(topology, land))) {
-    if (pointsIn(rings) <= LARGE_PIECE_POINTS) {
+    if (pointsIn(rings) <= LARGE_PIECE_POINTS && !rings.some(crossesAntimeridian)) {
       polygons.push(rings);
       continue;
     }
