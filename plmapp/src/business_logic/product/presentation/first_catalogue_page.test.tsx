@@ -167,6 +167,29 @@ describe("the first catalogue page read at the tap on the shop", () => {
     expect(read).toHaveBeenCalledTimes(2);
   });
 
+  test("the page that answers after the grid is built is drawn in the answer's own task", async () => {
+    await seedProducts(3);
+    await followAsTheHome();
+    // the grid's read answers when the test says, then only promise callbacks run: no later task
+    let answer: () => void = () => {};
+    const gate = new Promise<void>((open) => {
+      answer = open;
+    });
+    const get = Query.prototype.get;
+    vi.spyOn(Query.prototype, "get").mockImplementation(async function (this: Query, ...args) {
+      const result = await get.apply(this, args);
+      await gate;
+      return result;
+    });
+    mountGrid();
+    await waitFor(() => expect(Query.prototype.get).toHaveBeenCalled());
+    await new Promise((done) => setTimeout(done, 20));
+    expect(cardNames()).toEqual([]);
+    answer();
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+    expect(cardNames()).toEqual(names(0, 3));
+  });
+
   test.each([
     ["another page size", 12, 0],
     ["a page prepared too long ago", 10, PREPARED_PAGE_LIFETIME_MS + 1],

@@ -9,6 +9,7 @@ import { TimeService } from "custom_widget_app/utils/time_service";
 import { CustomLeafLoader } from "custom_widget_app/widgets/custom_leaf_loader";
 import { CustomTextField } from "custom_widget_app/widgets/custom_text_field";
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { useAppLocalizations } from "../../../app_localizations";
 import { FakeProductCard } from "../../pickup_points/presentation/fake_product_card";
 import { DoNotModifyAutomaticDataValueModelToken } from "../../remote_config/config_tokens";
@@ -258,6 +259,7 @@ export function ProductPagination({ category, zone }: { category: string; zone: 
 
   const fetchPage = useCallback(async () => {
     if (busy.current || state.last || state.error) return;
+    const firstPage = state.first;
     busy.current = true;
     setState((s) => ({ ...s, loading: true }));
     const answer = handedOver.current;
@@ -277,15 +279,20 @@ export function ProductPagination({ category, zone }: { category: string; zone: 
     }
     answeredAt.current = performance.now();
     const page = pageResult(response.data, pageSize);
-    setProducts((old) => [...old, ...page.items]);
-    setState((s) => ({
-      first: false,
-      empty: s.first ? page.items.length === 0 : s.empty,
-      last: page.last,
-      error: false,
-      loading: false,
-    }));
-  }, [service, category, zone, pageSize, user, state.last, state.error]);
+    const show = () => {
+      setProducts((old) => [...old, ...page.items]);
+      setState((s) => ({
+        first: false,
+        empty: s.first ? page.items.length === 0 : s.empty,
+        last: page.last,
+        error: false,
+        loading: false,
+      }));
+    };
+    // the first page is drawn in its answer's own task, not after a frame and whatever else waits
+    if (firstPage) flushSync(show);
+    else show();
+  }, [service, category, zone, pageSize, user, state.last, state.error, state.first]);
 
   // the first page is asked for as the page is committed, before the screen's other effects
   // (the tab left behind is taken down then) and without waiting for the loader's layout
