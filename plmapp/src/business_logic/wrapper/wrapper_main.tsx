@@ -1,6 +1,6 @@
 import { platformServices } from "@plumora/platform/services";
 import { type NavigatorApi, useNavigator, useRead } from "@plumora/platform/toolkit";
-import { useEffect, useRef, useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { Subject } from "rxjs";
 import { Analytics } from "../analytics/events";
 import { AuthService } from "../connexion/auth_service";
@@ -67,7 +67,10 @@ async function signInAtStart(
 /**
  * The application's home and the place every restart returns to: loads the pickup points and
  * the rewards, signs the remembered account in, then replaces all routes with the home the
- * user gets. The work starts once per wrapper, when it is first shown.
+ * user gets. The work starts once per wrapper, as soon as it is first put on the page: before
+ * the browser paints its waiting screen rather than after (a passive effect waits for that first
+ * paint, which on a slow phone is a frame of layout and painting later), so the start-up's reads
+ * and the map's code are on their way while the screen is drawn.
  */
 export function WrapperMain() {
   const shared = useRead(User);
@@ -76,7 +79,7 @@ export function WrapperMain() {
   const mounted = useRef(false);
   const started = useRef(false);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     mounted.current = true;
     if (!started.current) {
       started.current = true;
