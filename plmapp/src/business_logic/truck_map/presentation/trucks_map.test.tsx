@@ -101,14 +101,22 @@ function cartWith(lines: number): ShoppingListController {
   return controller;
 }
 
+/** The shop tab's page as the route table holds it: fetched ahead by `preload`. */
+const shopPage = Object.assign(() => null, { preload: vi.fn(() => Promise.resolve()) });
+
 async function mountMap(options: { user?: User; cart?: ShoppingListController; onGo?: () => void } = {}) {
+  shopPage.preload.mockClear();
   const zones = new ZonesController();
   await act(async () => {
     render(
       <Provider token={User} value={options.user ?? new User()}>
         <Provider token={ZonesController} value={zones}>
           <Provider token={ShoppingListController} value={options.cart ?? new ShoppingListController()}>
-            <NavigatorHost initial={<TrucksMap onGo={options.onGo ?? (() => {})} />} useHistory={false} />
+            <NavigatorHost
+              initial={<TrucksMap onGo={options.onGo ?? (() => {})} />}
+              useHistory={false}
+              routes={{ Eshop: shopPage }}
+            />
           </Provider>
         </Provider>
       </Provider>,
@@ -181,6 +189,13 @@ describe("marker pictures and badges", () => {
   });
 });
 
+/** The card's address follows the live document of `id`: it goes when that document does. */
+async function followsItsDocument(id: string) {
+  await waitFor(() => expect(screen.getByTestId("pickup-point-address")).toBeInTheDocument());
+  await act(() => Firestore.instance.doc(`trucks/${id}`).delete());
+  await waitFor(() => expect(screen.queryByTestId("pickup-point-address")).toBeNull());
+}
+
 describe("changing pickup point on the map", () => {
   test("a visitor with an empty cart changes at once; nothing is written and no favourite is logged", async () => {
     const onGo = vi.fn();
@@ -192,15 +207,19 @@ describe("changing pickup point on the map", () => {
       expect(screen.getByTestId("pickup-point-address").textContent).toContain("Flagey 18"),
     );
 
+    expect(shopPage.preload).not.toHaveBeenCalled();
     await tap("Louvain-la-Neuve");
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(Truck.selectedTruck.id).toBe("Louvain-la-Neuve");
+    // "GO" most likely comes next: the shop's code is asked for
+    expect(shopPage.preload).toHaveBeenCalledTimes(1);
     expect(cardName()).toContain("Louvain-la-Neuve");
     expect(pictureOf("Louvain-la-Neuve")).toContain("_selectionne");
     expect(pictureOf("Place Flagey")).not.toContain("_selectionne");
     expect(moves.at(-1)?.target.latitude).toBe(50.67);
     expect(moves.at(-1)?.zoom).toBe(12);
     expect(services.appEvents.eventNames()).not.toContain("favorite_shop");
+    await followsItsDocument("Louvain-la-Neuve");
     fireEvent.click(screen.getByRole("button", { name: "GO" }));
     expect(onGo).toHaveBeenCalledTimes(1);
   });
@@ -214,6 +233,7 @@ describe("changing pickup point on the map", () => {
     );
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Annuler" })));
     expect(Truck.selectedTruck.id).toBe("Place Flagey");
+    expect(shopPage.preload).not.toHaveBeenCalled();
     expect(moves.map((m) => m.target.latitude)).toEqual([50.8357, 50.8275]);
     expect(pictureOf("Place Flagey")).toContain("_selectionne");
   });
@@ -235,6 +255,7 @@ describe("changing pickup point on the map", () => {
     expect(services.appEvents.events().find((e) => e.name === "favorite_shop")?.parameters).toEqual({
       shop: "Gare du Midi",
     });
+    await followsItsDocument("Gare du Midi");
   });
 
   test("with lines in the cart, another zone is refused and the camera stays on the tapped point", async () => {

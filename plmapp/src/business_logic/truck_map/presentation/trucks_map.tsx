@@ -11,6 +11,7 @@ import {
   locator,
   reportToolkitError,
   subscribeWhenIdle,
+  useNavigator,
   useObservable,
   useRead,
   useWatch,
@@ -80,6 +81,7 @@ export function TrucksMap({ onGo }: { onGo: () => unknown }) {
   const user = useWatch(User);
   const zones = useWatch(ZonesController);
   const cart = useRead(ShoppingListController);
+  const nav = useNavigator();
   const [selectedShop, setSelectedShop] = useState(() => Truck.selectedTruck);
   const selected = useRef(selectedShop);
   const controller = useRef<MapController | null>(null);
@@ -89,6 +91,7 @@ export function TrucksMap({ onGo }: { onGo: () => unknown }) {
   const searchedOnce = useRef(false);
   if (searching) searchedOnce.current = true;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const drawnId = useRef(Truck.selectedTruck.id);
   const [initialCamera] = useState(() =>
     cameraOn(selectedShop.id !== "" ? positionOf(selectedShop) : BRUSSELS),
   );
@@ -96,9 +99,15 @@ export function TrucksMap({ onGo }: { onGo: () => unknown }) {
   const choose = (shop: Truck) => {
     selected.current = shop;
     setSelectedShop(shop);
+    // "GO" most likely comes next: the shop tab's code travels meanwhile (its page shows a failed fetch)
+    nav.preload("Eshop").catch(() => {});
     changePointDeRetrait(user, shop)
       .catch((e: unknown) => reportToolkitError(e, "saving the preferred pickup point"))
-      .finally(redraw);
+      // the card follows the stored point: drawn again if it changed after this drawing (a
+      // signed-in customer's point is stored once saved)
+      .finally(() => {
+        if (Truck.selectedTruck.id !== drawnId.current) redraw();
+      });
   };
 
   const markerOf = (truck: Truck): MapMarker => ({
@@ -242,6 +251,7 @@ export function TrucksMap({ onGo }: { onGo: () => unknown }) {
   };
 
   const selectedId = Truck.selectedTruck.id;
+  drawnId.current = selectedId;
   // the card shows the point as known at once; its follow starts when the page is idle
   const live$ = useMemo(
     () =>
