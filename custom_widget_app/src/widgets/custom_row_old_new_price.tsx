@@ -22,11 +22,11 @@ export function CustomRowOldNewPrice({
   oldPriceSize = 15,
   greyed = false,
 }: CustomRowOldNewPriceProps) {
-  // the fixed looks are the class "plm-prices"
+  // the fixed looks are the class "plm-prices"; each price is one text (one node, not two)
   return (
     <span className="plm-prices">
       <span data-price="new" style={{ fontSize: newPriceSize, color: greyed ? faint : MaterialShades.green }}>
-        {newPrice}€
+        {`${newPrice}€`}
       </span>
       <span
         data-price="old"
@@ -38,7 +38,7 @@ export function CustomRowOldNewPrice({
           textDecorationColor: greyed ? faint : MaterialShades.red,
         }}
       >
-        {oldPrice}€
+        {`${oldPrice}€`}
       </span>
     </span>
   );
