@@ -15,6 +15,35 @@ export interface InlineMarkupProps {
   style?: CSSProperties;
 }
 
+/** Each drawing's markup, read once. */
+const parsed = new Map<string, DocumentFragment>();
+
+/** The drawing's elements, copied from its markup read once: a page of cards draws many of them. */
+function drawingOf(markup: string): Node {
+  let fragment = parsed.get(markup);
+  if (fragment === undefined) {
+    const template = document.createElement("template");
+    template.innerHTML = markup;
+    fragment = template.content;
+    parsed.set(markup, fragment);
+  }
+  return document.importNode(fragment, true);
+}
+
+/** One function a drawing: its box is filled when put on the page, not again when drawn again. */
+const fillers = new Map<string, (box: HTMLElement | null) => void>();
+
+function fillerOf(markup: string): (box: HTMLElement | null) => void {
+  let fill = fillers.get(markup);
+  if (fill === undefined) {
+    fill = (box) => {
+      if (box) box.replaceChildren(drawingOf(markup));
+    };
+    fillers.set(markup, fill);
+  }
+  return fill;
+}
+
 /**
  * One of the application's own small drawings, drawn in the page itself: a picture file of its
  * own costs the browser a document per drawing.
@@ -24,7 +53,7 @@ export function InlineMarkup({ asset, markup, height, width, label, className, s
     "data-asset": asset,
     className: className ? `plm-inline-picture ${className}` : "plm-inline-picture",
     style: { height, width, ...style },
-    dangerouslySetInnerHTML: { __html: markup },
+    ref: fillerOf(markup),
   };
   return label ? <span role="img" aria-label={label} {...common} /> : <span aria-hidden="true" {...common} />;
 }

@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
 import { inlineDrawing } from "../assets/inline_drawings";
-import "./inline_picture.css";
+import { InlineMarkup } from "./inline_markup";
 
 export interface InlinePictureProps {
   /** The asset path of one of the cards' drawings kept as markup ("assets/images/icons/hotproduct.png"). */
@@ -14,44 +14,9 @@ export interface InlinePictureProps {
   style?: CSSProperties;
 }
 
-/** Each drawing's markup, read once. */
-const parsed = new Map<string, DocumentFragment>();
-
-/** The drawing's elements, copied from its markup read once: a page of cards draws many of them. */
-function drawingOf(markup: string): Node {
-  let fragment = parsed.get(markup);
-  if (fragment === undefined) {
-    const template = document.createElement("template");
-    template.innerHTML = markup;
-    fragment = template.content;
-    parsed.set(markup, fragment);
-  }
-  return document.importNode(fragment, true);
-}
-
-/** One function a drawing: its box is filled when put on the page, not again when its card is drawn again. */
-const fillers = new Map<string, (box: HTMLElement | null) => void>();
-
-function fillerOf(markup: string): (box: HTMLElement | null) => void {
-  let fill = fillers.get(markup);
-  if (fill === undefined) {
-    fill = (box) => {
-      if (box) box.replaceChildren(drawingOf(markup));
-    };
-    fillers.set(markup, fill);
-  }
-  return fill;
-}
-
 /** One of the product cards' small drawings, drawn in the page itself. */
-export function InlinePicture({ asset, height, width, label, className, style }: InlinePictureProps) {
+export function InlinePicture({ asset, ...rest }: InlinePictureProps) {
   const markup = inlineDrawing(asset);
   if (markup === undefined) throw new Error(`no inline drawing ${asset}`);
-  const common = {
-    "data-asset": asset,
-    className: className ? `plm-inline-picture ${className}` : "plm-inline-picture",
-    style: { height, width, ...style },
-    ref: fillerOf(markup),
-  };
-  return label ? <span role="img" aria-label={label} {...common} /> : <span aria-hidden="true" {...common} />;
+  return <InlineMarkup asset={asset} markup={markup} {...rest} />;
 }
