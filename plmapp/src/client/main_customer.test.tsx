@@ -3,6 +3,7 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { OrderProductModel } from "custom_widget_app/models/order_product_model";
 import { ShoppingListModel } from "custom_widget_app/models/shopping_list_model";
+import { useEffect, useState } from "react";
 import { loadAppTheme } from "../app_theme";
 import { OrderController } from "../business_logic/order/order_controller";
 import { ShoppingListController } from "../business_logic/shopping_list/shopping_list_controller";
@@ -37,6 +38,24 @@ function messengerSlotShown(): boolean {
   return document.querySelector("[data-slot=messenger]") !== null;
 }
 
+/** The map pages on the page, each named by its showing ("map 1", "map 2", ...). */
+const mapsOnPage: string[] = [];
+let mapsMade = 0;
+function CountedMap({ onGo }: { onGo: () => void }) {
+  const [id] = useState(() => `map ${++mapsMade}`);
+  useEffect(() => {
+    mapsOnPage.push(id);
+    return () => {
+      mapsOnPage.splice(mapsOnPage.indexOf(id), 1);
+    };
+  }, [id]);
+  return (
+    <button type="button" onClick={onGo}>
+      GO {id}
+    </button>
+  );
+}
+
 describe("customer home tabs", () => {
   test("the bar and the tab callbacks switch tabs; the active picture and the messenger slot follow", async () => {
     const { services } = freshBackend();
@@ -65,6 +84,34 @@ describe("customer home tabs", () => {
     await ui.click(screen.getByRole("button", { name: "Commandes" }));
     await ui.click(screen.getByRole("button", { name: "Sauver des produits" }));
     expect(homeTab()).toBe("0");
+  });
+
+  test("the map left is hidden at once and goes at a calm moment; each return to the map tab is a new map", async () => {
+    freshBackend();
+    const ui = userEvent.setup();
+    const maps = mapsOnPage;
+    mountPage(<MainCustomer />, new User(), { routes: { TrucksMap: CountedMap } });
+    const mapSlot = () => document.querySelector<HTMLElement>("[data-slot=map]");
+    await ui.click(await screen.findByRole("button", { name: "GO map 1" }));
+    await waitFor(() => expect(homeTab()).toBe("1"));
+    // hidden in the shop's own drawing, then taken off the page
+    expect(screen.getByText("shop tab")).toBeInTheDocument();
+    expect(mapSlot()?.style.display).toBe("none");
+    expect(screen.queryByRole("button", { name: /^GO/ })).toBeNull();
+    expect(maps).toEqual(["map 1"]);
+    await waitFor(() => expect(mapSlot()).toBeNull());
+    expect(maps).toEqual([]);
+
+    // back to the map, and away and back again before the calm moment: a new map each time
+    await ui.click(screen.getByRole("button", { name: "Carte" }));
+    await ui.click(await screen.findByRole("button", { name: "GO map 2" }));
+    await ui.click(screen.getByRole("button", { name: "Carte" }));
+    expect(await screen.findByRole("button", { name: "GO map 3" })).toBeVisible();
+    expect(maps).toEqual(["map 3"]);
+    // a switch between two other tabs takes the hidden map with it
+    await ui.click(screen.getByRole("button", { name: "Shop" }));
+    await ui.click(screen.getByRole("button", { name: "Commandes" }));
+    expect(maps).toEqual([]);
   });
 
   test("built with an initial tab it opens there with only that picture active", () => {

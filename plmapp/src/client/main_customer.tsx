@@ -8,7 +8,7 @@ import {
   whenCalm,
 } from "@plumora/platform/toolkit";
 import { CustomImage } from "custom_widget_app/constant/images";
-import { type ReactElement, type ReactNode, useEffect, useState } from "react";
+import { type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
 import { Analytics } from "../business_logic/analytics/events";
 import { CategoriesOrderRepository } from "../business_logic/categories_order/categories_order_repository";
 import { allowIfPhoneIsVerified } from "../business_logic/phone_verification/phone_gate";
@@ -80,14 +80,32 @@ function preloadedPages(user: User, nav: { preload(name: string): Promise<unknow
 export function MainCustomer({ initialIndex }: { initialIndex?: number }) {
   const [index, setIndex] = useState(() => validTab(initialIndex));
   const [pictures, setPictures] = useState(() => barPictures(validTab(initialIndex)));
+  // the map just left, hidden until a calm moment; each showing of the map tab is a new map
+  const [mapKept, setMapKept] = useState(false);
+  const [mapShowing, setMapShowing] = useState(0);
+  const shownIndex = useRef(index);
+  shownIndex.current = index;
   const user = useRead(User);
   const nav = useNavigator();
 
   /** Every tab switch goes through here. */
   const setBottomBarIndex = (next: number) => {
+    const before = shownIndex.current;
+    if (next !== before) {
+      setMapKept(before === 0);
+      if (next === 0) setMapShowing((n) => n + 1);
+    }
     setPictures(barPictures(next));
     setIndex(next);
   };
+
+  // Taking the map off the page (React's and Leaflet's clean-up of every marker and layer) is
+  // long on a slow phone: the map left is hidden at once and goes once the page is calm, so the
+  // tap that left it and what it opens (the shop's first page) do not wait for it.
+  useEffect(() => {
+    if (!mapKept) return;
+    return whenCalm(() => setMapKept(false));
+  }, [mapKept]);
 
   useEffect(() => {
     const stops = [new FirebaseDynamicLinksService().initDynamicLinks({ nav, user })];
@@ -115,16 +133,20 @@ export function MainCustomer({ initialIndex }: { initialIndex?: number }) {
         .catch((e: unknown) => console.debug(`error while reading notifyCount --> ${e}`)),
   });
 
+  const map =
+    index === 0 || mapKept
+      ? nav.page("TrucksMap", {
+          onGo: async () => {
+            if (!(await allowIfPhoneIsVerified({ user, navigator: nav }))) return;
+            startShopTab(nav, user);
+            setBottomBarIndex(1);
+          },
+        })
+      : null;
   let content: ReactNode;
   switch (index) {
     case 0:
-      content = nav.page("TrucksMap", {
-        onGo: async () => {
-          if (!(await allowIfPhoneIsVerified({ user, navigator: nav }))) return;
-          startShopTab(nav, user);
-          setBottomBarIndex(1);
-        },
-      });
+      content = null;
       break;
     case 1:
       content = nav.page("Eshop", { onTab: (tab: number) => setBottomBarIndex(validTab(tab)) });
@@ -153,7 +175,14 @@ export function MainCustomer({ initialIndex }: { initialIndex?: number }) {
           background: "#fff",
         }}
       >
-        <div style={{ position: "absolute", inset: 0, overflowY: "auto" }}>{content}</div>
+        <div style={{ position: "absolute", inset: 0, overflowY: "auto" }}>
+          {map && (
+            <div key={mapShowing} data-slot="map" style={{ display: index === 0 ? "contents" : "none" }}>
+              {map}
+            </div>
+          )}
+          {content}
+        </div>
         <div style={{ position: "absolute", left: 0, bottom: 0, width: "100%", zIndex: 5 }}>
           <BottomNavBar onTab={setBottomBarIndex} pictures={pictures} />
         </div>

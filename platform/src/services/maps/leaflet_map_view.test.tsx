@@ -44,15 +44,26 @@ test("markers that draw as before keep their elements; a tap runs the latest act
   fireEvent.click(element("a") as HTMLElement);
   expect(taps).toEqual(["a2"]);
 
-  // a changed picture and a moved marker are drawn again; a missing one goes
+  // a changed picture and a moved marker are drawn again; a missing one goes. A picture that
+  // changes alone is swapped in its own element
+  const picture = a?.querySelector("img");
   act(() =>
     rerender(view([pin("a", "/a-selected.svg", () => taps.push("a3")), pin("c", "/b.svg", () => {})])),
   );
   expect(element("a")?.querySelector("img")?.getAttribute("src")).toBe("/a-selected.svg");
+  expect(element("a")?.querySelector("img")).toBe(picture);
   expect(element("b")).toBeNull();
   expect(element("c")).not.toBeNull();
   fireEvent.click(element("a") as HTMLElement);
   expect(taps).toEqual(["a2", "a3"]);
+  // a picture of another size is drawn anew
+  const smaller: MapMarker = {
+    ...pin("a", "/a.svg", () => {}),
+    icon: { kind: "asset", url: "/a.svg", width: 90 },
+  };
+  act(() => rerender(view([smaller, pin("c", "/b.svg", () => {})])));
+  expect(element("a")?.querySelector("img")).not.toBe(picture);
+  expect(element("a")?.querySelector("img")?.style.width).toBe("30px");
 });
 
 test("the map is made in the task after its place is drawn, then its markers come a few per task, the nearest first", async () => {

@@ -23,23 +23,54 @@ const DEVICE_PIXELS_PER_CSS_PIXEL = 3;
 /** The icons made so far by their markup: a marker whose picture comes back gets the same one. */
 const icons = new Map<string, L.DivIcon>();
 
+/** An icon whose picture is a file: its markup around the picture, and the picture's address. */
+const pictureOf = new WeakMap<L.Icon | L.DivIcon, { frame: string; url: string }>();
+
 function markerIcon(m: MapMarker): L.DivIcon {
   const anchor = m.anchor ?? { x: 0.5, y: 1 };
   const label = escapeHtml(m.infoWindow?.title ?? m.markerId);
-  const picture =
+  const picture = (url: string) =>
     m.icon?.kind === "asset"
-      ? `<img src="${escapeHtml(m.icon.url)}" alt="" draggable="false" style="display:block;width:${m.icon.width / DEVICE_PIXELS_PER_CSS_PIXEL}px;height:auto">`
+      ? `<img src="${url}" alt="" draggable="false" style="display:block;width:${m.icon.width / DEVICE_PIXELS_PER_CSS_PIXEL}px;height:auto">`
       : PIN_SVG;
-  const html =
+  const markup = (url: string) =>
     `<span data-marker-id="${escapeHtml(m.markerId)}" aria-label="${label}" ` +
     `style="position:absolute;left:0;top:0;display:block;line-height:0;` +
-    `transform:translate(${-anchor.x * 100}%,${-anchor.y * 100}%)">${picture}</span>`;
+    `transform:translate(${-anchor.x * 100}%,${-anchor.y * 100}%)">${picture(url)}</span>`;
+  const url = m.icon?.kind === "asset" ? m.icon.url : "";
+  const html = markup(escapeHtml(url));
   let icon = icons.get(html);
   if (!icon) {
     icon = L.divIcon({ className: "plm-map-marker", iconSize: [0, 0], iconAnchor: [0, 0], html });
     icons.set(html, icon);
+    if (m.icon?.kind === "asset") pictureOf.set(icon, { frame: markup(""), url });
   }
   return icon;
+}
+
+const swapping = new WeakSet<L.Marker>();
+
+/**
+ * Lets `marker` change its picture in place: a new icon that differs from the one shown only by
+ * its picture's file swaps the picture's address, where Leaflet would build the icon's elements
+ * again (and its listeners, and lay it out anew). Any other change goes through Leaflet.
+ */
+function swapsPictureInPlace(marker: L.Marker): void {
+  if (swapping.has(marker)) return;
+  swapping.add(marker);
+  const setIcon = marker.setIcon.bind(marker);
+  marker.setIcon = (next) => {
+    const before = marker.options.icon;
+    const shown = before && pictureOf.get(before);
+    const coming = pictureOf.get(next);
+    const img = marker.getElement()?.querySelector("img");
+    if (shown && coming && img && shown.frame === coming.frame) {
+      marker.options.icon = next;
+      img.setAttribute("src", coming.url);
+      return marker;
+    }
+    return setIcon(next);
+  };
 }
 
 /** Two markers that draw the same (their actions aside). */
@@ -242,8 +273,12 @@ export function LeafletMapView(props: MapViewProps) {
   const latest = useRef(new Map<string, MapMarker>());
   latest.current = new Map(markers.map((m) => [m.markerId, m]));
   const [register] = useState(() => (id: string, m: L.Marker | null) => {
-    if (m) refs.current.set(id, m);
-    else refs.current.delete(id);
+    if (m === null) {
+      refs.current.delete(id);
+      return;
+    }
+    swapsPictureInPlace(m);
+    refs.current.set(id, m);
   });
   const drawn = useFillIn(markers.length);
   const style = { width: "100%", height: "100%", background: SEA_COLOUR };

@@ -1,4 +1,7 @@
+import { act, render } from "@testing-library/react";
+import L from "leaflet";
 import { GAZETTEER } from "./gazetteer";
+import { LeafletMapView } from "./leaflet_map_view";
 import {
   DRAWING_SLICE_MS,
   drawInSlices,
@@ -8,6 +11,18 @@ import {
   shapesToDraw,
 } from "./offline_background";
 import { ringsOf } from "./outline_pieces";
+
+/** The tasks waiting for a calm moment, run by hand here. */
+const calm = vi.hoisted(() => [] as (() => void)[]);
+vi.mock("../../toolkit/when_idle", async (original) => ({
+  ...(await original<typeof import("../../toolkit/when_idle")>()),
+  whenCalm: (task: () => void) => {
+    calm.push(task);
+    return () => {
+      if (calm.includes(task)) calm.splice(calm.indexOf(task), 1);
+    };
+  },
+}));
 
 const BRUSSELS = { latitude: 50.8466, longitude: 4.3528 };
 /** About the view at zoom 12 over Brussels, and as much again around it. */
@@ -104,5 +119,55 @@ test("drawing comes in tasks of at most about a slice each, at least one piece a
   } finally {
     vi.useRealTimers();
     vi.restoreAllMocks();
+  }
+});
+
+test("the names and the outlines wait for a calm moment, and the outlines read meanwhile wait for another", async () => {
+  vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(360);
+  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(640);
+  // the drawing itself is Leaflet's: what matters here is when it starts
+  const drawn = { addTo: () => drawn, bringToBack: () => drawn } as unknown as L.Polygon;
+  const land = vi.spyOn(L, "polygon").mockReturnValue(drawn);
+  vi.spyOn(L, "polyline").mockReturnValue(drawn);
+  const outlines = loadOutlines();
+  const view = () => <LeafletMapView initialCamera={{ target: BRUSSELS, zoom: 12 }} markers={[]} />;
+  const made = async () => {
+    for (let i = 0; i < 3; i++) await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  };
+  const runCalm = () =>
+    act(() => {
+      for (const task of calm.splice(0)) task();
+    });
+  try {
+    const { container, unmount } = render(view());
+    await made();
+    const names = () => container.querySelectorAll(".plm-map-place").length;
+    expect(names()).toBe(0);
+    expect(calm).toHaveLength(1);
+
+    await runCalm();
+    expect(names()).toBeGreaterThan(0);
+    await act(() => outlines);
+    expect(land).not.toHaveBeenCalled();
+    expect(calm).toHaveLength(1);
+    await runCalm();
+    expect(land).toHaveBeenCalled();
+    unmount();
+    // (Leaflet's own clean-up of the map waits for a calm moment too)
+    await runCalm();
+
+    // a map left before its outlines are read draws none and leaves nothing waiting
+    land.mockClear();
+    const left = render(view());
+    await made();
+    await runCalm();
+    left.unmount();
+    await runCalm();
+    await act(() => outlines);
+    expect(calm).toHaveLength(0);
+    expect(land).not.toHaveBeenCalled();
+  } finally {
+    vi.restoreAllMocks();
+    calm.length = 0;
   }
 });

@@ -1,7 +1,7 @@
 import L from "leaflet";
 import { useEffect, useMemo, useState } from "react";
 import { Pane, useMap, useMapEvents } from "react-leaflet";
-import { whenIdle } from "../../toolkit/when_idle";
+import { whenCalm } from "../../toolkit/when_idle";
 import { GAZETTEER, type GazetteerPlace } from "./gazetteer";
 import {
   type OutlineShape,
@@ -256,15 +256,19 @@ export function OfflineBackground() {
   const [zoom, setZoom] = useState<number | null>(null);
   const map = useMapEvents({ zoomend: () => setZoom(map.getZoom()) });
   useEffect(() => {
-    let live = true;
     // the names and the world's outlines are long to draw on a slow phone: they come once the
-    // map's first screen is drawn and the page is idle, so a first tap (the shop tab) is not
-    // kept waiting, and not at all when the map is left before
-    const cancel = whenIdle(() => {
+    // map's first screen is drawn and the page is calm (`whenCalm`), so that what a tap opens
+    // (a chosen point's card, the shop) is not kept waiting, and not at all when the map is left
+    // before; the outlines read meanwhile wait for a calm moment again before their first drawing
+    let live = true;
+    let cancel = whenCalm(() => {
       setNamed(true);
-      loadOutlines()
-        .then((o) => live && setShapes(o))
-        .catch((e: unknown) => console.debug(`map outlines not loaded: ${e}`));
+      loadOutlines().then(
+        (o) => {
+          if (live) cancel = whenCalm(() => setShapes(o));
+        },
+        (e: unknown) => console.debug(`map outlines not loaded: ${e}`),
+      );
     });
     return () => {
       live = false;
