@@ -54,10 +54,11 @@ function precompress(): Plugin {
  * Marks the entry script for eager compilation: nearly all of its functions run while the first
  * screen is built, and a browser that reads the hint compiles them on a background thread as the
  * file streams in, instead of one by one on the main thread at their first call. Other browsers
- * read a comment. The hint must be the file's first line. The shop tab's chunk gets it too: its
- * cards' code first runs while the first catalogue page is drawn.
+ * read a comment. The hint must be the file's first line. The customer path's chunks get it too:
+ * the theme's and the map tab's code run as the map's first screen is built (Leaflet's map, the
+ * markers), the shop tab's cards while the first catalogue page is drawn.
  */
-function compileEntryEagerly(chunks: readonly string[] = ["shop_tab"]): Plugin {
+function compileEntryEagerly(chunks: readonly string[] = ["theme", "map_tab", "shop_tab"]): Plugin {
   const hint = "//# allFunctionsCalledOnLoad\n";
   return {
     name: "plumora-compile-entry-eagerly",

@@ -39,13 +39,13 @@ test("a phone's first load comes compressed, hashed scripts cached for good and 
   await context.close();
 });
 
-test("the entry script and the shop tab's code, as served, open with the eager-compilation hint", async () => {
+test("the entry script and the customer path's chunks, as served, open with the eager-compilation hint", async () => {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  // the customer home fetches the shop tab's code ahead, once the page is calm
-  const shopTab = page.waitForResponse((r) => /\/assets\/shop_tab-[^/]+\.js$/.test(r.url()), {
-    timeout: 30_000,
-  });
+  // the theme and the map tab come with the home; it fetches the shop tab's code ahead, once calm
+  const chunk = (name: string) =>
+    page.waitForResponse((r) => new RegExp(`/assets/${name}-[^/]+\\.js$`).test(r.url()), { timeout: 30_000 });
+  const chunks = [chunk("theme"), chunk("map_tab"), chunk("shop_tab")];
   const html = await (await page.goto(inject("appUrl")))?.text();
   const entry = html?.match(/<script type="module"[^>]*src="([^"]+)"/)?.[1];
   expect(entry).toBeDefined();
@@ -53,6 +53,8 @@ test("the entry script and the shop tab's code, as served, open with the eager-c
   const served = async (url: string) =>
     (await page.request.get(url, { headers: { "accept-encoding": "br, gzip" } })).text();
   expect((await served(new URL(entry as string, inject("appUrl")).href)).startsWith(HINT)).toBe(true);
-  expect((await served((await shopTab).url())).startsWith(HINT)).toBe(true);
+  for (const response of await Promise.all(chunks)) {
+    expect((await served(response.url())).startsWith(HINT), response.url()).toBe(true);
+  }
   await context.close();
 });

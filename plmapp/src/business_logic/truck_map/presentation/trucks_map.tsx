@@ -86,7 +86,6 @@ export function TrucksMap({ onGo }: { onGo: () => unknown }) {
   const selected = useRef(selectedShop);
   const controller = useRef<MapController | null>(null);
   const [loading, setLoading] = useState(false);
-  const [markers, setMarkers] = useState<ReadonlyMap<string, MapMarker>>(() => new Map());
   const [searching, setSearching] = useState(false);
   const searchedOnce = useRef(false);
   if (searching) searchedOnce.current = true;
@@ -150,12 +149,12 @@ export function TrucksMap({ onGo }: { onGo: () => unknown }) {
     });
   };
 
-  // set up once per showing of the tab: the markers are built here, then refreshed per tap
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once by design
-  useEffect(() => {
-    goTrucksMap();
-    setMarkers(new Map(Truck.truckList.map((t) => [t.id, markerOf(t)])));
-  }, []);
+  // set up once per showing of the tab: the markers are built with its first drawing (rather than
+  // in an effect that draws the tab a second time), then refreshed per tap
+  const [markers, setMarkers] = useState<ReadonlyMap<string, MapMarker>>(
+    () => new Map(Truck.truckList.map((t) => [t.id, markerOf(t)])),
+  );
+  useEffect(() => goTrucksMap(), []);
 
   // staff edits reach the map at once: the list, the selection and the markers follow the backend
   // (from the first idle moment: the list was just read at start-up, the first screen goes first)
