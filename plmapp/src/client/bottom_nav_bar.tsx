@@ -11,6 +11,7 @@ import { OrderController } from "../business_logic/order/order_controller";
 import { allowIfPhoneIsVerified } from "../business_logic/phone_verification/phone_gate";
 import { Truck } from "../business_logic/pickup_points/truck";
 import { prepareFirstCataloguePage } from "../business_logic/product/first_catalogue_page";
+import { warmShopFacesAfterPaint } from "../business_logic/product/shop_faces";
 import { ShoppingListController } from "../business_logic/shopping_list/shopping_list_controller";
 import { User } from "../business_logic/user/user";
 import "./bottom_nav_bar.css";
@@ -73,11 +74,13 @@ function rememberPickupPoint(user: User): void {
 
 /**
  * What a tap opening the shop tab starts before its own drawing: the tab's code and its first
- * page travel while the tap's work runs (the tab shows a failed fetch itself).
+ * page travel while the tap's work runs (the tab shows a failed fetch itself), and the faces of
+ * its texts are readied once the tap's frame is painted, while they are still on their way.
  */
 export function startShopTab(nav: { preload(name: string): Promise<unknown> }, user: User): void {
   nav.preload("Eshop").catch(() => {});
   prepareFirstCataloguePage(Truck.selectedTruck, user.deliveryDay);
+  warmShopFacesAfterPaint();
 }
 
 export interface BottomNavBarProps {
