@@ -41,7 +41,9 @@ function messengerSlotShown(): boolean {
 /** The map pages on the page, each named by its showing ("map 1", "map 2", ...). */
 const mapsOnPage: string[] = [];
 let mapsMade = 0;
+let mapDrawings = 0;
 function CountedMap({ onGo }: { onGo: () => void }) {
+  mapDrawings++;
   const [id] = useState(() => `map ${++mapsMade}`);
   useEffect(() => {
     mapsOnPage.push(id);
@@ -86,14 +88,18 @@ describe("customer home tabs", () => {
     expect(homeTab()).toBe("0");
   });
 
-  test("the map left is hidden at once and goes at a calm moment; each return to the map tab is a new map", async () => {
+  test("the map left is hidden at once, not drawn again, and goes at a calm moment; each return to the map tab is a new map", async () => {
     freshBackend();
     const ui = userEvent.setup();
     const maps = mapsOnPage;
     mountPage(<MainCustomer />, new User(), { routes: { TrucksMap: CountedMap } });
     const mapSlot = () => document.querySelector<HTMLElement>("[data-slot=map]");
-    await ui.click(await screen.findByRole("button", { name: "GO map 1" }));
+    const go = await screen.findByRole("button", { name: "GO map 1" });
+    const drawings = mapDrawings;
+    await ui.click(go);
     await waitFor(() => expect(homeTab()).toBe("1"));
+    // the tab switch does not draw the map it leaves
+    expect(mapDrawings).toBe(drawings);
     // hidden in the shop's own drawing, then taken off the page
     expect(screen.getByText("shop tab")).toBeInTheDocument();
     expect(mapSlot()?.style.display).toBe("none");

@@ -8,7 +8,7 @@ import {
   whenCalm,
 } from "@plumora/platform/toolkit";
 import { CustomImage } from "custom_widget_app/constant/images";
-import { type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactElement, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Analytics } from "../business_logic/analytics/events";
 import { CategoriesOrderRepository } from "../business_logic/categories_order/categories_order_repository";
 import { allowIfPhoneIsVerified } from "../business_logic/phone_verification/phone_gate";
@@ -89,7 +89,7 @@ export function MainCustomer({ initialIndex }: { initialIndex?: number }) {
   const nav = useNavigator();
 
   /** Every tab switch goes through here. */
-  const setBottomBarIndex = (next: number) => {
+  const setBottomBarIndex = useCallback((next: number) => {
     const before = shownIndex.current;
     if (next !== before) {
       setMapKept(before === 0);
@@ -97,7 +97,7 @@ export function MainCustomer({ initialIndex }: { initialIndex?: number }) {
     }
     setPictures(barPictures(next));
     setIndex(next);
-  };
+  }, []);
 
   // Taking the map off the page (React's and Leaflet's clean-up of every marker and layer) is
   // long on a slow phone: the map left is hidden at once and goes once the page is calm, so the
@@ -133,16 +133,19 @@ export function MainCustomer({ initialIndex }: { initialIndex?: number }) {
         .catch((e: unknown) => console.debug(`error while reading notifyCount --> ${e}`)),
   });
 
-  const map =
-    index === 0 || mapKept
-      ? nav.page("TrucksMap", {
-          onGo: async () => {
-            if (!(await allowIfPhoneIsVerified({ user, navigator: nav }))) return;
-            startShopTab(nav, user);
-            setBottomBarIndex(1);
-          },
-        })
-      : null;
+  // one drawing of the map page: a tab switch does not draw the map again, nor the map left
+  const mapPage = useMemo(
+    () =>
+      nav.page("TrucksMap", {
+        onGo: async () => {
+          if (!(await allowIfPhoneIsVerified({ user, navigator: nav }))) return;
+          startShopTab(nav, user);
+          setBottomBarIndex(1);
+        },
+      }),
+    [nav, user, setBottomBarIndex],
+  );
+  const map = index === 0 || mapKept ? mapPage : null;
   let content: ReactNode;
   switch (index) {
     case 0:

@@ -1,6 +1,6 @@
 import { act, fireEvent, render } from "@testing-library/react";
 import L from "leaflet";
-import { LeafletMapView } from "./leaflet_map_view";
+import { LeafletMapView, moveAlong } from "./leaflet_map_view";
 import type { MapMarker } from "./map_types";
 
 const BRUSSELS = { latitude: 50.8466, longitude: 4.3528 };
@@ -142,4 +142,85 @@ test("a view that goes leaves Leaflet's clean-up for a calm moment, then takes e
     vi.useRealTimers();
     removal.mockRestore();
   }
+});
+
+describe("a camera move at the same zoom", () => {
+  /** A Leaflet map of a 360 × 640 view over Brussels (the test page lays nothing out). */
+  function sizedMap(): L.Map {
+    const element = document.createElement("div");
+    Object.defineProperty(element, "clientWidth", { value: 360 });
+    Object.defineProperty(element, "clientHeight", { value: 640 });
+    document.body.append(element);
+    return L.map(element).setView([BRUSSELS.latitude, BRUSSELS.longitude], 12);
+  }
+  const NEARBY = L.latLng(50.8357, 4.3363);
+  const pane = (map: L.Map) => map.getPane("mapPane") as HTMLElement;
+
+  test.each([
+    ["the slide's end", (map: L.Map) => pane(map).dispatchEvent(new Event("transitionend"))],
+    ["a drag or another move", (map: L.Map) => map.fire("movestart")],
+    ["a zoom", (map: L.Map) => map.fire("zoomstart")],
+  ])("is at its target at once and slides on screen until %s", (_, stop) => {
+    const map = sizedMap();
+    const flight = vi.spyOn(map, "flyTo");
+    const done = vi.fn();
+    const moved = vi.fn();
+    map.on("moveend", moved);
+    moveAlong(map, NEARBY, done);
+    expect(map.getCenter().distanceTo(NEARBY)).toBeLessThan(60);
+    expect(map.getZoom()).toBe(12);
+    expect(pane(map).style.transition).toContain("transform");
+    expect(flight).not.toHaveBeenCalled();
+    // the layers drawn near the view follow when the slide ends, as with Leaflet's own pan
+    expect(done).not.toHaveBeenCalled();
+    expect(moved).not.toHaveBeenCalled();
+    stop(map);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(moved).toHaveBeenCalledTimes(1);
+    expect(pane(map).style.transition).toBe("");
+    // what comes after the slide's end does not end it twice
+    map.fire("movestart");
+    expect(done).toHaveBeenCalledTimes(1);
+    map.remove();
+  });
+
+  test("a drag during the slide takes the map from where it is seen", () => {
+    const map = sizedMap();
+    moveAlong(map, NEARBY, () => {});
+    // halfway: the browser's own animation of the pane, as the page reads it
+    vi.stubGlobal(
+      "DOMMatrixReadOnly",
+      class {
+        readonly m41 = -40.4;
+        readonly m42 = 25.2;
+      },
+    );
+    try {
+      map.fire("movestart");
+      expect(L.DomUtil.getPosition(pane(map))).toEqual(L.point(-40, 25));
+      expect(pane(map).style.transition).toBe("");
+    } finally {
+      vi.unstubAllGlobals();
+      map.remove();
+    }
+  });
+
+  test("a second move ends the first slide and starts its own; a target beyond the view is flown to", () => {
+    const map = sizedMap();
+    const first = vi.fn();
+    const second = vi.fn();
+    moveAlong(map, NEARBY, first);
+    moveAlong(map, L.latLng(BRUSSELS.latitude, BRUSSELS.longitude), second);
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).not.toHaveBeenCalled();
+    expect(pane(map).style.transition).toContain("transform");
+    pane(map).dispatchEvent(new Event("transitionend"));
+    expect(second).toHaveBeenCalledTimes(1);
+
+    const flight = vi.spyOn(map, "flyTo").mockImplementation(() => map);
+    moveAlong(map, L.latLng(LIEGE.latitude, LIEGE.longitude), () => {});
+    expect(flight).toHaveBeenCalledTimes(1);
+    expect(pane(map).style.transition).toBe("");
+    map.remove();
+  });
 });

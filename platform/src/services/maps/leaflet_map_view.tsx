@@ -2,6 +2,7 @@ import "leaflet/dist/leaflet.css";
 import L from "leaflet";
 import { memo, useEffect, useMemo, useRef, useState } from "react";
 import { MapContainer, Marker, Popup, TileLayer, useMap, useMapEvents } from "react-leaflet";
+import { afterNextPaint } from "../../toolkit/after_paint";
 import { whenCalm } from "../../toolkit/when_idle";
 import type { CameraPosition, LatLng, MapController, MapMarker } from "./map_types";
 import type { MapViewProps } from "./map_view";
@@ -150,6 +151,65 @@ const MarkerView = memo(
     sameDrawing(before.marker, after.marker),
 );
 
+/** How long a camera move takes on screen. */
+const CAMERA_MOVE_SECONDS = 0.4;
+
+/** The end of each map's slide under way, if one is. */
+const slides = new WeakMap<L.Map, () => void>();
+
+/**
+ * Moves the view to `target` at its zoom. A target within a screen's reach slides there: the map
+ * is at once where it goes and the browser animates the pane's position on its own, so the
+ * slide's frames cost the page nothing (Leaflet's own pan, or a flight, which also zooms out and
+ * back in by a hair, runs each frame on the page with every layer following it). As with Leaflet's
+ * pan, the move starts at once and ends, for the layers drawn near the view, when the slide does;
+ * the next move, zoom or drag ends it where it is seen. A farther target is flown to. `done` runs
+ * when the move has ended.
+ */
+export function moveAlong(map: L.Map, target: L.LatLng, done: () => void): void {
+  slides.get(map)?.();
+  const size = map.getSize();
+  const offset = map.latLngToContainerPoint(target).subtract(size.divideBy(2)).round();
+  const pane = map.getPane("mapPane");
+  if (offset.x === 0 && offset.y === 0) {
+    done();
+    return;
+  }
+  if (!size.contains(offset) || pane === undefined) {
+    map.once("moveend", () => done());
+    map.flyTo(target, map.getZoom(), { duration: CAMERA_MOVE_SECONDS });
+    return;
+  }
+  map.fire("movestart");
+  pane.style.transition = `transform ${CAMERA_MOVE_SECONDS}s cubic-bezier(0.165, 0.84, 0.44, 1)`;
+  // Leaflet's own pan without its steps: the pane's position is the map's
+  L.DomUtil.setPosition(pane, L.DomUtil.getPosition(pane).subtract(offset));
+  const stop = (interrupted: boolean) => {
+    if (slides.get(map) !== interrupt) return;
+    slides.delete(map);
+    clearTimeout(timer);
+    pane.removeEventListener("transitionend", ended);
+    map.off("movestart zoomstart", interrupt);
+    // a drag, a zoom or another move takes the map from where it is seen, as Leaflet's own stop
+    const seen =
+      interrupted && typeof DOMMatrixReadOnly !== "undefined"
+        ? new DOMMatrixReadOnly(getComputedStyle(pane).transform)
+        : null;
+    pane.style.transition = "";
+    if (seen) L.DomUtil.setPosition(pane, L.point(Math.round(seen.m41), Math.round(seen.m42)));
+    map.fire("move").fire("moveend");
+    done();
+  };
+  const interrupt = () => stop(true);
+  const ended = (e: TransitionEvent) => {
+    if (e.target === pane) stop(false);
+  };
+  const timer = setTimeout(() => stop(false), CAMERA_MOVE_SECONDS * 1000 + 100);
+  pane.addEventListener("transitionend", ended);
+  map.on("movestart zoomstart", interrupt);
+  slides.set(map, interrupt);
+}
+
 function ControllerBridge(props: {
   onMapCreated?: (controller: MapController) => void;
   markers: React.RefObject<Map<string, L.Marker>>;
@@ -161,8 +221,14 @@ function ControllerBridge(props: {
     const controller: MapController = {
       animateCamera: (c: CameraPosition) =>
         new Promise<void>((resolve) => {
+          const target = L.latLng(c.target.latitude, c.target.longitude);
+          if (map.getZoom() === c.zoom) {
+            // what the tap that asked for the move changed is painted first
+            afterNextPaint(() => moveAlong(map, target, resolve));
+            return;
+          }
           map.once("moveend", () => resolve());
-          map.flyTo([c.target.latitude, c.target.longitude], c.zoom, { duration: 0.4 });
+          map.flyTo(target, c.zoom, { duration: CAMERA_MOVE_SECONDS });
         }),
       moveCamera: async (c: CameraPosition) => {
         map.setView([c.target.latitude, c.target.longitude], c.zoom, { animate: false });

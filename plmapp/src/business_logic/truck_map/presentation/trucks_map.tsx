@@ -10,12 +10,12 @@ import { LeafletMapView } from "@plumora/platform/services/maps/leaflet_map_view
 import {
   locator,
   reportToolkitError,
-  subscribeWhenIdle,
+  subscribeLater,
   useNavigator,
   useObservable,
   useRead,
   useWatch,
-  whenIdle,
+  whenCalm,
 } from "@plumora/platform/toolkit";
 import { CustomBoxDecoration } from "custom_widget_app/constant/custom_box_decoration";
 import { kAllerFontFamily } from "custom_widget_app/constant/custom_fonts";
@@ -157,11 +157,12 @@ export function TrucksMap({ onGo }: { onGo: () => unknown }) {
   useEffect(() => goTrucksMap(), []);
 
   // staff edits reach the map at once: the list, the selection and the markers follow the backend
-  // (from the first idle moment: the list was just read at start-up, the first screen goes first)
+  // (from the first calm moment: the list was just read at start-up, the first screen and what a
+  // tap on the map opens go first)
   // biome-ignore lint/correctness/useExhaustiveDependencies: one subscription per showing of the tab
   useEffect(() => {
     let sub: Subscription | null = null;
-    const cancel = whenIdle(() => {
+    const cancel = whenCalm(() => {
       sub = locator
         .get(PickupPointRepository)
         .streamAllPickupPoints()
@@ -251,17 +252,6 @@ export function TrucksMap({ onGo }: { onGo: () => unknown }) {
 
   const selectedId = Truck.selectedTruck.id;
   drawnId.current = selectedId;
-  // the card shows the point as known at once; its follow starts when the page is idle
-  const live$ = useMemo(
-    () =>
-      selectedId === ""
-        ? of<LiveEvent<Truck> | null>(null)
-        : subscribeWhenIdle(locator.get(PickupPointRepository).streamPickupPoint(selectedId)).pipe(
-            startWith<LiveEvent<Truck>>({ value: Truck.selectedTruck }),
-          ),
-    [selectedId],
-  );
-  const live = useObservable<LiveEvent<Truck> | null>(live$, null);
   const mapMarkers = useMemo(() => [...markers.values()], [markers]);
   const tileUrl = useMemo(() => serviceSettings().mapTileUrl, []);
 
@@ -347,15 +337,7 @@ export function TrucksMap({ onGo }: { onGo: () => unknown }) {
             <div style={{ height: 10 }} />
           </>
         )}
-        {live && "value" in live && (
-          <div data-testid="pickup-point-address">
-            <div style={{ fontSize: 14 }}>Je récupère ma commande à:</div>
-            <div style={{ fontSize: 14, fontStyle: "italic" }}>
-              {selectedShop.address}
-              <br />
-            </div>
-          </div>
-        )}
+        <PointAddress id={selectedId} address={selectedShop.address} />
         <BuildMarketButton onPressed={() => void onGo()} />
       </div>
       {(searching || searchedOnce.current) && (
@@ -373,3 +355,31 @@ export function TrucksMap({ onGo }: { onGo: () => unknown }) {
 }
 
 const SEARCH_COUNTRIES = ["fr", "be"];
+
+/**
+ * The card's address of the point `id`, while its document is there: shown at once for the
+ * point as known, then following its live document from the page's first calm moment. Its own
+ * component, so that the follow's start and answers draw the address alone, not the map.
+ */
+function PointAddress({ id, address }: { id: string; address: string }) {
+  const live$ = useMemo(
+    () =>
+      id === ""
+        ? of<LiveEvent<Truck> | null>(null)
+        : subscribeLater(locator.get(PickupPointRepository).streamPickupPoint(id), (follow) =>
+            whenCalm(follow),
+          ).pipe(startWith<LiveEvent<Truck>>({ value: Truck.selectedTruck })),
+    [id],
+  );
+  const live = useObservable<LiveEvent<Truck> | null>(live$, null);
+  if (!(live && "value" in live)) return null;
+  return (
+    <div data-testid="pickup-point-address">
+      <div style={{ fontSize: 14 }}>Je récupère ma commande à:</div>
+      <div style={{ fontSize: 14, fontStyle: "italic" }}>
+        {address}
+        <br />
+      </div>
+    </div>
+  );
+}
