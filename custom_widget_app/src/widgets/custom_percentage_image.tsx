@@ -38,7 +38,8 @@ export function CustomPercentageImage({ variant, deals, greyed, className }: Cus
       // luminance weights 0.2126 / 0.7152 / 0.0722, as CSS grayscale defines them
       style={greyed ? { filter: "grayscale(1)" } : undefined}
     >
-      <InlinePicture asset={`assets/images/dlc-ddm/${picture}.png`} height={30} />
+      {/* 30 px high ("plm-percentage") */}
+      <InlinePicture asset={`assets/images/dlc-ddm/${picture}.png`} />
       <span className="plm-percentage-text" style={{ color }}>
         <span>-{discountPercent(variant.discount)}</span>
         <span>%</span>

@@ -34,7 +34,8 @@ export function CustomProductDateIcon({ variant, product, greyed }: CustomProduc
   if (asset === null) return null;
   return (
     <span className="plm-date-icon" style={greyed ? { filter: "grayscale(1)" } : undefined}>
-      <InlinePicture asset={asset} height={33.6} />
+      {/* 33.6 px high ("plm-date-icon") */}
+      <InlinePicture asset={asset} />
     </span>
   );
 }

@@ -52,7 +52,11 @@ export function InlineMarkup({ asset, markup, height, width, label, className, s
   const common = {
     "data-asset": asset,
     className: className ? `plm-inline-picture ${className}` : "plm-inline-picture",
-    style: { height, width, ...style },
+    // a size given by a class rather than here costs the drawing no style of its own
+    style:
+      height === undefined && width === undefined && style === undefined
+        ? undefined
+        : { height, width, ...style },
     ref: fillerOf(markup),
   };
   return label ? <span role="img" aria-label={label} {...common} /> : <span aria-hidden="true" {...common} />;

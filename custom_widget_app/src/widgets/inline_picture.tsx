@@ -5,8 +5,8 @@ import { InlineMarkup } from "./inline_markup";
 export interface InlinePictureProps {
   /** The asset path of one of the cards' drawings kept as markup ("assets/images/icons/hotproduct.png"). */
   asset: string;
-  /** The height in px; the width follows the drawing's proportions unless given. */
-  height: number;
+  /** The height in px; the width follows the drawing's proportions unless given. Neither: the class's size. */
+  height?: number;
   width?: number;
   /** The picture's text for screen readers; none makes it decorative. */
   label?: string;
@@ -18,5 +18,6 @@ export interface InlinePictureProps {
 export function InlinePicture({ asset, ...rest }: InlinePictureProps) {
   const markup = inlineDrawing(asset);
   if (markup === undefined) throw new Error(`no inline drawing ${asset}`);
-  return <InlineMarkup asset={asset} markup={markup} {...rest} />;
+  // called, not drawn as a component of its own: a page of cards draws many of them
+  return InlineMarkup({ asset, markup, ...rest });
 }

@@ -30,6 +30,10 @@ const yellow = argbToCss(CustomGlobalData.kYellow);
 // the material arrows and star, drawn as bare SVG (see `PlainIcon`)
 const ICON_PATHS = PLAIN_ICON_PATHS;
 
+// The card's small pieces that keep no state (prices, badges, expiry icon, star, arrows, icons)
+// are called as functions rather than drawn as components of their own: a page of cards draws
+// each ten times, and every component costs React a node of its own to build and walk.
+
 /** The element timing name of a card's text: the catalogue page's drawing is measured to its first paint. */
 export const CARD_PAINT_TIMING = "product-card";
 
@@ -100,13 +104,13 @@ function showImage(product: ProductModel, greyed: boolean, style?: CSSProperties
 function TopStar({ greyed }: { greyed: boolean }) {
   return (
     <>
-      <PlainIcon d={ICON_PATHS.star} size={35} color="#fff" className="plm-card-star" />
-      <PlainIcon
-        d={ICON_PATHS.star}
-        size={20}
-        color={greyed ? "rgba(0,0,0,0.12)" : yellow}
-        className="plm-card-star plm-card-star--front"
-      />
+      {PlainIcon({ d: ICON_PATHS.star, size: 35, color: "#fff", className: "plm-card-star" })}
+      {PlainIcon({
+        d: ICON_PATHS.star,
+        size: 20,
+        color: greyed ? "rgba(0,0,0,0.12)" : yellow,
+        className: "plm-card-star plm-card-star--front",
+      })}
     </>
   );
 }
@@ -127,18 +131,12 @@ function buildSuperposedElement(
       <span data-testid="stock-label" hidden={!stockKnown} className="plm-card-stock">
         {getStockLabel(variant.quantity)}
       </span>
-      <CustomPercentageImage
-        variant={variant}
-        deals={product.deals}
-        greyed={greyed}
-        className="plm-card-badge"
-      />
-      {product.top && <TopStar greyed={greyed} />}
+      {CustomPercentageImage({ variant, deals: product.deals, greyed, className: "plm-card-badge" })}
+      {product.top && TopStar({ greyed })}
       {product.deals && (
         <InlinePicture
+          // 30 px square ("plm-card-hot")
           asset="assets/images/icons/hotproduct.png"
-          width={30}
-          height={30}
           className="plm-card-hot"
           style={greyed ? { filter: "grayscale(1)" } : undefined}
         />
@@ -177,8 +175,14 @@ function ArrowButton({
  * The customer card's arrow: one that is not shown is not drawn, takes no taps and keeps its
  * place (an empty box of the arrow's size; most products have one batch and show neither).
  */
-function CardArrow(props: { children: ReactNode; onTap: () => void; visible: boolean; label: string }) {
-  return props.visible ? <ArrowButton {...props} /> : <span className="plm-card-arrow-space" />;
+function CardArrow({ icon, ...props }: { icon: string; onTap: () => void; visible: boolean; label: string }) {
+  return props.visible ? (
+    <ArrowButton {...props}>
+      {PlainIcon({ d: icon, size: 19, color: "#000", className: "plm-card-icon" })}
+    </ArrowButton>
+  ) : (
+    <span className="plm-card-arrow-space" />
+  );
 }
 
 /** The drawing operations shared by the product cards. */
@@ -253,13 +257,13 @@ export const CardProductBlock = memo(function CardProductBlock({
       </button>
       <div className="plm-card-prices">
         <span>
-          <CustomRowOldNewPrice
-            newPrice={price1(variant.newPrice)}
-            oldPrice={price1(variant.oldPrice)}
-            greyed={greyed}
-          />
+          {CustomRowOldNewPrice({
+            newPrice: price1(variant.newPrice),
+            oldPrice: price1(variant.oldPrice),
+            greyed,
+          })}
         </span>
-        <CustomProductDateIcon variant={variant} product={product} greyed={greyed} />
+        {CustomProductDateIcon({ variant, product, greyed })}
       </div>
       <b {...{ elementtiming: CARD_PAINT_TIMING }} className="plm-card-name">
         {product.name}
@@ -303,23 +307,19 @@ export function CustomCardStream({ product, variant, next, previous, index, coun
       <div className="plm-card-body">
         <CardProductBlock product={product} variant={variant} greyed={exhausted} />
         <div className="plm-card-arrows">
-          <CardArrow label="Lot précédent" onTap={previous} visible={index > 0}>
-            <PlainIcon d={ICON_PATHS.back} size={19} color="#000" className="plm-card-icon" />
-          </CardArrow>
+          {CardArrow({ label: "Lot précédent", onTap: previous, visible: index > 0, icon: ICON_PATHS.back })}
           {weight !== null && <b>{weight}</b>}
-          <CardArrow label="Lot suivant" onTap={next} visible={count !== index + 1}>
-            <PlainIcon d={ICON_PATHS.forward} size={19} color="#000" className="plm-card-icon" />
-          </CardArrow>
+          {CardArrow({
+            label: "Lot suivant",
+            onTap: next,
+            visible: count !== index + 1,
+            icon: ICON_PATHS.forward,
+          })}
         </div>
       </div>
       <div className="plm-card-buy">
-        <CustomPurchaseButton
-          product={product}
-          variant={variant}
-          height={40}
-          width="100%"
-          greyed={exhausted}
-        />
+        {/* 40 px high, the card's width ("plm-card-buy") */}
+        <CustomPurchaseButton product={product} variant={variant} greyed={exhausted} />
       </div>
       {product.bio && <CustomBioTagWidget top={10} left={10} size={40} />}
       {buildSuperposedElement(product, live ?? variant, exhausted, live !== undefined)}

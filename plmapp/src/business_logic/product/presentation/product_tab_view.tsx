@@ -152,15 +152,20 @@ function EmptyCategory({ voroz24 }: { voroz24: Voroz24Model }) {
 /** The leading cells of a grid that are always laid out: a first page and more than a screen. */
 export const CELLS_DRAWN_AT_ONCE = 10;
 
+/** The cells' width-to-height ratios, each with the class that gives it. */
+const CELL_RATIOS = { catalogue: "plm-grid-cell--catalogue", search: "plm-grid-cell--search" } as const;
+
 function ProductGrid({
   products,
-  ratio,
+  cells,
   footer,
 }: {
   products: ProductModel[];
-  ratio: number;
+  /** The cells' proportions: a category's pages (0.53) or a search's results (0.55). */
+  cells: keyof typeof CELL_RATIOS;
   footer?: ReactNode;
 }) {
+  const shape = CELL_RATIOS[cells];
   return (
     <div data-testid="product-grid" style={{ padding: "0 5px 40px" }}>
       <div style={{ display: "grid", gridTemplateColumns: "repeat(2, minmax(0, 1fr))" }}>
@@ -170,8 +175,11 @@ function ProductGrid({
           // same containment (classes "plm-grid-cell", "plm-grid-cell--later")
           <div
             key={p.id}
-            className={i < CELLS_DRAWN_AT_ONCE ? "plm-grid-cell" : "plm-grid-cell plm-grid-cell--later"}
-            style={{ aspectRatio: String(ratio) }}
+            className={
+              i < CELLS_DRAWN_AT_ONCE
+                ? `plm-grid-cell ${shape}`
+                : `plm-grid-cell ${shape} plm-grid-cell--later`
+            }
           >
             <ProductSingleCard product={p} />
           </div>
@@ -336,7 +344,7 @@ export function ProductPagination({ category, zone }: { category: string; zone: 
   return (
     <ProductGrid
       products={products}
-      ratio={0.53}
+      cells="catalogue"
       footer={
         !state.last && (
           <div ref={sentinel} data-testid="page-loader" style={{ display: "flex", justifyContent: "center" }}>
@@ -393,7 +401,7 @@ export function ProductSearchResult({
     );
   if (result === null) return null;
   if (result.length === 0) return <SadVeggies message={NO_RESULT_TEXT} />;
-  return <ProductGrid products={result} ratio={0.55} />;
+  return <ProductGrid products={result} cells="search" />;
 }
 
 /** One category page: the closing-soon banner, the search field and the products. */

@@ -243,8 +243,9 @@ export class CustomPurchaseButtonController extends ChangeNotifier {
 export interface CustomPurchaseButtonProps {
   product: ProductModel;
   variant: VariantsModel;
-  height: number;
-  width: number | string;
+  /** The size; none: the caller's class gives it (the product card's). */
+  height?: number;
+  width?: number | string;
   greyed: boolean;
 }
 
@@ -288,7 +289,10 @@ export const CustomPurchaseButton = memo(function CustomPurchaseButton({
   const add = () => !greyed && void made.current?.clickOnAdd();
   drawn.current = `${counter}:${notInCart}`;
   // the fixed looks are the classes "plm-purchase" and "plm-purchase-add"
-  const box = { height, width, ...(greyed ? { filter: "saturate(0)", opacity: 0.6 } : null) };
+  const box =
+    height === undefined && width === undefined && !greyed
+      ? undefined
+      : { height, width, ...(greyed ? { filter: "saturate(0)", opacity: 0.6 } : null) };
   if (notInCart)
     return (
       <button
