@@ -1,9 +1,9 @@
 import { Observable } from "rxjs";
-import { CALM_AFTER_INPUT_MS, subscribeWhenIdle, whenCalm, whenIdle } from "./when_idle";
+import { CALM_AFTER_INPUT_MS, subscribeWhenCalm, whenCalm, whenIdle } from "./when_idle";
 
 afterEach(() => vi.useRealTimers());
 
-test("a task runs once the page is idle, or never when cancelled first; a follow starts then, or never", () => {
+test("a task runs once the page is idle, or never when cancelled first; a calm follow starts then, or never", () => {
   vi.useFakeTimers();
   const ran: string[] = [];
   whenIdle(() => ran.push("kept"));
@@ -18,8 +18,8 @@ test("a task runs once the page is idle, or never when cancelled first; a follow
     s.next(1);
   });
   const values: number[] = [];
-  const followed = subscribeWhenIdle(source).subscribe((v) => values.push(v));
-  subscribeWhenIdle(source).subscribe().unsubscribe();
+  const followed = subscribeWhenCalm(source).subscribe((v) => values.push(v));
+  subscribeWhenCalm(source).subscribe().unsubscribe();
   expect(subscriptions).toBe(0);
   vi.advanceTimersByTime(250);
   expect(subscriptions).toBe(1);

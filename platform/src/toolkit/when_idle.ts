@@ -39,11 +39,6 @@ export function subscribeLater<T>(
   });
 }
 
-/** `source`, subscribed once the page is idle (`whenIdle`); unsubscribing before cancels it. */
-export function subscribeWhenIdle<T>(source: Observable<T>, timeoutMs = 2000): Observable<T> {
-  return subscribeLater(source, (task) => whenIdle(task, timeoutMs));
-}
-
 /** How long after the last tap or key press `whenCalm` keeps waiting: what the tap started goes first. */
 export const CALM_AFTER_INPUT_MS = 2000;
 
@@ -83,4 +78,9 @@ export function whenCalm(task: () => void, timeoutMs = 2000): () => void {
     cancelIdle();
     clearTimeout(timer);
   };
+}
+
+/** `source`, subscribed once the page is calm (`whenCalm`); unsubscribing before cancels it. */
+export function subscribeWhenCalm<T>(source: Observable<T>, timeoutMs = 2000): Observable<T> {
+  return subscribeLater(source, (task) => whenCalm(task, timeoutMs));
 }

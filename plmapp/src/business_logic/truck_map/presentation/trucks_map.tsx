@@ -10,7 +10,7 @@ import { LeafletMapView } from "@plumora/platform/services/maps/leaflet_map_view
 import {
   locator,
   reportToolkitError,
-  subscribeLater,
+  subscribeWhenCalm,
   useNavigator,
   useObservable,
   useRead,
@@ -366,9 +366,9 @@ function PointAddress({ id, address }: { id: string; address: string }) {
     () =>
       id === ""
         ? of<LiveEvent<Truck> | null>(null)
-        : subscribeLater(locator.get(PickupPointRepository).streamPickupPoint(id), (follow) =>
-            whenCalm(follow),
-          ).pipe(startWith<LiveEvent<Truck>>({ value: Truck.selectedTruck })),
+        : subscribeWhenCalm(locator.get(PickupPointRepository).streamPickupPoint(id)).pipe(
+            startWith<LiveEvent<Truck>>({ value: Truck.selectedTruck }),
+          ),
     [id],
   );
   const live = useObservable<LiveEvent<Truck> | null>(live$, null);
